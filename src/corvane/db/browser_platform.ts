@@ -1,0 +1,14 @@
+import { DatabaseRegistry } from './connection';
+import type { DatabasePlatform } from './platform';
+import { openWorkerEngine } from './worker_engine';
+
+/** The directory of the origin-private file system that holds the app's database files. */
+export const browserDatabasesPath = '/databases';
+
+export function createBrowserPlatform(): DatabasePlatform {
+  const registry = new DatabaseRegistry(openWorkerEngine);
+  return {
+    databasesPath: async () => browserDatabasesPath,
+    openDatabase: (path, options) => registry.openDatabase(path, options),
+  };
+}

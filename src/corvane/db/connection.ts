@@ -1,0 +1,187 @@
+import type {
+  ConflictAlgorithm,
+  Database,
+  OpenDatabaseOptions,
+  Row,
+  SqlExecutor,
+  SqlParam,
+  TransactionOptions,
+} from './database';
+import type { EngineOpener, SqlEngine } from './engine';
+import { SerialQueue } from './serial_queue';
+
+const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are spliced into SQL, so only plain identifiers pass. */
+function checkIdentifier(name: string): string {
+  if (!identifier.test(name)) throw new TypeError(`not a plain SQL identifier: ${name}`);
+  return name;
+}
+
+const conflictClause: Record<ConflictAlgorithm, string> = {
+  ignore: ' OR IGNORE',
+  replace: ' OR REPLACE',
+  abort: ' OR ABORT',
+};
+
+export function insertStatement(
+  table: string,
+  columns: readonly string[],
+  conflictAlgorithm?: ConflictAlgorithm,
+): string {
+  const names = columns.map(checkIdentifier).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  const conflict = conflictAlgorithm ? conflictClause[conflictAlgorithm] : '';
+  return `INSERT${conflict} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
+}
+
+/** Statements issued straight to the engine; callers decide the ordering. */
+class EngineExecutor implements SqlExecutor {
+  constructor(private readonly engine: SqlEngine) {}
+
+  async execute(sql: string, params: readonly SqlParam[] = []): Promise<void> {
+    await this.engine.run(sql, params);
+  }
+
+  async insert(
+    table: string,
+    values: Readonly<Record<string, SqlParam>>,
+    conflictAlgorithm?: ConflictAlgorithm,
+  ): Promise<number> {
+    const columns = Object.keys(values);
+    const result = await this.engine.run(
+      insertStatement(table, columns, conflictAlgorithm),
+      columns.map((column) => values[column] ?? null),
+    );
+    return result.changes === 0 ? 0 : result.lastInsertRowid;
+  }
+
+  async delete(table: string, where: string, whereArgs: readonly SqlParam[]): Promise<number> {
+    const result = await this.engine.run(`DELETE FROM ${checkIdentifier(table)} WHERE ${where}`, whereArgs);
+    return result.changes;
+  }
+
+  query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+    return this.engine.all(sql, params);
+  }
+
+  async update(sql: string, params: readonly SqlParam[]): Promise<number> {
+    return (await this.engine.run(sql, params)).changes;
+  }
+}
+
+/** One connection: every statement and transaction runs alone, in the order issued. */
+export class Connection implements Database {
+  private readonly queue = new SerialQueue();
+  private readonly direct: EngineExecutor;
+
+  constructor(
+    readonly path: string,
+    private readonly engine: SqlEngine,
+  ) {
+    this.direct = new EngineExecutor(engine);
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(() => this.engine.close());
+  }
+
+  execute(sql: string, params?: readonly SqlParam[]): Promise<void> {
+    return this.queue.run(() => this.direct.execute(sql, params));
+  }
+
+  insert(
+    table: string,
+    values: Readonly<Record<string, SqlParam>>,
+    conflictAlgorithm?: ConflictAlgorithm,
+  ): Promise<number> {
+    return this.queue.run(() => this.direct.insert(table, values, conflictAlgorithm));
+  }
+
+  delete(table: string, where: string, whereArgs: readonly SqlParam[]): Promise<number> {
+    return this.queue.run(() => this.direct.delete(table, where, whereArgs));
+  }
+
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
+    return this.queue.run(() => this.direct.query(sql, params));
+  }
+
+  update(sql: string, params: readonly SqlParam[]): Promise<number> {
+    return this.queue.run(() => this.direct.update(sql, params));
+  }
+
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.queue.run(async () => {
+      await this.direct.execute(options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+      try {
+        const result = await body(this.direct);
+        await this.direct.execute('COMMIT');
+        return result;
+      } catch (error) {
+        // A failed COMMIT may already have ended the transaction; the first error is the one to report.
+        await this.direct.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+}
+
+async function readUserVersion(db: Database): Promise<number> {
+  const [row] = await db.query('PRAGMA user_version');
+  const version = row?.user_version;
+  if (typeof version !== 'number') throw new TypeError('PRAGMA user_version gave no number');
+  return version;
+}
+
+async function openConnection(
+  openEngine: EngineOpener,
+  path: string,
+  { version, onCreate }: OpenDatabaseOptions,
+): Promise<Database> {
+  if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
+  const engine = await openEngine(path);
+  const db = new Connection(path, engine);
+  try {
+    if ((await readUserVersion(db)) === 0) {
+      await db.transaction(
+        async (tx) => {
+          await onCreate(tx, version);
+          await tx.execute(`PRAGMA user_version = ${version}`);
+        },
+        { exclusive: true },
+      );
+    }
+  } catch (error) {
+    await engine.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Hands out one connection per path for the whole run. Opens of a path that
+ * overlap wait for the first and receive the same connection, so creation
+ * runs once; an open that failed is forgotten, and the next one starts over.
+ */
+export class DatabaseRegistry {
+  private readonly open = new Map<string, Promise<Database>>();
+
+  constructor(private readonly openEngine: EngineOpener) {}
+
+  /** Drops a closed connection so that the next open of its path starts anew. */
+  forget(path: string): void {
+    this.open.delete(path);
+  }
+
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database> {
+    let pending = this.open.get(path);
+    if (!pending) {
+      pending = openConnection(this.openEngine, path, options);
+      this.open.set(path, pending);
+      pending.catch(() => {
+        if (this.open.get(path) === pending) this.open.delete(path);
+      });
+    }
+    return pending;
+  }
+}

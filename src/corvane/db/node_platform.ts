@@ -1,0 +1,11 @@
+import { DatabaseRegistry } from './connection';
+import { openNodeEngine } from './node_engine';
+import type { DatabasePlatform } from './platform';
+
+export function createNodePlatform(directory: string): DatabasePlatform {
+  const registry = new DatabaseRegistry(openNodeEngine);
+  return {
+    databasesPath: async () => directory,
+    openDatabase: (path, options) => registry.openDatabase(path, options),
+  };
+}

@@ -1,0 +1,119 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database as OoDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlParam } from './database';
+import type { RowsPayload, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
+import { splitPath } from './worker_protocol';
+
+// Owns the SQLite-WASM module and every open file. Requests are carried out
+// strictly one after another, in the order they arrive.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
+const pools = new Map<string, Promise<SAHPoolUtil>>();
+const databases = new Map<string, OoDatabase>();
+
+function pool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  let pending = pools.get(directory);
+  if (!pending) {
+    pending = sqlite3.installOpfsSAHPoolVfs({ name: `pool${directory.replace(/\W/g, '-')}`, directory });
+    pools.set(directory, pending);
+    pending.catch(() => pools.delete(directory));
+  }
+  return pending;
+}
+
+function database(path: string): OoDatabase {
+  const db = databases.get(path);
+  if (!db) throw new Error(`database not open: ${path}`);
+  return db;
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** The fast path: the whole result as one JSON text built inside SQLite. */
+function selectAsJson(db: OoDatabase, sql: string, params: readonly SqlParam[]): RowsPayload | null {
+  if (!/^\s*select\b/i.test(sql)) return null;
+  const statement = db.prepare(sql);
+  let columns: string[];
+  try {
+    columns = statement.getColumnNames();
+  } finally {
+    statement.finalize();
+  }
+  if (columns.length === 0 || new Set(columns).size !== columns.length) return null;
+  const wrapped = `SELECT json_group_array(json_array(${columns.map(quoteIdentifier).join(', ')})) FROM (${sql})`;
+  try {
+    const json = db.selectValue(wrapped, params.length ? [...params] : undefined);
+    return typeof json === 'string' ? { columns, json } : null;
+  } catch {
+    // Blobs and values JSON cannot carry: the row path below handles them.
+    return null;
+  }
+}
+
+function selectRows(db: OoDatabase, sql: string, params: readonly SqlParam[]): RowsPayload {
+  const rows = db.exec({
+    sql,
+    bind: params.length ? [...params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Row[];
+  return { rows };
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  const sqlite3 = await sqlite3Ready;
+  switch (request.kind) {
+    case 'open': {
+      if (databases.has(request.path)) return null;
+      const { directory, file } = splitPath(request.path);
+      const util = await pool(sqlite3, directory);
+      databases.set(request.path, new util.OpfsSAHPoolDb(file));
+      return null;
+    }
+    case 'run': {
+      const db = database(request.path);
+      db.exec({ sql: request.sql, bind: request.params.length ? [...request.params] : undefined });
+      return { changes: db.changes(), lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+    }
+    case 'all': {
+      const db = database(request.path);
+      return selectAsJson(db, request.sql, request.params) ?? selectRows(db, request.sql, request.params);
+    }
+    case 'close': {
+      databases.get(request.path)?.close();
+      databases.delete(request.path);
+      return null;
+    }
+  }
+}
+
+function errorCode(error: unknown, sqlite3: Sqlite3Static | undefined): string {
+  const rc = (error as { resultCode?: unknown }).resultCode;
+  if (typeof rc === 'number' && sqlite3) {
+    const name = sqlite3.capi.sqlite3_js_rc_str(rc & 0xff);
+    if (name) return name;
+  }
+  return 'SQLITE_ERROR';
+}
+
+let loaded: Sqlite3Static | undefined;
+void sqlite3Ready.then((s) => (loaded = s));
+
+let tail: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  tail = tail.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      reply = { id: request.id, ok: false, message, code: errorCode(error, loaded) };
+    }
+    scope.postMessage(reply);
+  });
+};

@@ -1,0 +1,72 @@
+import type { Row, SqlParam } from './database';
+import { SqliteError } from './database';
+import type { RunResult, SqlEngine } from './engine';
+import type { WorkerReply, WorkerRequest, WorkerResult, RowsPayload } from './worker_protocol';
+import { rowsFromPayload } from './worker_protocol';
+
+type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The page's side of the SQLite worker: one worker for every file of the run. */
+class WorkerChannel {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor() {
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    this.worker.onerror = (event) => this.failAll(new SqliteError(event.message || 'the SQLite worker failed'));
+  }
+
+  send(request: Request): Promise<WorkerResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(new SqliteError(reply.message, reply.code));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+let channel: WorkerChannel | undefined;
+const sharedChannel = (): WorkerChannel => (channel ??= new WorkerChannel());
+
+class WorkerEngine implements SqlEngine {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly path: string,
+  ) {}
+
+  async run(sql: string, params: readonly SqlParam[]): Promise<RunResult> {
+    return (await this.channel.send({ kind: 'run', path: this.path, sql, params })) as RunResult;
+  }
+
+  async all(sql: string, params: readonly SqlParam[]): Promise<Row[]> {
+    const payload = (await this.channel.send({ kind: 'all', path: this.path, sql, params })) as RowsPayload;
+    return rowsFromPayload(payload);
+  }
+
+  async close(): Promise<void> {
+    await this.channel.send({ kind: 'close', path: this.path });
+  }
+}
+
+/** Opens `path` ("/directory/file") in the origin-private file system through the worker. */
+export async function openWorkerEngine(path: string): Promise<SqlEngine> {
+  const worker = sharedChannel();
+  await worker.send({ kind: 'open', path });
+  return new WorkerEngine(worker, path);
+}

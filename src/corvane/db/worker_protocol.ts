@@ -1,0 +1,41 @@
+import type { Row, SqlParam } from './database';
+import type { RunResult } from './engine';
+
+/** Messages between the page and the SQLite worker; each request gets exactly one reply. */
+export type WorkerRequest =
+  | { id: number; kind: 'open'; path: string }
+  | { id: number; kind: 'run'; path: string; sql: string; params: readonly SqlParam[] }
+  | { id: number; kind: 'all'; path: string; sql: string; params: readonly SqlParam[] }
+  | { id: number; kind: 'close'; path: string };
+
+/**
+ * Rows cross as one JSON text of arrays when the query allows it (far cheaper
+ * than structured-cloning an object per row), otherwise as row objects.
+ */
+export type RowsPayload = { columns: string[]; json: string } | { rows: Row[] };
+
+export type WorkerResult = null | RunResult | RowsPayload;
+
+export type WorkerReply =
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; message: string; code: string };
+
+export function rowsFromPayload(payload: RowsPayload): Row[] {
+  if ('rows' in payload) return payload.rows;
+  const { columns } = payload;
+  const arrays = JSON.parse(payload.json) as Row[keyof Row][][];
+  const rows = new Array<Row>(arrays.length);
+  for (let i = 0; i < arrays.length; i++) {
+    const values = arrays[i];
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    rows[i] = row;
+  }
+  return rows;
+}
+
+export function splitPath(path: string): { directory: string; file: string } {
+  const cut = path.lastIndexOf('/');
+  if (cut <= 0 || cut === path.length - 1) throw new TypeError(`not a database path: ${path}`);
+  return { directory: path.slice(0, cut), file: path.slice(cut) };
+}

@@ -1,0 +1,70 @@
+import type { Database, Row } from '../db/database';
+import { integerOrNull, textOrNull } from './row_kinds';
+
+export const tableUser = 'user';
+export const columnId = '_id';
+export const columnName = 'name';
+export const columnPassword = 'password';
+export const columnAccount = 'account';
+export const columnTips = 'password_tips';
+export const columnTimestamp = 'timestamp';
+
+export const createTableUser =
+  '         create table if not exists ' +
+  tableUser +
+  '  ( \n         ' +
+  columnId +
+  ' integer primary key autoincrement, \n         ' +
+  columnName +
+  ' text not null,\n         ' +
+  columnPassword +
+  ' text not null,\n         ' +
+  columnAccount +
+  ' text,\n         ' +
+  columnTips +
+  ' text,\n         ' +
+  columnTimestamp +
+  ' integer)\n         ';
+
+/** The single user as the screens see it: display name and lookup password. */
+export class User {
+  constructor(
+    readonly name: string | null,
+    readonly password: string | null,
+  ) {}
+
+  /** Checks the kind of all six columns, also of those it does not keep. */
+  static fromMap(row: Row): User {
+    integerOrNull(row, columnId);
+    integerOrNull(row, columnTimestamp);
+    textOrNull(row, columnAccount);
+    textOrNull(row, columnTips);
+    return new User(textOrNull(row, columnName), textOrNull(row, columnPassword));
+  }
+}
+
+/** The user id is spliced into the SQL text, so only a safe integer may reach it. */
+export function userIdSql(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`user id must be a safe integer, got ${String(id)}`);
+  return String(id);
+}
+
+/** The user store; it keeps no state. */
+export class UserProvider {
+  async getUserById(db: Database, id: number): Promise<User | null> {
+    const sql = 'SELECT * FROM ' + tableUser + ' WHERE ' + columnId + ' = ' + userIdSql(id) + ' ';
+    const rows = await db.query(sql);
+    return rows.length === 0 ? null : User.fromMap(rows[0]);
+  }
+
+  async updateName(db: Database, name: string, id: number): Promise<void> {
+    await db.update('UPDATE  ' + tableUser + ' SET ' + columnName + ' = ? WHERE ' + columnId + ' = ?', [name, id]);
+  }
+
+  async updatePasswordAndTips(db: Database, password: string, tips: string, id: number): Promise<void> {
+    await db.update(
+      'UPDATE  ' + tableUser + ' SET ' + columnPassword + ' = ?, ' + columnTips + ' = ? WHERE ' + columnId + ' = ?',
+      [password, tips, id],
+    );
+  }
+}

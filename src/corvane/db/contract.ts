@@ -164,7 +164,7 @@ export const contractCases: ContractCase[] = [
         ],
         'values read back',
       );
-      same(await db.query('select null as nothing, 1 as one'), [{ nothing: null, one: 1 }], 'null and integer');
+      same(await db.query('select null as absent, 1 as one'), [{ absent: null, one: 1 }], 'null and integer');
       await db.close();
     },
   },

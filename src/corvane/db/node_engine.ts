@@ -16,6 +16,11 @@ function toRow(raw: Record<string, unknown>): Row {
   return row;
 }
 
+/** better-sqlite3 binds every JS number as a REAL; whole numbers go in as integers, as in SQLite-WASM. */
+function bindable(params: readonly SqlParam[]): (string | number | bigint | null)[] {
+  return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+}
+
 function translate(error: unknown): Error {
   if (error instanceof BetterSqlite3.SqliteError) {
     return new SqliteError(error.message, error.code.replace(/^(SQLITE_[A-Z]+).*$/, '$1'));
@@ -35,10 +40,10 @@ export class NodeEngine implements SqlEngine {
     try {
       const statement = this.db.prepare(sql);
       if (statement.reader) {
-        statement.all(...params);
+        statement.all(...bindable(params));
         return { changes: 0, lastInsertRowid: 0 };
       }
-      const result = statement.run(...params);
+      const result = statement.run(...bindable(params));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     } catch (error) {
       throw translate(error);
@@ -49,10 +54,10 @@ export class NodeEngine implements SqlEngine {
     try {
       const statement = this.db.prepare(sql);
       if (!statement.reader) {
-        statement.run(...params);
+        statement.run(...bindable(params));
         return [];
       }
-      return (statement.all(...params) as Record<string, unknown>[]).map(toRow);
+      return (statement.all(...bindable(params)) as Record<string, unknown>[]).map(toRow);
     } catch (error) {
       throw translate(error);
     }

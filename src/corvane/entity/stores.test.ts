@@ -1,0 +1,222 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '../db/db_helper';
+import type { Row } from '../db/database';
+import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
+import { Corvane, CorvaneProvider } from './corvane';
+import { PasswordCategory, PasswordCategoryProvider } from './password_category';
+import { RowKindError } from './row_kinds';
+import { User, UserProvider } from './user';
+
+let device: TestDevice;
+beforeEach(() => {
+  device = installFreshNodePlatform();
+});
+
+const open = () => new DbHelper().getDataBase();
+
+/** Reads the file through a second, independent connection, as another program would. */
+function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(device.file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const dump = () =>
+  inspect((db) => ({
+    users: db.prepare('select * from user').all(),
+    categories: db.prepare('select * from password_category').all(),
+    records: db.prepare('select * from corvane').all(),
+  }));
+
+const record = (name: string, timeStamp: number, extra: Partial<Corvane> = {}) =>
+  new Corvane({ name, timeStamp, type: 'text', password: 'p', account: 'a', ...extra });
+
+describe('database file', () => {
+  it('first open creates the schema and exactly the two first rows', async () => {
+    const before = Date.now();
+    await open();
+    const after = Date.now();
+    inspect((db) => {
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      const tables = db.prepare("select name from sqlite_master where type = 'table' order by name").pluck().all();
+      expect(tables).toEqual(['corvane', 'password_category', 'sqlite_sequence', 'user']);
+      const columns = db.prepare("select name, type, \"notnull\", pk from pragma_table_info('corvane')").raw().all();
+      expect(columns).toEqual([
+        ['_id', 'INTEGER', 0, 1],
+        ['name', 'TEXT', 1, 0],
+        ['icon', 'TEXT', 0, 0],
+        ['password', 'TEXT', 0, 0],
+        ['account', 'TEXT', 0, 0],
+        ['website', 'TEXT', 0, 0],
+        ['memo', 'TEXT', 0, 0],
+        ['type', '', 1, 0],
+        ['user', 'TEXT', 0, 0],
+        ['category', 'TEXT', 0, 0],
+        ['timestamp', 'INTEGER', 0, 0],
+      ]);
+      const userColumns = db.prepare("select name, type, \"notnull\", pk from pragma_table_info('user')").raw().all();
+      expect(userColumns).toEqual([
+        ['_id', 'INTEGER', 0, 1],
+        ['name', 'TEXT', 1, 0],
+        ['password', 'TEXT', 1, 0],
+        ['account', 'TEXT', 0, 0],
+        ['password_tips', 'TEXT', 0, 0],
+        ['timestamp', 'INTEGER', 0, 0],
+      ]);
+      const categoryColumns = db.prepare("select name, type, pk from pragma_table_info('password_category')").raw().all();
+      expect(categoryColumns).toEqual([
+        ['name', 'TEXT', 1],
+        ['timestamp', 'INTEGER', 0],
+      ]);
+    });
+    const { users, categories, records } = dump() as { users: Row[]; categories: Row[]; records: Row[] };
+    expect(categories).toHaveLength(1);
+    expect(categories[0].name).toBe('默认');
+    expect(categories[0].timestamp).toBeGreaterThanOrEqual(before);
+    expect(categories[0].timestamp).toBeLessThanOrEqual(after);
+    expect(users).toEqual([
+      { _id: 0, name: '系统用户', password: '', account: 'system', password_tips: '', timestamp: users[0].timestamp },
+    ]);
+    expect(users[0].timestamp).toBeGreaterThanOrEqual(before);
+    expect(records).toEqual([]);
+  });
+
+  it('overlapping opens share one connection; a new run finds everything unchanged', async () => {
+    const [a, b] = await Promise.all([open(), open()]);
+    expect(a).toBe(b);
+    await new CorvaneProvider().insert(a, record('kept', 1));
+    const before = dump();
+    device.restart();
+    const again = await open();
+    expect(again).not.toBe(a);
+    expect(dump()).toEqual(before);
+    expect((await new CorvaneProvider().getCorvanes(again)).map((c) => c.name)).toEqual(['kept']);
+  });
+});
+
+describe('record store', () => {
+  it('lists newest first by time stamp, reading back every text and no time stamp', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    expect(await store.getCorvanes(db)).toEqual([]);
+    await store.insert(db, record('one', 1000, { id: 99 }));
+    await store.insert(db, record('three', 3000));
+    await store.insert(db, record('two', 2000));
+    const full = new Corvane({
+      name: ' 全 ',
+      icon: 'images/icons/ic_qq.png',
+      password: 'pw',
+      account: 'acc',
+      website: '',
+      memo: 'm',
+      type: 'text',
+      category: '默认',
+      user: 'system_user',
+      timeStamp: 500,
+    });
+    await store.insert(db, full);
+    const listed = await store.getCorvanes(db);
+    expect(listed.map((c) => [c.id, c.name])).toEqual([
+      [2, 'three'],
+      [3, 'two'],
+      [1, 'one'],
+      [4, ' 全 '],
+    ]);
+    expect(listed[3]).toEqual(new Corvane({ ...full, id: 4, timeStamp: null }));
+    expect(inspect((db) => db.prepare('select timestamp from corvane where _id = 4').pluck().get())).toBe(500);
+  });
+
+  it('deletes exactly the row with the id and counts what it deleted', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    await store.insert(db, record('same', 1));
+    await store.insert(db, record('same', 2));
+    expect(await store.delete(db, 1)).toBe(1);
+    expect(await store.delete(db, 1)).toBe(0);
+    expect((await store.getCorvanes(db)).map((c) => c.id)).toEqual([2]);
+  });
+
+  it('skips a record without a name or type under the ignore rule, without an error', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    await store.insert(db, new Corvane({ type: 'text' }));
+    await store.insert(db, new Corvane({ name: 'x' }));
+    expect(await store.getCorvanes(db)).toEqual([]);
+  });
+});
+
+describe('category store', () => {
+  it('keeps insertion order, ignores a second insert of a name, puts a re-inserted name last', async () => {
+    const db = await open();
+    const store = new PasswordCategoryProvider();
+    await store.insert(db, new PasswordCategory('A', 10));
+    await store.insert(db, new PasswordCategory('B', 20));
+    await store.insert(db, new PasswordCategory('A', 30));
+    await store.insert(db, new PasswordCategory('a', 40));
+    const names = async () => (await store.getPasswordCategories(db)).map((c) => [c.name, c.timestamp]);
+    expect((await names()).slice(1)).toEqual([
+      ['A', 10],
+      ['B', 20],
+      ['a', 40],
+    ]);
+    expect(await store.delete(db, 'A')).toBe(1);
+    expect(await store.delete(db, 'A')).toBe(0);
+    await store.insert(db, new PasswordCategory('A', 10));
+    expect((await names()).map(([name]) => name)).toEqual(['默认', 'B', 'a', 'A']);
+    expect(await store.delete(db, '默认')).toBe(1);
+  });
+});
+
+describe('user store', () => {
+  it('reads the first user and writes name, password and hint exactly as given', async () => {
+    const db = await open();
+    const store = new UserProvider();
+    expect(await store.getUserById(db, 0)).toEqual(new User('系统用户', ''));
+    expect(await store.getUserById(db, 7)).toBeNull();
+    await store.updatePasswordAndTips(db, '  Pw ', ' hint ', 0);
+    await store.updateName(db, ' 名字 ', 0);
+    expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw '));
+    expect(inspect((db) => db.prepare('select password_tips from user').pluck().get())).toBe(' hint ');
+    await store.updateName(db, 'nobody', 5);
+    expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw '));
+  });
+
+  it.each([[0.5], [Number.NaN], [2 ** 60], ['0 OR 1=1' as unknown as number]])(
+    'refuses the id %s before any SQL is built',
+    async (id) => {
+      const db = await open();
+      await expect(new UserProvider().getUserById(db, id)).rejects.toThrow(TypeError);
+    },
+  );
+
+  it('fails an update with an absent value', async () => {
+    const db = await open();
+    await expect(new UserProvider().updateName(db, null as unknown as string, 0)).rejects.toThrow(/NOT NULL/);
+  });
+});
+
+describe('row conversions check the kind of each value', () => {
+  const blob = new Uint8Array([1]);
+  it.each<[string, () => unknown]>([
+    ['record name as integer', () => Corvane.fromMap({ _id: 1, name: 5 })],
+    ['record id as text', () => Corvane.fromMap({ _id: '1', name: 'x' })],
+    ['record memo as blob', () => Corvane.fromMap({ _id: 1, name: 'x', memo: blob })],
+    ['category name as integer', () => PasswordCategory.fromMap({ name: 1, timestamp: 1 })],
+    ['category time stamp as text', () => PasswordCategory.fromMap({ name: 'x', timestamp: '1' })],
+    ['category time stamp as real', () => PasswordCategory.fromMap({ name: 'x', timestamp: 1.5 })],
+    ['user account as integer', () => User.fromMap({ _id: 0, name: 'n', password: '', account: 3 })],
+    ['user time stamp as text', () => User.fromMap({ _id: 0, name: 'n', password: '', timestamp: 'now' })],
+  ])('%s fails', (_, convert) => {
+    expect(convert).toThrow(RowKindError);
+  });
+
+  it('a wrong kind in the file fails the list read', async () => {
+    const db = await open();
+    await db.execute("insert into corvane (name, type, memo) values ('x', 'text', x'00')");
+    await expect(new CorvaneProvider().getCorvanes(db)).rejects.toThrow(RowKindError);
+  });
+});

@@ -1,0 +1,18 @@
+/** The packaged record icons, always offered in this order. */
+export const iconPaths = [
+  'images/icons/ic_360.png',
+  'images/icons/ic_baidu.png',
+  'images/icons/ic_computer.png',
+  'images/icons/ic_door.png',
+  'images/icons/ic_iqyi.png',
+  'images/icons/ic_password_0.png',
+  'images/icons/ic_password_1.png',
+  'images/icons/ic_password_2.png',
+  'images/icons/ic_phone.png',
+  'images/icons/ic_qq.png',
+  'images/icons/ic_route.png',
+  'images/icons/ic_wechat.png',
+  'images/icons/ic_youku.png',
+] as const;
+
+export const defaultIconPath = 'images/icons/ic_password_0.png';

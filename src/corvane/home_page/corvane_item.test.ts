@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Corvane } from '../entity/corvane';
+import type { PromptResult } from './corvane_item';
+import { CorvaneItem, encodePassword, hidePassword, passGuard, reveal, showPassword } from './corvane_item';
+
+type State = 'hidden-asking' | 'hidden-trusted' | 'shown-asking' | 'shown-trusted';
+
+function entry(state: State, password = 'secret'): CorvaneItem {
+  const item = new CorvaneItem(new Corvane({ name: 'n', password }));
+  item.saved = state.endsWith('trusted');
+  if (state.startsWith('shown')) showPassword(item, password);
+  return item;
+}
+
+function stateOf(item: CorvaneItem): State {
+  const shown = !item.useGreyEye;
+  expect(item.passwordToShow === encodePassword).toBe(!shown);
+  return `${shown ? 'shown' : 'hidden'}-${item.saved ? 'trusted' : 'asking'}` as State;
+}
+
+const ticked: PromptResult = { saved: true, checked: true };
+const unticked: PromptResult = { saved: false, checked: true };
+
+describe('password guard transitions', () => {
+  it.each<[State, PromptResult | undefined, State, boolean]>([
+    ['hidden-asking', ticked, 'shown-trusted', true],
+    ['hidden-asking', unticked, 'shown-asking', true],
+    ['hidden-asking', undefined, 'hidden-asking', true],
+    ['hidden-trusted', undefined, 'shown-trusted', false],
+  ])('grey eye from %s with prompt %j goes to %s', async (from, answer, to, asks) => {
+    const item = entry(from);
+    const ask = vi.fn(async () => answer);
+    await reveal(item, ask, () => showPassword(item, 'secret'));
+    expect(stateOf(item)).toBe(to);
+    expect(ask).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it.each<State>(['shown-asking', 'shown-trusted'])('green eye from %s hides without asking', (from) => {
+    const item = entry(from);
+    hidePassword(item, 'secret');
+    expect(stateOf(item)).toBe(from.replace('shown', 'hidden'));
+  });
+
+  it.each<[State, PromptResult | undefined, State, boolean]>([
+    ['hidden-asking', ticked, 'hidden-trusted', true],
+    ['shown-asking', ticked, 'shown-trusted', true],
+    ['shown-asking', unticked, 'shown-asking', true],
+    ['hidden-asking', undefined, 'hidden-asking', false],
+    ['shown-trusted', undefined, 'shown-trusted', true],
+  ])('copy from %s with prompt %j leaves %s, copying: %s', async (from, answer, to, copies) => {
+    const item = entry(from);
+    const passed = await passGuard(item, async () => answer);
+    expect(passed).toBe(copies);
+    expect(stateOf(item)).toBe(to);
+  });
+
+  it('a password that is the mask itself looks the same hidden and shown while the eye changes', () => {
+    const item = entry('hidden-asking', encodePassword);
+    showPassword(item, encodePassword);
+    expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, false]);
+    hidePassword(item, encodePassword);
+    expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, true]);
+  });
+});

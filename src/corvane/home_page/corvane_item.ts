@@ -1,0 +1,54 @@
+import type { Corvane } from '../entity/corvane';
+
+/** The mask a hidden password shows as. */
+export const encodePassword = '*****';
+
+/** The home list's entry for one record: the record and its card's display state, in memory only. */
+export class CorvaneItem {
+  saved = false;
+  passwordToShow = encodePassword;
+  useGreyEye = true;
+
+  constructor(readonly corvane: Corvane) {}
+}
+
+/** What "确认" of the lookup prompt hands back; dismissing gives none. */
+export interface PromptResult {
+  saved: boolean;
+  checked: boolean;
+}
+
+export const notConfirmed: PromptResult = { saved: false, checked: false };
+
+/** The card's toggle: the mask becomes the password, anything else the mask. */
+export function togglePassword(item: CorvaneItem, password: string): void {
+  item.passwordToShow = item.passwordToShow === encodePassword ? password : encodePassword;
+}
+
+/** The eye's reveal once the guard let it through: green eye, then the card shows the password. */
+export function showPassword(item: CorvaneItem, password: string): void {
+  item.useGreyEye = false;
+  togglePassword(item, password);
+}
+
+/** The green eye: the card shows the mask again, then the eye turns grey. Never asks. */
+export function hidePassword(item: CorvaneItem, password: string): void {
+  togglePassword(item, password);
+  item.useGreyEye = true;
+}
+
+/** Steps 1–4 of a reveal or a copy: whether to go on, after the prompt when one was needed. */
+export async function passGuard(item: CorvaneItem, ask: () => Promise<PromptResult | undefined>): Promise<boolean> {
+  if (item.saved) return true;
+  const result = (await ask()) ?? notConfirmed;
+  item.saved = result.saved;
+  return result.checked === true;
+}
+
+export async function reveal(
+  item: CorvaneItem,
+  ask: () => Promise<PromptResult | undefined>,
+  show: () => void,
+): Promise<void> {
+  if (await passGuard(item, ask)) show();
+}

@@ -1,0 +1,164 @@
+import {
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, informationCircleOutline, pricetagsOutline, settingsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { User } from '../entity/user';
+import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
+import { SetLookupPassword } from '../set_user_lookup_password/set_lookup_password';
+import { assetUrl } from '../ui/assets';
+import { useModalResult } from '../ui/dialogs';
+import { useMessageBar } from '../ui/toast';
+import { isBlank } from '../ui/white_space';
+import type { PromptResult } from './corvane_item';
+import { CorvaneItem } from './corvane_item';
+import { loadCorvanes, loadUser } from './home_storage';
+import { InputLookupPassword } from './input_lookup_password';
+import { MemoCard } from './memo_card';
+import { _routerAboutUs, _routerAddNew, _routerModify, _routerPasswordCategory } from './routes';
+
+const menuId = 'corvane-menu';
+const contentId = 'corvane-home';
+
+/** The home screen: the records as cards, newest first, the add button and the side menu. */
+export function MemoList({ _userName: initialUserName }: { _userName: string }) {
+  const navigator = useNavigator();
+  const screensOpen = useScreenDepth() > 0;
+  const [memoItems, setMemoItems] = useState<CorvaneItem[]>([]);
+  const [currentUser, setCurrentUser] = useState<User | null>(null);
+  const [userName, setUserName] = useState(initialUserName);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const setup = useModalResult<{ result: true }>();
+  const prompt = useModalResult<PromptResult>();
+  const showMessage = useMessageBar();
+  const openSetup = setup.open;
+
+  const _loadCurrentUser = useCallback(async () => {
+    for (;;) {
+      const user = await loadUser();
+      if (!user) return;
+      if (!isBlank(user.password)) {
+        setCurrentUser(user);
+        setUserName(user.name ?? '');
+        return;
+      }
+      const closedWith = await openSetup();
+      if (closedWith === undefined) return;
+    }
+  }, [openSetup]);
+
+  const _loadMemos = useCallback(async () => {
+    const records = await loadCorvanes();
+    setMemoItems(records.map((record) => new CorvaneItem(record)));
+  }, []);
+
+  // Both loads start side by side when the screen is first shown; failures leave the screen as it was.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _loadCurrentUser().catch(() => undefined);
+    _loadMemos().catch(() => undefined);
+  }, [_loadCurrentUser, _loadMemos]);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScrollParent);
+  }, []);
+
+  const onDel = useCallback((item: CorvaneItem) => {
+    setMemoItems((items) => items.filter((entry) => entry !== item));
+  }, []);
+
+  const addNew = async () => {
+    await navigator.pushNamed(_routerAddNew);
+    _loadMemos().catch(() => undefined);
+  };
+
+  const modifyUser = async () => {
+    const value = await navigator.pushNamed(_routerModify);
+    if (value !== null && typeof value === 'object' && 'name' in value && typeof value.name === 'string') {
+      setUserName(value.name);
+    }
+    await menu.current?.close();
+  };
+
+  const openFromMenu = async (route: string) => {
+    await menu.current?.close();
+    void navigator.pushNamed(route);
+  };
+
+  const cards = currentUser ? memoItems : [];
+
+  return (
+    <>
+      <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="start" swipeGesture={!screensOpen}>
+        <IonContent>
+          <button type="button" className="menu-header" onClick={() => void modifyUser()}>
+            <img className="menu-header-picture" src={assetUrl('images/personal_bg.jpg')} alt="" />
+            <span className="menu-header-name">{userName}</span>
+            <span className="menu-header-second" />
+          </button>
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => void openFromMenu(_routerPasswordCategory)}>
+              <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
+              <IonLabel>分类</IonLabel>
+            </IonItem>
+            <IonItem button detail={false}>
+              <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+              <IonLabel>设置</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void openFromMenu(_routerAboutUs)}>
+              <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+              <IonLabel>关于</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <IonPage id={contentId}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} aria-label="菜单" />
+            </IonButtons>
+            <IonTitle>Corvane</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent ref={content}>
+          {scrollParent && (
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={cards}
+              computeItemKey={(_, item) => item.corvane.id ?? -1}
+              itemContent={(_, item) => (
+                <MemoCard corvane={item} onDel={onDel} askLookupPassword={prompt.open} showMessage={showMessage} />
+              )}
+            />
+          )}
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="添加" onClick={() => void addNew()}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        </IonContent>
+        <SetLookupPassword isOpen={setup.isOpen} close={setup.close} didDismiss={setup.didDismiss} />
+        <InputLookupPassword isOpen={prompt.isOpen} close={prompt.close} didDismiss={prompt.didDismiss} />
+      </IonPage>
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { eye } from 'ionicons/icons';
+import type { CorvaneItem, PromptResult } from './corvane_item';
+import { hidePassword, reveal, showPassword } from './corvane_item';
+
+export interface TogglePasswordButtonProps {
+  _corvaneItem: CorvaneItem;
+  password: string;
+  onToggle: () => void;
+  askLookupPassword: () => Promise<PromptResult | undefined>;
+}
+
+/** The eye at the right of a card: grey while hidden, green while shown. */
+export function TogglePasswordButton({ _corvaneItem: item, password, onToggle, askLookupPassword }: TogglePasswordButtonProps) {
+  const grey = item.useGreyEye;
+  const press = () => {
+    if (grey) {
+      void reveal(item, askLookupPassword, () => {
+        showPassword(item, password);
+        onToggle();
+      });
+    } else {
+      hidePassword(item, password);
+      onToggle();
+    }
+  };
+  return (
+    <IonButton
+      fill="clear"
+      className="corvane-eye"
+      aria-label={grey ? '显示密码' : '隐藏密码'}
+      onClick={press}
+      style={{ '--color': grey ? '#9E9E9E' : '#4CAF50' }}
+    >
+      <IonIcon slot="icon-only" icon={eye} aria-hidden="true" />
+    </IonButton>
+  );
+}

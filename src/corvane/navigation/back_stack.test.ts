@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BackStack, type HistoryPort } from './back_stack';
+
+/** A history that behaves like the browser's: back pops asynchronously and fires the listener. */
+function fakeHistory() {
+  const entries = ['/'];
+  let listener = () => {};
+  const pending: (() => void)[] = [];
+  const port: HistoryPort = {
+    push: (url) => void entries.push(url),
+    back: () =>
+      void pending.push(() => {
+        entries.pop();
+        listener();
+      }),
+    onPop: (l) => {
+      listener = l;
+      return () => {};
+    },
+  };
+  const userBack = () => {
+    entries.pop();
+    listener();
+  };
+  const settle = () => {
+    while (pending.length) pending.shift()!();
+  };
+  return { port, entries, userBack, settle };
+}
+
+describe('back stack', () => {
+  it('back asks the top layer to close and keeps its entry until it goes', () => {
+    const history = fakeHistory();
+    const stack = new BackStack(history.port);
+    const screen = { url: '/addNew', requestClose: vi.fn() };
+    const dialog = { url: '/addNew', requestClose: vi.fn() };
+    stack.open(screen);
+    const releaseDialog = stack.open(dialog);
+    history.userBack();
+    expect(dialog.requestClose).toHaveBeenCalledOnce();
+    expect(screen.requestClose).not.toHaveBeenCalled();
+    expect(history.entries).toEqual(['/', '/addNew', '/addNew']);
+    releaseDialog();
+    history.settle();
+    expect(history.entries).toEqual(['/', '/addNew']);
+    expect(stack.depth).toBe(1);
+    expect(screen.requestClose).not.toHaveBeenCalled();
+  });
+
+  it('a layer closed by its own control pops its entry silently, once however often released', () => {
+    const history = fakeHistory();
+    const stack = new BackStack(history.port);
+    const screen = { url: '/aboutus', requestClose: vi.fn() };
+    const release = stack.open(screen);
+    release();
+    release();
+    history.settle();
+    expect(history.entries).toEqual(['/']);
+    expect(screen.requestClose).not.toHaveBeenCalled();
+  });
+
+  it('back at the home screen is left to the browser', () => {
+    const history = fakeHistory();
+    new BackStack(history.port);
+    expect(() => history.userBack()).not.toThrow();
+  });
+});

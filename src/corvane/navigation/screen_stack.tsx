@@ -1,0 +1,137 @@
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { BackStack } from './back_stack';
+
+/** What a screen can do about its own closing. */
+export interface ScreenHandle {
+  /** Closes the screen with a value for its opener; only the first call counts. */
+  close(value?: unknown): void;
+  /** Closes the way back and the back arrow do: after the guard, with no value. */
+  requestClose(): void;
+  /** The discard guard consulted by `requestClose`; null for none. */
+  setGuard(guard: (() => Promise<boolean>) | null): void;
+}
+
+export interface Navigator {
+  /** Opens the screen of a route name over the others; completes with the value it closes with. */
+  pushNamed(route: string): Promise<unknown>;
+}
+
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+const BackStackContext = createContext<BackStack | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContext = createContext<ScreenHandle | null>(null);
+const ScreenDepthContext = createContext(0);
+
+function required<T>(value: T | null, what: string): T {
+  if (value === null) throw new Error(`${what} used outside its provider`);
+  return value;
+}
+
+export const useBackStack = () => required(useContext(BackStackContext), 'useBackStack');
+export const useNavigator = () => required(useContext(NavigatorContext), 'useNavigator');
+export const useScreen = () => required(useContext(ScreenContext), 'useScreen');
+/** How many route screens are open over the home screen. */
+export const useScreenDepth = () => useContext(ScreenDepthContext);
+
+/**
+ * Gives an open modal or dialog its own entry in the back stack while
+ * `active`, so that the system's back action closes it through `onBack`.
+ */
+export function useBackLayer(active: boolean, onBack: () => void): void {
+  const stack = useBackStack();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    return stack.open({ url: window.location.pathname, requestClose: () => latest.current() });
+  }, [active, stack]);
+}
+
+interface OpenScreen {
+  key: number;
+  route: string;
+  handle: ScreenHandle;
+}
+
+/** The route name an address stands for: its path alone, query and extra segments ignored. */
+export function routeOf(pathname: string, routes: RouteTable): string | null {
+  const path = pathname.replace(/\/+$/, '');
+  if (path in routes) return path;
+  const prefix = Object.keys(routes).find((route) => path.startsWith(`${route}/`));
+  return prefix ?? null;
+}
+
+export function ScreenStack({
+  backStack,
+  routes,
+  home,
+}: {
+  backStack: BackStack;
+  routes: RouteTable;
+  home: ReactNode;
+}) {
+  const [screens, setScreens] = useState<OpenScreen[]>([]);
+  const nextKey = useRef(1);
+
+  const pushNamed = useCallback(
+    (route: string) =>
+      new Promise<unknown>((resolve) => {
+        const key = nextKey.current++;
+        let closed = false;
+        let guard: (() => Promise<boolean>) | null = null;
+        let asking = false;
+        const handle: ScreenHandle = {
+          close(value) {
+            if (closed) return;
+            closed = true;
+            release();
+            setScreens((open) => open.filter((screen) => screen.key !== key));
+            resolve(value);
+          },
+          requestClose() {
+            if (closed || asking) return;
+            if (!guard) return handle.close();
+            asking = true;
+            void guard()
+              .then((leave) => leave && handle.close())
+              .finally(() => (asking = false));
+          },
+          setGuard(next) {
+            guard = next;
+          },
+        };
+        const release = backStack.open({ url: route, requestClose: () => handle.requestClose() });
+        setScreens((open) => [...open, { key, route, handle }]);
+      }),
+    [backStack],
+  );
+
+  const navigator = useMemo(() => ({ pushNamed }), [pushNamed]);
+
+  // An address of a route name opens that screen over the home screen; any other shows home.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const route = routeOf(window.location.pathname, routes);
+    window.history.replaceState(null, '', '/');
+    if (route) void pushNamed(route);
+  }, [pushNamed, routes]);
+
+  return (
+    <BackStackContext.Provider value={backStack}>
+      <NavigatorContext.Provider value={navigator}>
+        <ScreenDepthContext.Provider value={screens.length}>{home}</ScreenDepthContext.Provider>
+        {screens.map(({ key, route, handle }, index) => (
+          <ScreenContext.Provider key={key} value={handle}>
+            <div className="corvane-screen ion-page" style={{ zIndex: 200 + index }}>
+              {routes[route]()}
+            </div>
+          </ScreenContext.Provider>
+        ))}
+      </NavigatorContext.Provider>
+    </BackStackContext.Provider>
+  );
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { AddCategoryState, dismissThreshold, reinsertAt, rowGoes } from './category_list_logic';
+
+describe('swipe decision', () => {
+  const width = 400;
+  it.each([
+    ['other row dragged under half', '工作', -190, 0, false],
+    ['other row dragged beyond half', '工作', -210, 0, true],
+    ['other row flung a short way', '工作', -60, -1.5, true],
+    ['other row dragged right', '工作', 300, 2, false],
+    ['other row slowly dragged left then right of origin', '工作', 20, -1.5, false],
+    ['default row dragged its whole width', '默认', -400, 0, false],
+    ['default row flung', '默认', -350, -5, false],
+  ])('%s goes: %s', (_, name, deltaX, velocityX, goes) => {
+    expect(rowGoes(deltaX, velocityX, width, dismissThreshold(name))).toBe(goes);
+  });
+
+  it.each([
+    [['a', 'b', 'c'], 1, ['a', 'x', 'b', 'c']],
+    [['a'], 3, ['a', 'x']],
+    [[], 2, ['x']],
+  ])('reinserts into %j at %i', (list, index, expected) => {
+    expect(reinsertAt(list, 'x', index)).toEqual(expected);
+  });
+});
+
+describe('add-category state', () => {
+  it('follows the input; blanks count; the name keeps its last non-empty value', () => {
+    const state = new AddCategoryState();
+    expect([state.typed, state.title]).toEqual([false, '暂未输入']);
+    state.change('  ');
+    expect([state.typed, state.title, state.name]).toEqual([true, '  ', '  ']);
+    state.change('工作');
+    state.change('');
+    expect([state.typed, state.title, state.name]).toEqual([false, '暂未输入', '工作']);
+  });
+});

@@ -1,0 +1,40 @@
+import { defaultCategoryName } from '../db/db_helper';
+
+/** How far, as a fraction of its width, a row must be dragged before it goes. */
+export function dismissThreshold(name: string | null): number {
+  return name === defaultCategoryName ? 2.0 : 0.5;
+}
+
+/** Leftward speed, in px/ms, from which a release counts as a fling. */
+export const flingVelocity = 0.7;
+
+/**
+ * Whether a released row goes. Only right-to-left counts; a threshold of 1 or
+ * more can never be reached, and then no fling removes the row either.
+ */
+export function rowGoes(deltaX: number, velocityX: number, width: number, threshold: number): boolean {
+  if (threshold >= 1 || width <= 0) return false;
+  const dragged = Math.max(0, -deltaX) / width;
+  return dragged > threshold || (deltaX < 0 && velocityX <= -flingVelocity);
+}
+
+/** Puts a category back at its former index, never past the end of the list. */
+export function reinsertAt<T>(list: readonly T[], item: T, index: number): T[] {
+  const at = Math.max(0, Math.min(index, list.length));
+  return [...list.slice(0, at), item, ...list.slice(at)];
+}
+
+/** The add-category dialog's state: a flag that a name is typed, and the last non-empty name. */
+export class AddCategoryState {
+  typed = false;
+  name = '';
+
+  change(text: string): void {
+    this.typed = text.length > 0;
+    if (this.typed) this.name = text;
+  }
+
+  get title(): string {
+    return this.typed ? this.name : '暂未输入';
+  }
+}

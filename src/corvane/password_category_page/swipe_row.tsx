@@ -1,0 +1,85 @@
+import { createGesture, IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import { rowGoes } from './category_list_logic';
+
+export interface SwipeRowProps {
+  threshold: number;
+  onDismissed: () => void;
+  children: ReactNode;
+  /** The row's accessible deletion; refused where the swipe is. */
+  actionLabel: string;
+}
+
+/**
+ * A row that can be dragged away from right to left. It follows the finger,
+ * uncovering a strip with a delete icon, and goes when released beyond its
+ * threshold or flung; otherwise it slides back. Vertical drags scroll.
+ */
+export function SwipeRow({ threshold, onDismissed, children, actionLabel }: SwipeRowProps) {
+  const row = useRef<HTMLDivElement>(null);
+  const latest = useRef({ threshold, onDismissed });
+  latest.current = { threshold, onDismissed };
+
+  useEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const slide = (x: number, animate: boolean) => {
+      element.style.transition = animate ? 'transform 180ms ease-out' : 'none';
+      element.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    };
+    const gesture = createGesture({
+      el: element,
+      gestureName: 'corvane-swipe-row',
+      direction: 'x',
+      threshold: 10,
+      gesturePriority: 50,
+      onMove: (detail) => slide(Math.min(0, detail.deltaX), false),
+      onEnd: (detail) => {
+        const width = element.offsetWidth;
+        if (rowGoes(detail.deltaX, detail.velocityX, width, latest.current.threshold)) {
+          slide(-width, true);
+          latest.current.onDismissed();
+        } else {
+          slide(0, true);
+        }
+      },
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, []);
+
+  const deleteByKey = () => {
+    if (latest.current.threshold < 1) latest.current.onDismissed();
+  };
+
+  return (
+    <div className="swipe-row">
+      <div className="swipe-row-strip" aria-hidden="true">
+        <IonIcon icon={trashOutline} />
+      </div>
+      <div
+        ref={row}
+        className="swipe-row-content"
+        tabIndex={0}
+        role="group"
+        aria-roledescription="可滑动删除"
+        onKeyDown={(event) => {
+          if (event.key === 'Delete' || event.key === 'Backspace') deleteByKey();
+        }}
+      >
+        {children}
+        <button
+          type="button"
+          className="swipe-row-action"
+          aria-label={actionLabel}
+          aria-disabled={threshold >= 1}
+          onClick={deleteByKey}
+        >
+          删除
+        </button>
+      </div>
+    </div>
+  );
+}

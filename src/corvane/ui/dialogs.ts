@@ -1,0 +1,107 @@
+import type { AlertOptions } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { useBackStack } from '../navigation/screen_stack';
+
+export interface DialogOutcome {
+  role?: string;
+  data?: unknown;
+}
+
+/**
+ * Modal alert dialogs that the back action closes like a tap outside them.
+ * `open` completes when the dialog has gone, with the role it went by.
+ */
+export function useAlertDialog() {
+  const [present] = useIonAlert();
+  const stack = useBackStack();
+  const current = useRef<HTMLIonAlertElement | null>(null);
+
+  /** Closes the open dialog with a value and a role; does nothing once it has gone. */
+  const dismiss = useCallback((data?: unknown, role?: string) => {
+    const alert = current.current;
+    if (alert) void alert.dismiss(data, role);
+  }, []);
+
+  const open = useCallback(
+    (options: AlertOptions) =>
+      new Promise<DialogOutcome>((resolve) => {
+        const release = stack.open({
+          url: window.location.pathname,
+          requestClose: () => dismiss(undefined, 'back'),
+        });
+        void present({
+          ...options,
+          backdropDismiss: true,
+          onWillPresent: (event) => {
+            current.current = event.target as HTMLIonAlertElement;
+          },
+          onDidDismiss: (event) => {
+            if (current.current === event.target) current.current = null;
+            release();
+            resolve({ role: event.detail.role, data: event.detail.data });
+          },
+        });
+      }),
+    [present, dismiss, stack],
+  );
+  return { open, dismiss };
+}
+
+/** The question before leaving with unsaved input: yes only for "继续"; dismissing counts as "取消". */
+export function useDiscardQuestion() {
+  const { open } = useAlertDialog();
+  return useCallback(
+    async (message: string) => {
+      const outcome = await open({
+        message,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '继续', role: 'confirm' },
+        ],
+      });
+      return outcome.role === 'confirm';
+    },
+    [open],
+  );
+}
+
+/**
+ * An inline modal opened by code that waits for the value it closes with.
+ * Back, a tap outside and any close without a value give undefined.
+ */
+export function useModalResult<T>() {
+  const [isOpen, setOpen] = useState(false);
+  const resolver = useRef<((value: T | undefined) => void) | null>(null);
+  const value = useRef<T | undefined>(undefined);
+  const closing = useRef(false);
+
+  const open = useCallback(
+    () =>
+      new Promise<T | undefined>((resolve) => {
+        resolver.current?.(undefined);
+        resolver.current = resolve;
+        value.current = undefined;
+        closing.current = false;
+        setOpen(true);
+      }),
+    [],
+  );
+  /** Asks the modal to close; the value reaches the opener once it has gone. */
+  const close = useCallback((result?: T) => {
+    if (!resolver.current || closing.current) return;
+    closing.current = true;
+    value.current = result;
+    setOpen(false);
+  }, []);
+  /** Wire to the modal's onDidDismiss: a dismissal by the toolkit (outside tap) keeps no value. */
+  const didDismiss = useCallback(() => {
+    const resolve = resolver.current;
+    resolver.current = null;
+    setOpen(false);
+    resolve?.(value.current);
+    value.current = undefined;
+  }, []);
+
+  return { isOpen, open, close, didDismiss };
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { graphemeCount, limitEdit } from './grapheme_limit';
+
+describe('grapheme limit', () => {
+  it.each([
+    ['ascii', 'abc', 3],
+    ['CJK', '名称测试', 4],
+    ['emoji with skin tone and ZWJ family', '👍🏽👨‍👩‍👧', 2],
+    ['combining marks', 'e\u0301a\u0308', 2],
+    ['flag', '🇨🇳x', 2],
+  ])('counts %s as user-perceived characters', (_, text, count) => {
+    expect(graphemeCount(text)).toBe(count);
+  });
+
+  it.each([
+    ['a key within the limit is kept', 'abc', 'abcd', 5, 'abcd'],
+    ['a key past the limit is refused', '12345', '123456', 5, '12345'],
+    ['a key in the middle past the limit is refused', '12345', '12x345', 5, '12345'],
+    ['a paste is cut at the limit', 'ab', 'ab一二三四五', 5, 'ab一二三'],
+    ['a paste in the middle keeps the tail', 'ab', 'a😀😀😀😀b', 4, 'a😀😀b'],
+    ['a finished composition is cut to fit', '一二三四', '一二三四你好', 5, '一二三四你'],
+    ['a combining mark joins its letter and fits', 'abcde', 'abcde\u0301', 5, 'abcde\u0301'],
+    ['emoji count as one each', '😀😀😀😀', '😀😀😀😀👨‍👩‍👧', 5, '😀😀😀😀👨‍👩‍👧'],
+    ['replacing a selection at the limit fits', '12345', '12x45', 5, '12x45'],
+  ])('%s', (_, previous, next, limit, expected) => {
+    expect(limitEdit(previous, next, limit).text).toBe(expected);
+  });
+
+  it('puts the caret after what was kept of the insertion', () => {
+    expect(limitEdit('ab', 'aXYZb', 4)).toEqual({ text: 'aXYb', caret: 3 });
+  });
+});

@@ -1,0 +1,90 @@
+import { IonInput } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { graphemeCount, limitEdit } from './grapheme_limit';
+
+export interface TextFieldProps {
+  label: string;
+  /** Length limit in user-perceived characters; none when absent. */
+  maxLength?: number;
+  /** Shows each character as "•". */
+  hidden?: boolean;
+  /** Shows "n/N" under the field; on by default when there is a limit. */
+  counter?: boolean;
+  errorText?: string;
+  /** Receives the whole text after every finished edit (not during an input-method composition). */
+  onChange: (text: string) => void;
+  className?: string;
+}
+
+/**
+ * The single-line field every screen uses: floating label, automatic
+ * correction off, and a limit counted in graphemes that is applied only once
+ * an input-method composition has ended, so pinyin and other IMEs work.
+ */
+export function TextField({ label, maxLength, hidden, counter, errorText, onChange, className }: TextFieldProps) {
+  const host = useRef<HTMLIonInputElement>(null);
+  const accepted = useRef('');
+  const composing = useRef(false);
+  const [count, setCount] = useState(0);
+  const report = useRef(onChange);
+  report.current = onChange;
+
+  const accept = async () => {
+    const input = await host.current?.getInputElement();
+    if (!input) return;
+    let text = input.value;
+    if (maxLength !== undefined) {
+      const limited = limitEdit(accepted.current, text, maxLength);
+      if (limited.text !== text) {
+        text = limited.text;
+        input.value = text;
+        if (host.current) host.current.value = text;
+        input.setSelectionRange(limited.caret, limited.caret);
+      }
+    }
+    if (text === accepted.current) return;
+    accepted.current = text;
+    setCount(graphemeCount(text));
+    report.current(text);
+  };
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const start = () => (composing.current = true);
+    const end = () => {
+      composing.current = false;
+      void accept();
+    };
+    element.addEventListener('compositionstart', start);
+    element.addEventListener('compositionend', end);
+    return () => {
+      element.removeEventListener('compositionstart', start);
+      element.removeEventListener('compositionend', end);
+    };
+    // accept reads refs only; binding once is enough.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showCounter = counter ?? maxLength !== undefined;
+  return (
+    <IonInput
+      ref={host}
+      className={className}
+      label={label}
+      labelPlacement="floating"
+      type={hidden ? 'password' : 'text'}
+      clearOnEdit={false}
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      helperText={showCounter && maxLength !== undefined ? `${count}/${maxLength}` : undefined}
+      errorText={errorText}
+      onIonInput={(event) => {
+        const native = event.detail.event as InputEvent | undefined;
+        if (composing.current || native?.isComposing) return;
+        void accept();
+      }}
+    />
+  );
+}

@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+// @ts-expect-error plain JS helpers shared with the scripts
+import { chromiumArgs, chromiumPath } from '../scripts/browser.mjs';
+// @ts-expect-error plain JS helpers shared with the scripts
+import { startServer } from '../scripts/serve.mjs';
+
+export interface AppHarness {
+  url: string;
+  browser: Browser;
+  /** A new profile: empty storage, as a new device. */
+  newContext(): Promise<BrowserContext>;
+  /** A page of a new profile, opened at the app, with the clipboard allowed. */
+  openApp(path?: string): Promise<Page>;
+  /** A profile kept on disk, for restart tests. */
+  persistentContext(directory: string): Promise<BrowserContext>;
+}
+
+/** Serves the built app and launches Chromium once per test file. */
+export function useApp(): AppHarness {
+  let server: Server;
+  const harness = { url: '' } as AppHarness & { browser: Browser };
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    const started = (await startServer({ port: 0 })) as { server: Server; url: string };
+    server = started.server;
+    harness.url = started.url;
+    harness.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  });
+
+  afterAll(async () => {
+    await harness.browser?.close();
+    await new Promise((done) => server?.close(done));
+  });
+
+  harness.newContext = async () => {
+    const context = await harness.browser.newContext({ locale: 'zh-CN', viewport: { width: 400, height: 800 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+    contexts.push(context);
+    return context;
+  };
+
+  harness.openApp = async (path = '') => {
+    const context = await harness.newContext();
+    const page = await context.newPage();
+    await page.goto(harness.url + path.replace(/^\//, ''));
+    return page;
+  };
+
+  harness.persistentContext = async (directory: string) => {
+    const context = await chromium.launchPersistentContext(directory, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      locale: 'zh-CN',
+      viewport: { width: 400, height: 800 },
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+    return context;
+  };
+
+  return harness;
+}
+
+export function temporaryDirectory(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}

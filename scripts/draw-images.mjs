@@ -21,7 +21,8 @@ const icons = [
   ['ic_youku', '酷', '#039BE5'],
 ];
 
-const page = (body) => `<!doctype html><html lang="zh-CN"><body style="margin:0;background:transparent">${body}</body></html>`;
+const page = (body) =>
+  `<!doctype html><html lang="zh-CN"><body style="margin:0;background:transparent">${body}</body></html>`;
 
 const disc = (label, colour, size) => {
   const font = Math.round(size * (label.length > 2 ? 0.3 : label.length === 2 ? 0.38 : 0.5));

@@ -17,17 +17,26 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function startServer({ root = 'dist', port = 4173, host = '127.0.0.1' } = {}) {
-  const base = resolve(root);
+/** `mounts` maps a path prefix to another directory (the tests' helper pages). */
+export function startServer({ root = 'dist', port = 4173, host = '127.0.0.1', mounts = {} } = {}) {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let base = resolve(root);
+    for (const [prefix, directory] of Object.entries(mounts)) {
+      if (path.startsWith(prefix)) {
+        base = resolve(directory);
+        path = path.slice(prefix.length - 1);
+      }
+    }
     let file = normalize(join(base, path));
     if (!file.startsWith(base)) {
       response.writeHead(403).end();
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    const cache = file.includes(`${join(base, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cache = file.includes(`${join(base, 'assets')}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
     response.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cache,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { chromiumArgs, chromiumPath } from '../scripts/browser.mjs';
 // @ts-expect-error plain JS helpers shared with the scripts
@@ -17,18 +17,26 @@ export interface AppHarness {
   newContext(): Promise<BrowserContext>;
   /** A page of a new profile, opened at the app, with the clipboard allowed. */
   openApp(path?: string): Promise<Page>;
+  /**
+   * The database files of a profile, read from its origin-private file system
+   * once every app page of it is closed; name → bytes.
+   */
+  storedFiles(context: BrowserContext): Promise<Record<string, Buffer>>;
   /** A profile kept on disk, for restart tests. */
   persistentContext(directory: string): Promise<BrowserContext>;
 }
 
 /** Serves the built app and launches Chromium once per test file. */
-export function useApp(): AppHarness {
+export function servedApp(): AppHarness {
   let server: Server;
   const harness = { url: '' } as AppHarness & { browser: Browser };
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    const started = (await startServer({ port: 0 })) as { server: Server; url: string };
+    const started = (await startServer({ port: 0, mounts: { '/__test__/': 'tests/pages/static' } })) as {
+      server: Server;
+      url: string;
+    };
     server = started.server;
     harness.url = started.url;
     harness.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -40,7 +48,10 @@ export function useApp(): AppHarness {
   });
 
   harness.newContext = async () => {
-    const context = await harness.browser.newContext({ locale: 'zh-CN', viewport: { width: 400, height: 800 } });
+    const context = await harness.browser.newContext({
+      locale: 'zh-CN',
+      viewport: { width: 400, height: 800 },
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
     contexts.push(context);
     return context;
@@ -51,6 +62,30 @@ export function useApp(): AppHarness {
     const page = await context.newPage();
     await page.goto(harness.url + path.replace(/^\//, ''));
     return page;
+  };
+
+  harness.storedFiles = async (context) => {
+    for (const open of context.pages()) await open.close();
+    const page = await context.newPage();
+    await page.goto(`${harness.url}__test__/dump.html`);
+    // The worker of a closed page lets go of its files shortly after; try until they can be read.
+    type DumpWindow = { dumpPool(directory: string): Promise<Record<string, string>> };
+    const dumped: { files: Record<string, string> | null } = { files: null };
+    await expect
+      .poll(
+        async () => {
+          dumped.files = await page.evaluate(() =>
+            (window as unknown as DumpWindow).dumpPool('/databases').catch(() => null),
+          );
+          return dumped.files !== null;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await page.close();
+    return Object.fromEntries(
+      Object.entries(dumped.files ?? {}).map(([name, data]) => [name, Buffer.from(data, 'base64')]),
+    );
   };
 
   harness.persistentContext = async (directory: string) => {

@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { useScreen } from '../navigation/screen_stack';
@@ -63,7 +72,13 @@ function AddPasswordBody({ form }: { form: AddPasswordBodyState }) {
     <IonList lines="none">
       <IonItem button detail={false} aria-label="选择图标" onClick={() => void _showIconDialog()}>
         <IonLabel className="form-label">图标</IonLabel>
-        <img slot="end" className="form-icon" src={assetUrl(form._selectedIcon)} alt="" data-path={form._selectedIcon} />
+        <img
+          slot="end"
+          className="form-icon"
+          src={assetUrl(form._selectedIcon)}
+          alt=""
+          data-path={form._selectedIcon}
+        />
       </IonItem>
       <IonItem>
         <TextField label="名称*" maxLength={20} onChange={(text) => form.edit('_nameText', text)} />

@@ -32,9 +32,21 @@ describe('add-record form', () => {
     ['a password without a name', (f) => f.edit('_passwordText', 'x'), false],
     ['a name of spaces', (f) => f.edit('_nameText', '  '), true],
     ['a saved name', (f) => (f.edit('_nameText', 'a'), f._resetPassword()), false],
-    ['an edit after saving', (f) => (f.edit('_nameText', 'a'), f._resetPassword(), f.edit('_memoText', 'm')), true],
-    ['a category chosen after saving', (f) => (f.edit('_nameText', 'a'), f._resetPassword(), f.chooseCategory('b')), true],
-    ['an icon chosen after saving', (f) => (f.edit('_nameText', 'a'), f._resetPassword(), f.chooseIcon('x')), false],
+    [
+      'an edit after saving',
+      (f) => (f.edit('_nameText', 'a'), f._resetPassword(), f.edit('_memoText', 'm')),
+      true,
+    ],
+    [
+      'a category chosen after saving',
+      (f) => (f.edit('_nameText', 'a'), f._resetPassword(), f.chooseCategory('b')),
+      true,
+    ],
+    [
+      'an icon chosen after saving',
+      (f) => (f.edit('_nameText', 'a'), f._resetPassword(), f.chooseIcon('x')),
+      false,
+    ],
   ])('leaving %s asks: %s', (_, act, asks) => {
     const form = new AddPasswordBodyState();
     act(form);

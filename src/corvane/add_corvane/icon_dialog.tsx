@@ -13,10 +13,21 @@ export interface IconDialogProps {
 export function IconDialog({ isOpen, close, didDismiss }: IconDialogProps) {
   useBackLayer(isOpen, () => close());
   return (
-    <IonModal className="corvane-dialog icon-dialog" isOpen={isOpen} onDidDismiss={didDismiss} aria-label="选择图标">
+    <IonModal
+      className="corvane-dialog icon-dialog"
+      isOpen={isOpen}
+      onDidDismiss={didDismiss}
+      aria-label="选择图标"
+    >
       <div className="icon-grid">
         {iconPaths.map((path) => (
-          <button key={path} type="button" className="icon-cell" aria-label={path} onClick={() => close(path)}>
+          <button
+            key={path}
+            type="button"
+            className="icon-cell"
+            aria-label={path}
+            onClick={() => close(path)}
+          >
             <img src={assetUrl(path)} alt="" />
           </button>
         ))}

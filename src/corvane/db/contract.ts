@@ -36,7 +36,9 @@ async function rejects(promise: Promise<unknown>, what: string): Promise<unknown
 }
 
 const itemsTable = async (db: SqlExecutor) => {
-  await db.execute('create table items (id integer primary key autoincrement, label text not null, kind not null)');
+  await db.execute(
+    'create table items (id integer primary key autoincrement, label text not null, kind not null)',
+  );
 };
 
 const withItems: OpenDatabaseOptions = { version: 1, onCreate: itemsTable };
@@ -81,7 +83,8 @@ export const contractCases: ContractCase[] = [
         }),
         'open with a failing creation step',
       );
-      if (!(failing instanceof SqliteError)) throw new Error(`expected a SqliteError, got ${String(failing)}`);
+      if (!(failing instanceof SqliteError))
+        throw new Error(`expected a SqliteError, got ${String(failing)}`);
       const db = await context.openInNewRun(path, withItems);
       same(await db.query('PRAGMA user_version'), [{ user_version: 1 }], 'version after the second open');
       same(await db.query('select count(*) as n from items'), [{ n: 0 }], 'rows made before the failure');
@@ -138,9 +141,19 @@ export const contractCases: ContractCase[] = [
       same(await db.insert('tags', { stamp: 1, name: 'x' }, 'ignore'), 1, 'first insert');
       same(await db.insert('tags', { name: 'x', stamp: 2 }, 'ignore'), 0, 'ignored insert');
       same(await db.insert('tags', { name: 'X', stamp: 3 }, 'ignore'), 2, 'names differ in case');
-      same(await db.query('select * from tags'), [{ name: 'x', stamp: 1 }, { name: 'X', stamp: 3 }], 'rows');
+      same(
+        await db.query('select * from tags'),
+        [
+          { name: 'x', stamp: 1 },
+          { name: 'X', stamp: 3 },
+        ],
+        'rows',
+      );
       await rejects(db.insert('tags', { name: 'x', stamp: 4 }), 'plain insert of a duplicate key');
-      await rejects(db.insert('tags; drop table tags', { name: 'y' }), 'a table name that is not an identifier');
+      await rejects(
+        db.insert('tags; drop table tags', { name: 'y' }),
+        'a table name that is not an identifier',
+      );
       same(await db.query('select count(*) as n from tags'), [{ n: 2 }], 'rows after refused inserts');
       await db.close();
     },

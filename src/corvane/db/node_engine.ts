@@ -18,7 +18,9 @@ function toRow(raw: Record<string, unknown>): Row {
 
 /** better-sqlite3 binds every JS number as a REAL; whole numbers go in as integers, as in SQLite-WASM. */
 function bindable(params: readonly SqlParam[]): (string | number | bigint | null)[] {
-  return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+  return params.map((value) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+  );
 }
 
 function translate(error: unknown): Error {

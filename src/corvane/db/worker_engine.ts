@@ -16,7 +16,8 @@ class WorkerChannel {
   constructor() {
     this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
-    this.worker.onerror = (event) => this.failAll(new SqliteError(event.message || 'the SQLite worker failed'));
+    this.worker.onerror = (event) =>
+      this.failAll(new SqliteError(event.message || 'the SQLite worker failed'));
   }
 
   send(request: Request): Promise<WorkerResult> {

@@ -17,8 +17,7 @@ export type RowsPayload = { columns: string[]; json: string } | { rows: Row[] };
 export type WorkerResult = null | RunResult | RowsPayload;
 
 export type WorkerReply =
-  | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; message: string; code: string };
+  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; message: string; code: string };
 
 export function rowsFromPayload(payload: RowsPayload): Row[] {
   if ('rows' in payload) return payload.rows;

@@ -42,9 +42,15 @@ describe('database file', () => {
     const after = Date.now();
     inspect((db) => {
       expect(db.pragma('user_version', { simple: true })).toBe(1);
-      const tables = db.prepare("select name from sqlite_master where type = 'table' order by name").pluck().all();
+      const tables = db
+        .prepare("select name from sqlite_master where type = 'table' order by name")
+        .pluck()
+        .all();
       expect(tables).toEqual(['corvane', 'password_category', 'sqlite_sequence', 'user']);
-      const columns = db.prepare("select name, type, \"notnull\", pk from pragma_table_info('corvane')").raw().all();
+      const columns = db
+        .prepare('select name, type, "notnull", pk from pragma_table_info(\'corvane\')')
+        .raw()
+        .all();
       expect(columns).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['name', 'TEXT', 1, 0],
@@ -58,7 +64,10 @@ describe('database file', () => {
         ['category', 'TEXT', 0, 0],
         ['timestamp', 'INTEGER', 0, 0],
       ]);
-      const userColumns = db.prepare("select name, type, \"notnull\", pk from pragma_table_info('user')").raw().all();
+      const userColumns = db
+        .prepare('select name, type, "notnull", pk from pragma_table_info(\'user\')')
+        .raw()
+        .all();
       expect(userColumns).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['name', 'TEXT', 1, 0],
@@ -67,7 +76,10 @@ describe('database file', () => {
         ['password_tips', 'TEXT', 0, 0],
         ['timestamp', 'INTEGER', 0, 0],
       ]);
-      const categoryColumns = db.prepare("select name, type, pk from pragma_table_info('password_category')").raw().all();
+      const categoryColumns = db
+        .prepare("select name, type, pk from pragma_table_info('password_category')")
+        .raw()
+        .all();
       expect(categoryColumns).toEqual([
         ['name', 'TEXT', 1],
         ['timestamp', 'INTEGER', 0],
@@ -79,7 +91,14 @@ describe('database file', () => {
     expect(categories[0].timestamp).toBeGreaterThanOrEqual(before);
     expect(categories[0].timestamp).toBeLessThanOrEqual(after);
     expect(users).toEqual([
-      { _id: 0, name: '系统用户', password: '', account: 'system', password_tips: '', timestamp: users[0].timestamp },
+      {
+        _id: 0,
+        name: '系统用户',
+        password: '',
+        account: 'system',
+        password_tips: '',
+        timestamp: users[0].timestamp,
+      },
     ]);
     expect(users[0].timestamp).toBeGreaterThanOrEqual(before);
     expect(records).toEqual([]);
@@ -127,7 +146,9 @@ describe('record store', () => {
       [4, ' 全 '],
     ]);
     expect(listed[3]).toEqual(new Corvane({ ...full, id: 4, timeStamp: null }));
-    expect(inspect((db) => db.prepare('select timestamp from corvane where _id = 4').pluck().get())).toBe(500);
+    expect(inspect((db) => db.prepare('select timestamp from corvane where _id = 4').pluck().get())).toBe(
+      500,
+    );
   });
 
   it('deletes exactly the row with the id and counts what it deleted', async () => {

@@ -58,12 +58,23 @@ export class UserProvider {
   }
 
   async updateName(db: Database, name: string, id: number): Promise<void> {
-    await db.update('UPDATE  ' + tableUser + ' SET ' + columnName + ' = ? WHERE ' + columnId + ' = ?', [name, id]);
+    await db.update('UPDATE  ' + tableUser + ' SET ' + columnName + ' = ? WHERE ' + columnId + ' = ?', [
+      name,
+      id,
+    ]);
   }
 
   async updatePasswordAndTips(db: Database, password: string, tips: string, id: number): Promise<void> {
     await db.update(
-      'UPDATE  ' + tableUser + ' SET ' + columnPassword + ' = ?, ' + columnTips + ' = ? WHERE ' + columnId + ' = ?',
+      'UPDATE  ' +
+        tableUser +
+        ' SET ' +
+        columnPassword +
+        ' = ?, ' +
+        columnTips +
+        ' = ? WHERE ' +
+        columnId +
+        ' = ?',
       [password, tips, id],
     );
   }

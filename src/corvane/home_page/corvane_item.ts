@@ -38,7 +38,10 @@ export function hidePassword(item: CorvaneItem, password: string): void {
 }
 
 /** Steps 1–4 of a reveal or a copy: whether to go on, after the prompt when one was needed. */
-export async function passGuard(item: CorvaneItem, ask: () => Promise<PromptResult | undefined>): Promise<boolean> {
+export async function passGuard(
+  item: CorvaneItem,
+  ask: () => Promise<PromptResult | undefined>,
+): Promise<boolean> {
   if (item.saved) return true;
   const result = (await ask()) ?? notConfirmed;
   item.saved = result.saved;

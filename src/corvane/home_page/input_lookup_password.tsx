@@ -74,7 +74,12 @@ export interface InputLookupPasswordProps {
 export function InputLookupPassword({ isOpen, close, didDismiss }: InputLookupPasswordProps) {
   useBackLayer(isOpen, () => close());
   return (
-    <IonModal className="corvane-dialog" isOpen={isOpen} onDidDismiss={didDismiss} aria-label="请输入查看密码">
+    <IonModal
+      className="corvane-dialog"
+      isOpen={isOpen}
+      onDidDismiss={didDismiss}
+      aria-label="请输入查看密码"
+    >
       {isOpen && <InputLookupPasswordBody onConfirmed={(result) => close(result)} />}
     </IonModal>
   );

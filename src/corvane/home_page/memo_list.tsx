@@ -146,7 +146,12 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
               data={cards}
               computeItemKey={(_, item) => item.corvane.id ?? -1}
               itemContent={(_, item) => (
-                <MemoCard corvane={item} onDel={onDel} askLookupPassword={prompt.open} showMessage={showMessage} />
+                <MemoCard
+                  corvane={item}
+                  onDel={onDel}
+                  askLookupPassword={prompt.open}
+                  showMessage={showMessage}
+                />
               )}
             />
           )}

@@ -11,7 +11,12 @@ export interface TogglePasswordButtonProps {
 }
 
 /** The eye at the right of a card: grey while hidden, green while shown. */
-export function TogglePasswordButton({ _corvaneItem: item, password, onToggle, askLookupPassword }: TogglePasswordButtonProps) {
+export function TogglePasswordButton({
+  _corvaneItem: item,
+  password,
+  onToggle,
+  askLookupPassword,
+}: TogglePasswordButtonProps) {
   const grey = item.useGreyEye;
   const press = () => {
     if (grey) {

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import { nowMillis } from '../db/clock';
@@ -102,7 +111,12 @@ export function AddPasswordDialog({ isOpen, onSaved, close, didDismiss }: AddPas
   const guard = useRef<() => void>(() => undefined);
   useBackLayer(isOpen, () => guard.current());
   return (
-    <IonModal className="corvane-fullscreen" isOpen={isOpen} onDidDismiss={didDismiss} backdropDismiss={false}>
+    <IonModal
+      className="corvane-fullscreen"
+      isOpen={isOpen}
+      onDidDismiss={didDismiss}
+      backdropDismiss={false}
+    >
       {isOpen && <AddPasswordDialogBody onSaved={onSaved} close={close} guard={guard} />}
     </IonModal>
   );

@@ -61,7 +61,11 @@ export function PasswordCategoryList() {
     if (open.current) setCategories((list) => reinsertAt(list, category, index));
   };
 
-  const _delCategory = async (category: PasswordCategory, _index: number, deleted: (c: PasswordCategory) => void) => {
+  const _delCategory = async (
+    category: PasswordCategory,
+    _index: number,
+    deleted: (c: PasswordCategory) => void,
+  ) => {
     await deleteCategory(category.name ?? '');
     deleted(category);
   };

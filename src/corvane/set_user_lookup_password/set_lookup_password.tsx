@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useBackLayer } from '../navigation/screen_stack';
@@ -54,7 +63,12 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
 export function SetLookupPassword({ isOpen, close, didDismiss }: SetLookupPasswordProps) {
   useBackLayer(isOpen, () => close());
   return (
-    <IonModal className="corvane-fullscreen" isOpen={isOpen} onDidDismiss={didDismiss} backdropDismiss={false}>
+    <IonModal
+      className="corvane-fullscreen"
+      isOpen={isOpen}
+      onDidDismiss={didDismiss}
+      backdropDismiss={false}
+    >
       {isOpen && <SetLookupPasswordBody close={close} />}
     </IonModal>
   );

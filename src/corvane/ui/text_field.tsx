@@ -21,7 +21,15 @@ export interface TextFieldProps {
  * correction off, and a limit counted in graphemes that is applied only once
  * an input-method composition has ended, so pinyin and other IMEs work.
  */
-export function TextField({ label, maxLength, hidden, counter, errorText, onChange, className }: TextFieldProps) {
+export function TextField({
+  label,
+  maxLength,
+  hidden,
+  counter,
+  errorText,
+  onChange,
+  className,
+}: TextFieldProps) {
   const host = useRef<HTMLIonInputElement>(null);
   const accepted = useRef('');
   const composing = useRef(false);

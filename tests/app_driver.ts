@@ -1,0 +1,113 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+// What a user does, step by step, written once for every browser test.
+
+export async function waitForText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+export const setupScreen = (page: Page) =>
+  page.locator('ion-modal.corvane-fullscreen', { hasText: '设置查看密码' });
+
+export async function saveLookupPassword(page: Page, password: string, tips = ''): Promise<void> {
+  const screen = setupScreen(page);
+  await screen.waitFor();
+  await screen.getByLabel('密码设置').fill(password);
+  if (tips) await screen.getByLabel('密码提示').fill(tips);
+  await screen.getByRole('button', { name: '保存' }).click();
+  await screen.waitFor({ state: 'detached' });
+}
+
+/** A new device: the app opened, the lookup password set, the empty list shown. */
+export async function freshAppWithPassword(open: () => Promise<Page>, password = 'lookup'): Promise<Page> {
+  const page = await open();
+  await saveLookupPassword(page, password);
+  return page;
+}
+
+export interface NewRecord {
+  name: string;
+  account?: string;
+  password?: string;
+  memo?: string;
+}
+
+export const addScreen = (page: Page) => page.locator('.corvane-screen', { hasText: '添加一条新记录' });
+
+export async function fillRecord(page: Page, record: NewRecord): Promise<void> {
+  const screen = addScreen(page);
+  await screen.getByLabel('名称*').fill(record.name);
+  if (record.account) await screen.getByLabel('帐号').fill(record.account);
+  if (record.password) await screen.getByLabel('密码').fill(record.password);
+  if (record.memo) await screen.getByLabel('备注').fill(record.memo);
+}
+
+export async function addRecord(page: Page, record: NewRecord): Promise<void> {
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await addScreen(page).waitFor();
+  await fillRecord(page, record);
+  await addScreen(page).getByRole('button', { name: '保存' }).click();
+  await addScreen(page).waitFor({ state: 'detached' });
+}
+
+export const cards = (page: Page) => page.locator('.memo-card');
+
+export const card = (page: Page, name: string) =>
+  page
+    .locator('.memo-card')
+    .filter({ has: page.locator('.memo-card-name', { hasText: new RegExp(`^${name}$`) }) });
+
+export async function cardNames(page: Page): Promise<string[]> {
+  return page.locator('.memo-card .memo-card-name').allTextContents();
+}
+
+export async function passwordShown(cardLocator: Locator): Promise<string> {
+  const text = await cardLocator.getByText(/^密码:/).textContent();
+  return (text ?? '').replace(/^密码:/, '');
+}
+
+export const prompt = (page: Page) => page.locator('ion-modal.corvane-dialog', { hasText: '请输入查看密码' });
+
+export async function answerPrompt(page: Page, password: string, dontAskAgain = false): Promise<void> {
+  const dialog = prompt(page);
+  await dialog.waitFor();
+  await dialog.getByLabel('输入密码').fill(password);
+  if (dontAskAgain) await dialog.locator('ion-checkbox').click();
+  await dialog.getByRole('button', { name: '确认' }).click();
+}
+
+export async function clipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+export async function setClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+}
+
+export async function expectEventually(read: () => Promise<unknown>, expected: unknown): Promise<void> {
+  await expect.poll(read, { timeout: 10_000 }).toEqual(expected);
+}
+
+/** Opens a copy of a stored database file with better-sqlite3 and runs one query on it. */
+export function queryFile(
+  bytes: Buffer | undefined,
+  sql: string,
+  params: unknown[] = [],
+): Record<string, unknown>[] {
+  if (!bytes) throw new Error('no such database file');
+  const directory = mkdtempSync(join(tmpdir(), 'corvane-copy-'));
+  const file = join(directory, 'corvane.db');
+  writeFileSync(file, bytes);
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { queryFile, saveLookupPassword, setupScreen, waitForText } from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+
+describe('application shell and first start', () => {
+  it('first start creates corvane.db with its schema and first rows; the setup screen opens over the list', async () => {
+    const page = await app.openApp();
+    expect(await page.title()).toBe('Corvane');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    await setupScreen(page).waitFor();
+    const files = await app.storedFiles(page.context());
+    expect(Object.keys(files).sort()).toEqual(['/corvane.db']);
+    const db = files['/corvane.db'];
+    expect(queryFile(db, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(queryFile(db, "select name from sqlite_master where type = 'table' order by name")).toEqual([
+      { name: 'corvane' },
+      { name: 'password_category' },
+      { name: 'sqlite_sequence' },
+      { name: 'user' },
+    ]);
+    expect(queryFile(db, 'select name from password_category')).toEqual([{ name: '默认' }]);
+    expect(queryFile(db, 'select _id, name, password, password_tips, account from user')).toEqual([
+      { _id: 0, name: '系统用户', password: '', password_tips: '', account: 'system' },
+    ]);
+    expect(queryFile(db, 'select count(*) as n from corvane')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['/addNew', '添加一条新记录'],
+    ['/passwordCategory', '分类'],
+    ['/aboutus', '关于我们'],
+    ['/modify/userInfo', '修改'],
+    ['/aboutus/extra?x=1', '关于我们'],
+  ])('the address %s opens its screen over home, and back returns home', async (path, title) => {
+    const page = await app.openApp(path);
+    const screen = page.locator('.corvane-screen');
+    await screen.locator('ion-title', { hasText: title }).waitFor();
+    await screen.getByRole('button', { name: '返回' }).click();
+    await screen.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('an address outside the route table shows the home screen', async () => {
+    const page = await app.openApp('/nowhere');
+    await setupScreen(page).waitFor();
+    expect(await page.locator('.corvane-screen').count()).toBe(0);
+    await saveLookupPassword(page, 'pw');
+    await waitForText(page, 'Corvane');
+  });
+});

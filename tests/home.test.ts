@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addRecord,
+  answerPrompt,
+  card,
+  cardNames,
+  cards,
+  clipboard,
+  expectEventually,
+  freshAppWithPassword,
+  passwordShown,
+  prompt,
+  saveLookupPassword,
+  setClipboard,
+  setupScreen,
+  waitForText,
+} from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+const open = () => app.openApp();
+
+describe('home screen and lookup password setup', () => {
+  it('first start: setup, then the empty list and the user name in the side menu', async () => {
+    const page = await open();
+    await setupScreen(page).getByRole('button', { name: '保存' }).click();
+    await waitForText(page, '密码不能为空');
+    await saveLookupPassword(page, 'pw', '提示');
+    expect(await cards(page).count()).toBe(0);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.menu-header-name', { hasText: '系统用户' }).waitFor();
+    for (const entry of ['分类', '设置', '关于']) await page.getByText(entry, { exact: true }).waitFor();
+  });
+
+  it('a blank-only lookup password counts as unset and the setup screen opens again', async () => {
+    const page = await open();
+    await saveLookupPassword(page, '   ');
+    await setupScreen(page).waitFor();
+    await saveLookupPassword(page, ' real ');
+    await addRecord(page, { name: 'shown' });
+    await card(page, 'shown').waitFor();
+  });
+
+  it('setup closed without saving: no cards for the run, even after records are added', async () => {
+    const page = await open();
+    await setupScreen(page).getByRole('button', { name: '关闭' }).click();
+    await setupScreen(page).waitFor({ state: 'detached' });
+    await addRecord(page, { name: 'hidden' });
+    await waitForText(page, '已添加');
+    expect(await cards(page).count()).toBe(0);
+    await page.reload();
+    await saveLookupPassword(page, 'pw');
+    await card(page, 'hidden').waitFor();
+  });
+
+  it('browser back closes the setup screen with no value', async () => {
+    const page = await open();
+    await setupScreen(page).waitFor();
+    await page.goBack();
+    await setupScreen(page).waitFor({ state: 'detached' });
+    await addRecord(page, { name: 'x' });
+    expect(await cards(page).count()).toBe(0);
+  });
+
+  it('lists records newest first with their fields and the mask', async () => {
+    const page = await freshAppWithPassword(open);
+    await addRecord(page, { name: 'first', account: 'a1', password: 'p1', memo: 'm1' });
+    await addRecord(page, { name: 'second' });
+    await addRecord(page, { name: 'third', account: 'a3', password: 'p3', memo: '备注三' });
+    await expectEventually(() => cardNames(page), ['third', 'second', 'first']);
+    const third = card(page, 'third');
+    for (const line of ['帐号:a3', '密码:*****', '分类:默认', '备注:备注三']) {
+      await third.getByText(line, { exact: true }).waitFor();
+    }
+  });
+});
+
+describe('reveal guard and copying', () => {
+  async function withRecords() {
+    const page = await freshAppWithPassword(open, 'Lookup ');
+    await addRecord(page, { name: 'alpha', account: 'acc-a', password: 'secret-a' });
+    await addRecord(page, { name: 'beta', account: '', password: '' });
+    await addRecord(page, { name: 'gamma', account: 'acc-g', password: 'secret-g' });
+    await card(page, 'alpha').waitFor();
+    return page;
+  }
+
+  it('reveal with the box ticked trusts that record only, until the list reloads', async () => {
+    const page = await withRecords();
+    const alpha = card(page, 'alpha');
+    await alpha.getByRole('button', { name: '显示密码' }).click();
+    await answerPrompt(page, 'Lookup ', true);
+    await expectEventually(() => passwordShown(alpha), 'secret-a');
+    await alpha.getByRole('button', { name: '隐藏密码' }).click();
+    await expectEventually(() => passwordShown(alpha), '*****');
+    await alpha.getByRole('button', { name: '显示密码' }).click();
+    await expectEventually(() => passwordShown(alpha), 'secret-a');
+    await setClipboard(page, 'before');
+    await alpha.getByRole('button', { name: '复制密码' }).click();
+    await waitForText(page, '密码已复制');
+    expect(await clipboard(page)).toBe('secret-a');
+    await card(page, 'gamma').getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).waitFor();
+    await page.goBack();
+    await prompt(page).waitFor({ state: 'detached' });
+    expect(await passwordShown(card(page, 'gamma'))).toBe('*****');
+    // Returning from the add screen reloads the list: every card asks again.
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await page.locator('.corvane-screen').getByRole('button', { name: '返回' }).click();
+    await expectEventually(() => passwordShown(alpha), '*****');
+    await alpha.getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).waitFor();
+  });
+
+  it('unticked reveal asks again; wrong then right password honours the box at that moment', async () => {
+    const page = await withRecords();
+    const gamma = card(page, 'gamma');
+    await gamma.getByRole('button', { name: '显示密码' }).click();
+    await answerPrompt(page, 'Lookup');
+    await prompt(page).getByText('密码不正确', { exact: true }).waitFor();
+    await prompt(page).locator('ion-checkbox').click();
+    await prompt(page).getByLabel('输入密码').fill('Lookup ');
+    await prompt(page).getByText('密码不正确', { exact: true }).waitFor();
+    await prompt(page).getByRole('button', { name: '确认' }).click();
+    await prompt(page).waitFor({ state: 'detached' });
+    await expectEventually(() => passwordShown(gamma), 'secret-g');
+    await gamma.getByRole('button', { name: '复制密码' }).click();
+    await waitForText(page, '密码已复制');
+    const alpha = card(page, 'alpha');
+    await alpha.getByRole('button', { name: '显示密码' }).click();
+    await answerPrompt(page, 'Lookup ');
+    await expectEventually(() => passwordShown(alpha), 'secret-a');
+    await alpha.getByRole('button', { name: '隐藏密码' }).click();
+    await alpha.getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).waitFor();
+  });
+
+  it('copy account (also empty) needs no prompt; an empty password copies nothing and says nothing', async () => {
+    const page = await withRecords();
+    await card(page, 'alpha').getByRole('button', { name: '复制帐号' }).click();
+    await waitForText(page, '帐号已复制');
+    expect(await clipboard(page)).toBe('acc-a');
+    await card(page, 'beta').getByRole('button', { name: '复制帐号' }).click();
+    await expectEventually(() => clipboard(page), '');
+    await setClipboard(page, 'untouched');
+    await card(page, 'beta').getByRole('button', { name: '复制密码' }).click();
+    await answerPrompt(page, 'Lookup ');
+    await prompt(page).waitFor({ state: 'detached' });
+    await card(page, 'gamma').getByRole('button', { name: '复制密码' }).click();
+    await page.keyboard.press('Escape');
+    await prompt(page).waitFor({ state: 'detached' });
+    expect(await clipboard(page)).toBe('untouched');
+    expect(await page.getByText('密码已复制').count()).toBe(0);
+  });
+
+  it('a long press deletes once after a double "确定" and the other cards keep their state', async () => {
+    const page = await withRecords();
+    const alpha = card(page, 'alpha');
+    await alpha.getByRole('button', { name: '显示密码' }).click();
+    await answerPrompt(page, 'Lookup ', true);
+    await expectEventually(() => passwordShown(alpha), 'secret-a');
+    const gamma = card(page, 'gamma');
+    const box = (await gamma.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    const question = page.locator('ion-alert', { hasText: '确认要删除->gamma' });
+    await question.waitFor();
+    await page.mouse.up();
+    await question.getByRole('button', { name: '确定' }).dblclick();
+    await question.waitFor({ state: 'detached' });
+    await expectEventually(() => cardNames(page), ['beta', 'alpha']);
+    expect(await passwordShown(alpha)).toBe('secret-a');
+    await alpha.getByRole('button', { name: '复制密码' }).click();
+    await waitForText(page, '密码已复制');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await page.reload();
+    await expectEventually(() => cardNames(page), ['beta', 'alpha']);
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AddCategoryState, dismissThreshold, reinsertAt, rowGoes } from './category_list_logic';
+import { SwipeTracker } from './swipe_tracker';
 
 describe('swipe decision', () => {
   const width = 400;
@@ -33,5 +34,35 @@ describe('add-category state', () => {
     state.change('工作');
     state.change('');
     expect([state.typed, state.title, state.name]).toEqual([false, '暂未输入', '工作']);
+  });
+});
+
+describe('swipe tracker', () => {
+  it.each([
+    ['a sideways drag becomes a swipe', [[-30, 2]], true],
+    [
+      'a drag that moves down first is left to scrolling',
+      [
+        [2, 30],
+        [-200, 30],
+      ],
+      false,
+    ],
+    ['a small jitter is neither', [[3, 3]], false],
+  ])('%s', (_, moves, swiping) => {
+    const tracker = new SwipeTracker();
+    tracker.down(300, 100, 0);
+    let last = false;
+    moves.forEach(([dx, dy], i) => (last = tracker.move(300 + dx, 100 + dy, (i + 1) * 16)));
+    expect(last).toBe(swiping);
+    expect(tracker.up()).toBe(swiping);
+  });
+
+  it('measures leftward speed for a fling', () => {
+    const tracker = new SwipeTracker();
+    tracker.down(300, 100, 0);
+    for (let i = 1; i <= 5; i++) tracker.move(300 - 20 * i, 100, i * 10);
+    expect(tracker.deltaX).toBe(-100);
+    expect(tracker.velocityX).toBeLessThan(-1.5);
   });
 });

@@ -104,13 +104,13 @@ export function PasswordCategoryList() {
       />
       <IonContent>
         <IonList className="category-list">{categories.map(_buildPasswordCategoryItem)}</IonList>
-        <AddPasswordDialog
-          isOpen={dialog.isOpen}
-          onSaved={() => void _onSaved()}
-          close={() => dialog.close()}
-          didDismiss={dialog.didDismiss}
-        />
       </IonContent>
+      <AddPasswordDialog
+        isOpen={dialog.isOpen}
+        onSaved={() => void _onSaved()}
+        close={() => dialog.close()}
+        didDismiss={dialog.didDismiss}
+      />
     </>
   );
 }

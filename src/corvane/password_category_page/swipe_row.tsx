@@ -1,8 +1,9 @@
-import { createGesture, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { rowGoes } from './category_list_logic';
+import { SwipeTracker } from './swipe_tracker';
 
 export interface SwipeRowProps {
   threshold: number;
@@ -25,29 +26,45 @@ export function SwipeRow({ threshold, onDismissed, children, actionLabel }: Swip
   useEffect(() => {
     const element = row.current;
     if (!element) return;
+    const tracker = new SwipeTracker();
     const slide = (x: number, animate: boolean) => {
       element.style.transition = animate ? 'transform 180ms ease-out' : 'none';
       element.style.transform = x === 0 ? '' : `translateX(${x}px)`;
     };
-    const gesture = createGesture({
-      el: element,
-      gestureName: 'corvane-swipe-row',
-      direction: 'x',
-      threshold: 10,
-      gesturePriority: 50,
-      onMove: (detail) => slide(Math.min(0, detail.deltaX), false),
-      onEnd: (detail) => {
-        const width = element.offsetWidth;
-        if (rowGoes(detail.deltaX, detail.velocityX, width, latest.current.threshold)) {
-          slide(-width, true);
-          latest.current.onDismissed();
-        } else {
-          slide(0, true);
-        }
-      },
-    });
-    gesture.enable();
-    return () => gesture.destroy();
+    const down = (event: PointerEvent) => {
+      if (event.button !== 0) return;
+      tracker.down(event.clientX, event.clientY, event.timeStamp);
+    };
+    const move = (event: PointerEvent) => {
+      if (tracker.state === 'idle' || tracker.state === 'scrolling') return;
+      if (!tracker.move(event.clientX, event.clientY, event.timeStamp)) return;
+      if (!element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
+      slide(Math.min(0, tracker.deltaX), false);
+    };
+    const up = () => {
+      const { deltaX, velocityX } = tracker;
+      if (!tracker.up()) return;
+      const width = element.offsetWidth;
+      if (rowGoes(deltaX, velocityX, width, latest.current.threshold)) {
+        slide(-width, true);
+        latest.current.onDismissed();
+      } else {
+        slide(0, true);
+      }
+    };
+    const cancel = () => {
+      if (tracker.up()) slide(0, true);
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', up);
+    element.addEventListener('pointercancel', cancel);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', up);
+      element.removeEventListener('pointercancel', cancel);
+    };
   }, []);
 
   const deleteByKey = () => {

@@ -1,0 +1,142 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addRecord, addScreen, card, freshAppWithPassword, queryFile, waitForText } from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+
+async function openCategories(): Promise<Page> {
+  const page = await freshAppWithPassword(() => app.openApp());
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByText('分类', { exact: true }).click();
+  await screen(page).locator('.category-row').first().waitFor();
+  return page;
+}
+
+const screen = (page: Page) =>
+  page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '分类' }) });
+const row = (page: Page, name: string) =>
+  screen(page)
+    .locator('.swipe-row')
+    .filter({ has: page.locator('.category-name', { hasText: new RegExp(`^${name}$`) }) });
+const names = (page: Page) => screen(page).locator('.category-name').allTextContents();
+const dialog = (page: Page) =>
+  page.locator('ion-modal.corvane-fullscreen', { has: page.getByLabel('分类名称') });
+
+/** Waits until no modal is shown any more, its closing animation included. */
+const overlaysGone = (page: Page) => page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+
+async function addCategory(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: '添加分类' }).click();
+  await dialog(page).getByLabel('分类名称').fill(name);
+  await dialog(page).getByRole('button', { name: '保存' }).click();
+  await overlaysGone(page);
+  await row(page, name).waitFor();
+}
+
+/** Drags a row with the mouse: `steps` moves over `dx` pixels. */
+async function drag(page: Page, target: Locator, dx: number, steps: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y);
+  await page.mouse.up();
+}
+
+describe('category list', () => {
+  it('shows 默认 with its creation time as yyyy-MM HH:mm; 默认 never goes however far or fast', async () => {
+    const page = await openCategories();
+    expect(await names(page)).toEqual(['默认']);
+    const time = await row(page, '默认').locator('.category-time').textContent();
+    expect(time).toMatch(/^\d{4}-\d{2} \d{2}:\d{2}$/);
+    const width = (await row(page, '默认').boundingBox())!.width;
+    await drag(page, row(page, '默认'), -width, 20);
+    await drag(page, row(page, '默认'), -width * 0.9, 2);
+    expect(await names(page)).toEqual(['默认']);
+    expect(await page.getByText(/^已删除/).count()).toBe(0);
+  });
+
+  it('another row slides back under half, goes beyond half or when flung; undo restores place and time', async () => {
+    const page = await openCategories();
+    await addCategory(page, '工作');
+    await addCategory(page, '生活');
+    const width = (await row(page, '工作').boundingBox())!.width;
+    await drag(page, row(page, '工作'), -width * 0.3, 20);
+    await drag(page, row(page, '工作'), width * 0.8, 20);
+    expect(await names(page)).toEqual(['默认', '工作', '生活']);
+    const timeBefore = await row(page, '工作').locator('.category-time').textContent();
+    await drag(page, row(page, '工作'), -width * 0.7, 20);
+    await waitForText(page, '已删除工作');
+    expect(await names(page)).toEqual(['默认', '生活']);
+    await page.getByRole('button', { name: '撤销' }).click();
+    await row(page, '工作').waitFor();
+    expect(await names(page)).toEqual(['默认', '工作', '生活']);
+    expect(await row(page, '工作').locator('.category-time').textContent()).toBe(timeBefore);
+    await drag(page, row(page, '生活'), -width * 0.25, 2);
+    await waitForText(page, '已删除生活');
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    const files = await app.storedFiles(page.context());
+    // In the store's order: the row order, which "select *" keeps (a name-only query may read the key index).
+    const stored = queryFile(files['/corvane.db'], 'select * from password_category').map((c) => c.name);
+    expect(stored).toEqual(['默认', '工作']);
+  });
+
+  it('the dialog: title follows the input, 10 characters at most, blanks stored, an existing name unchanged', async () => {
+    const page = await openCategories();
+    await screen(page).getByRole('button', { name: '添加分类' }).click();
+    const field = dialog(page).getByLabel('分类名称');
+    await dialog(page).locator('ion-title', { hasText: '暂未输入' }).waitFor();
+    await field.pressSequentially('一二三四五六七八九十十一', { delay: 0 });
+    expect(await field.inputValue()).toBe('一二三四五六七八九十');
+    await dialog(page).locator('ion-title', { hasText: '一二三四五六七八九十' }).waitFor();
+    await field.fill('');
+    await dialog(page).locator('ion-title', { hasText: '暂未输入' }).waitFor();
+    await field.fill('x');
+    await dialog(page).getByRole('button', { name: '关闭' }).click();
+    const question = page.locator('ion-alert', { hasText: '关闭将不会保存当前分类，是否继续?' });
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('x');
+    await page.goBack();
+    await question.getByRole('button', { name: '继续' }).click();
+    await overlaysGone(page);
+    expect(await screen(page).isVisible()).toBe(true);
+    await addCategory(page, '  ');
+    const timeOfDefault = await row(page, '默认').locator('.category-time').textContent();
+    await addCategory(page, '默认');
+    expect(await names(page)).toEqual(['默认', '  ']);
+    expect(await row(page, '默认').locator('.category-time').textContent()).toBe(timeOfDefault);
+  });
+
+  it('the add-record chooser: fixed 默认 with one category, a drop-down with two; records keep names after a deletion', async () => {
+    const page = await openCategories();
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await addScreen(page)
+      .locator('.form-label', { hasText: /^默认$/ })
+      .waitFor();
+    expect(await addScreen(page).locator('ion-select').count()).toBe(0);
+    await addScreen(page).getByRole('button', { name: '返回' }).click();
+    await addScreen(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('分类', { exact: true }).click();
+    await addCategory(page, '游戏');
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await addScreen(page).getByLabel('名称*').fill('with category');
+    await addScreen(page).locator('ion-select').click();
+    await page.locator('ion-popover').getByText('游戏', { exact: true }).click();
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
+    await card(page, 'with category').getByText('分类:游戏', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('分类', { exact: true }).click();
+    const width = (await row(page, '游戏').boundingBox())!.width;
+    await drag(page, row(page, '游戏'), -width * 0.8, 10);
+    await waitForText(page, '已删除游戏');
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await addRecord(page, { name: 'later' });
+    await card(page, 'with category').getByText('分类:游戏', { exact: true }).waitFor();
+  });
+});

@@ -126,7 +126,7 @@ export function ScreenStack({
         <ScreenDepthContext.Provider value={screens.length}>{home}</ScreenDepthContext.Provider>
         {screens.map(({ key, route, handle }, index) => (
           <ScreenContext.Provider key={key} value={handle}>
-            <div className="corvane-screen ion-page" style={{ zIndex: 200 + index }}>
+            <div className="corvane-screen ion-page" style={{ zIndex: 2000 + index }}>
               {routes[route]()}
             </div>
           </ScreenContext.Provider>

@@ -27,6 +27,8 @@ export async function saveLookupPassword(page: Page, password: string, tips = ''
 export async function freshAppWithPassword(open: () => Promise<Page>, password = 'lookup'): Promise<Page> {
   const page = await open();
   await saveLookupPassword(page, password);
+  // The home screen has read the stored password back once the header carries the user's name.
+  await expect.poll(() => page.locator('.menu-header-name').textContent()).not.toBe('');
   return page;
 }
 

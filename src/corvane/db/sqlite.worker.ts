@@ -13,10 +13,34 @@ const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
 const pools = new Map<string, Promise<SAHPoolUtil>>();
 const databases = new Map<string, OoDatabase>();
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The pool takes every file's access handle, which only one page may hold.
+ * A page that has just closed lets go of them a moment later, so a failed
+ * install is tried again for a few seconds before the open fails.
+ */
+async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  const options = {
+    name: `pool${directory.replace(/\W/g, '-')}`,
+    directory,
+    forceReinitIfPreviouslyFailed: true,
+    preserveOnInitFailure: true,
+  };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await sleep(250);
+    }
+  }
+}
+
 function pool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
   let pending = pools.get(directory);
   if (!pending) {
-    pending = sqlite3.installOpfsSAHPoolVfs({ name: `pool${directory.replace(/\W/g, '-')}`, directory });
+    pending = installPool(sqlite3, directory);
     pools.set(directory, pending);
     pending.catch(() => pools.delete(directory));
   }

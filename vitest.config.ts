@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
+    // Each browser test file runs its own Chromium; a few at a time keeps timings honest.
+    maxWorkers: 4,
   },
 });

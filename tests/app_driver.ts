@@ -81,6 +81,10 @@ export async function answerPrompt(page: Page, password: string, dontAskAgain = 
   await dialog.getByLabel('输入密码').fill(password);
   if (dontAskAgain) await dialog.locator('ion-checkbox').click();
   await dialog.getByRole('button', { name: '确认' }).click();
+  // A press before the prompt has read the user counts as wrong; a user would simply press again.
+  const error = dialog.getByText('密码不正确', { exact: true });
+  await Promise.race([dialog.waitFor({ state: 'detached' }), error.waitFor()]);
+  if (await error.isVisible()) await dialog.getByRole('button', { name: '确认' }).click();
 }
 
 export async function clipboard(page: Page): Promise<string> {

@@ -120,7 +120,7 @@ describe('add-record screen', () => {
     await expectEventually(() => passwordShown(trusted), '*****');
     await trusted.getByRole('button', { name: '显示密码' }).click();
     await page.locator('ion-modal.corvane-dialog', { hasText: '请输入查看密码' }).waitFor();
-    await page.keyboard.press('Escape');
+    await page.goBack();
     const files = await app.storedFiles(page.context());
     expect(queryFile(files['/corvane.db'], 'select name from corvane')).toEqual([{ name: 'trusted' }]);
   });

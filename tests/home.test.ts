@@ -147,7 +147,7 @@ describe('reveal guard and copying', () => {
     await answerPrompt(page, 'Lookup ');
     await prompt(page).waitFor({ state: 'detached' });
     await card(page, 'gamma').getByRole('button', { name: '复制密码' }).click();
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await prompt(page).waitFor({ state: 'detached' });
     expect(await clipboard(page)).toBe('untouched');
     expect(await page.getByText('密码已复制').count()).toBe(0);

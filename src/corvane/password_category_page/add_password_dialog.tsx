@@ -1,19 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { close as closeIcon } from 'ionicons/icons';
+import { IonContent, IonModal } from '@ionic/react';
 import { useReducer, useRef } from 'react';
 import { nowMillis } from '../db/clock';
 import { PasswordCategory } from '../entity/password_category';
 import { useBackLayer } from '../navigation/screen_stack';
 import { useDiscardQuestion } from '../ui/dialogs';
+import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { AddCategoryState } from './category_list_logic';
 import { insertCategory } from './category_storage';
@@ -81,19 +72,7 @@ function AddPasswordDialogBody({ onSaved, close, guard }: DialogBodyProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="关闭" onClick={() => void _onWillPop()}>
-              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={save}>保存</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ModalHeader title={state.title} onClose={() => void _onWillPop()} onSave={save} />
       <IonContent className="ion-padding">{_buildFormBody()}</IonContent>
     </>
   );

@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { close as closeIcon } from 'ionicons/icons';
+import { IonContent, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { useBackLayer } from '../navigation/screen_stack';
+import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { saveLookupPassword } from './lookup_password_storage';
@@ -38,19 +29,7 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="关闭" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>设置查看密码</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={save}>保存</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ModalHeader title="设置查看密码" onClose={() => close()} onSave={save} />
       <IonContent className="ion-padding">
         <TextField label="密码设置" hidden maxLength={15} onChange={(text) => (password.current = text)} />
         <TextField label="密码提示" maxLength={15} onChange={(text) => (tips.current = text)} />

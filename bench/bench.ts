@@ -164,7 +164,8 @@ function weights() {
       .filter(predicate)
       .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
   return {
-    appJsCss: sizeOf((n) => (n.endsWith('.js') || n.endsWith('.css')) && !n.startsWith('sqlite.worker')),
+    // SQLite's own JS (the worker and the proxy of the OPFS VFS the app does not use) is not the app's.
+    appJsCss: sizeOf((n) => (n.endsWith('.js') || n.endsWith('.css')) && !n.startsWith('sqlite')),
     workerJs: sizeOf((n) => n.startsWith('sqlite.worker') && n.endsWith('.js')),
     wasm: sizeOf((n) => n.endsWith('.wasm')),
   };

@@ -22,6 +22,10 @@ export interface AppHarness {
    * once every app page of it is closed; name → bytes.
    */
   storedFiles(context: BrowserContext): Promise<Record<string, Buffer>>;
+  /** Every file of the database directory as it lies in OPFS, headers and free slots included. */
+  rawFiles(context: BrowserContext): Promise<Buffer[]>;
+  /** Puts a database file into a profile with no app page open, as a file left by an older version. */
+  seedDatabase(context: BrowserContext, bytes: Buffer): Promise<void>;
   /** A profile kept on disk, for restart tests. */
   persistentContext(directory: string): Promise<BrowserContext>;
 }
@@ -33,7 +37,13 @@ export function servedApp(): AppHarness {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    const started = (await startServer({ port: 0, mounts: { '/__test__/': 'tests/pages/static' } })) as {
+    const started = (await startServer({
+      port: 0,
+      mounts: {
+        '/__test__/': 'tests/pages/static',
+        '/__sqlite__/': 'node_modules/@sqlite.org/sqlite-wasm/dist',
+      },
+    })) as {
       server: Server;
       url: string;
     };
@@ -64,18 +74,45 @@ export function servedApp(): AppHarness {
     return page;
   };
 
-  harness.storedFiles = async (context) => {
+  harness.rawFiles = async (context) => {
+    return Object.values(await dumpFiles(context, 'dumpRaw'));
+  };
+
+  harness.seedDatabase = async (context, bytes) => {
+    for (const open of context.pages()) await open.close();
+    const page = await context.newPage();
+    await page.goto(`${harness.url}__test__/seed.html`);
+    type SeedWindow = { seedDatabase(base64: string): Promise<number> };
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (data) =>
+              (window as unknown as SeedWindow).seedDatabase(data).then(
+                () => true,
+                () => false,
+              ),
+            bytes.toString('base64'),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await page.close();
+  };
+
+  const dumpFiles = async (context: BrowserContext, dump: string): Promise<Record<string, Buffer>> => {
     for (const open of context.pages()) await open.close();
     const page = await context.newPage();
     await page.goto(`${harness.url}__test__/dump.html`);
     // The worker of a closed page lets go of its files shortly after; try until they can be read.
-    type DumpWindow = { dumpPool(directory: string): Promise<Record<string, string>> };
+    type DumpWindow = Record<string, (directory: string) => Promise<Record<string, string>>>;
     const dumped: { files: Record<string, string> | null } = { files: null };
     await expect
       .poll(
         async () => {
-          dumped.files = await page.evaluate(() =>
-            (window as unknown as DumpWindow).dumpPool('/databases').catch(() => null),
+          dumped.files = await page.evaluate(
+            (name) => (window as unknown as DumpWindow)[name]('/databases').catch(() => null),
+            dump,
           );
           return dumped.files !== null;
         },
@@ -87,6 +124,8 @@ export function servedApp(): AppHarness {
       Object.entries(dumped.files ?? {}).map(([name, data]) => [name, Buffer.from(data, 'base64')]),
     );
   };
+
+  harness.storedFiles = (context) => dumpFiles(context, 'dumpPool');
 
   harness.persistentContext = async (directory: string) => {
     const context = await chromium.launchPersistentContext(directory, {

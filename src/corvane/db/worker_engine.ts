@@ -65,6 +65,14 @@ class WorkerEngine implements SqlEngine {
   }
 }
 
+/**
+ * Starts the worker, which begins loading and compiling SQLite, so that the
+ * first open does not wait for it. Opens no file.
+ */
+export function warmUpWorker(): void {
+  sharedChannel();
+}
+
 /** Opens `path` ("/directory/file") in the origin-private file system through the worker. */
 export async function openWorkerEngine(path: string): Promise<SqlEngine> {
   const worker = sharedChannel();

@@ -49,9 +49,31 @@ export function userIdSql(id: number): string {
   return String(id);
 }
 
-/** The user store; it keeps no state. */
+// A write of the user row that is still being prepared (a lookup credential
+// takes a while to make before it reaches the connection). Reads wait for it,
+// so that nothing reads the row as it was before a save that has been issued.
+let pendingWrite: Promise<unknown> = Promise.resolve();
+
+export function trackPendingUserWrite(write: Promise<unknown>): void {
+  const previous = pendingWrite;
+  pendingWrite = Promise.all([previous, write]).catch(() => undefined);
+}
+
+export const updatePasswordAndTipsSql =
+  'UPDATE  ' +
+  tableUser +
+  ' SET ' +
+  columnPassword +
+  ' = ?, ' +
+  columnTips +
+  ' = ? WHERE ' +
+  columnId +
+  ' = ?';
+
+/** The user store; it keeps no state beyond waiting for a pending write. */
 export class UserProvider {
   async getUserById(db: Database, id: number): Promise<User | null> {
+    await pendingWrite.catch(() => undefined);
     const sql = 'SELECT * FROM ' + tableUser + ' WHERE ' + columnId + ' = ' + userIdSql(id) + ' ';
     const rows = await db.query(sql);
     return rows.length === 0 ? null : User.fromMap(rows[0]);

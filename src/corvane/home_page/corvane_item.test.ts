@@ -37,7 +37,7 @@ describe('password guard transitions', () => {
 
   it.each<State>(['shown-asking', 'shown-trusted'])('green eye from %s hides without asking', (from) => {
     const item = entry(from);
-    hidePassword(item, 'secret');
+    hidePassword(item);
     expect(stateOf(item)).toBe(from.replace('shown', 'hidden'));
   });
 
@@ -58,7 +58,7 @@ describe('password guard transitions', () => {
     const item = entry('hidden-asking', encodePassword);
     showPassword(item, encodePassword);
     expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, false]);
-    hidePassword(item, encodePassword);
+    hidePassword(item);
     expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, true]);
   });
 });

@@ -8,6 +8,8 @@ export class CorvaneItem {
   saved = false;
   passwordToShow = encodePassword;
   useGreyEye = true;
+  /** The opened password of a trusted record, kept in this entry only while it lives. */
+  openedPassword: string | null = null;
 
   constructor(readonly corvane: Corvane) {}
 }
@@ -31,10 +33,25 @@ export function showPassword(item: CorvaneItem, password: string): void {
   togglePassword(item, password);
 }
 
-/** The green eye: the card shows the mask again, then the eye turns grey. Never asks. */
-export function hidePassword(item: CorvaneItem, password: string): void {
-  togglePassword(item, password);
+/**
+ * The green eye: the card shows the mask again, then the eye turns grey. Never
+ * asks. The toggle's result is always the mask here (a shown password equal to
+ * the mask toggles to itself), so no password is needed to hide one.
+ */
+export function hidePassword(item: CorvaneItem): void {
+  item.passwordToShow = encodePassword;
   item.useGreyEye = true;
+}
+
+/** The record's password in the clear, opened once per trusted entry and kept there. */
+export async function plainPassword(
+  item: CorvaneItem,
+  open: (stored: string | null) => Promise<string>,
+): Promise<string> {
+  if (item.openedPassword !== null) return item.openedPassword;
+  const password = await open(item.corvane.password);
+  if (item.saved) item.openedPassword = password;
+  return password;
 }
 
 /** Steps 1–4 of a reveal or a copy: whether to go on, after the prompt when one was needed. */
@@ -51,7 +68,7 @@ export async function passGuard(
 export async function reveal(
   item: CorvaneItem,
   ask: () => Promise<PromptResult | undefined>,
-  show: () => void,
+  show: () => void | Promise<void>,
 ): Promise<void> {
-  if (await passGuard(item, ask)) show();
+  if (await passGuard(item, ask)) await show();
 }

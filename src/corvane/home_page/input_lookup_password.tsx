@@ -5,7 +5,7 @@ import { useBackLayer } from '../navigation/screen_stack';
 import { TextField } from '../ui/text_field';
 import type { PromptResult } from './corvane_item';
 import { loadUser } from './home_storage';
-import { matchesLookupPassword } from './lookup_check';
+import { checkLookupPassword } from '../secrets/vault';
 
 /** The prompt's body, made anew on every opening so its three values start afresh. */
 function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: PromptResult) => void }) {
@@ -30,7 +30,7 @@ function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: Prompt
     if (checking) return;
     setChecking(true);
     try {
-      if (await matchesLookupPassword(user.current, password.current)) {
+      if (await checkLookupPassword(user.current, password.current)) {
         onConfirmed({ saved, checked: true });
         return;
       }

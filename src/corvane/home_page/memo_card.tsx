@@ -1,10 +1,11 @@
-import { IonButton, IonCard, IonCardContent, IonImg } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { useReducer } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useAlertDialog } from '../ui/dialogs';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from './corvane_item';
-import { encodePassword, passGuard } from './corvane_item';
+import { encodePassword, passGuard, plainPassword } from './corvane_item';
+import { openRecordPassword } from '../secrets/vault';
 import { deleteCorvane } from './home_storage';
 import { TogglePasswordButton } from './toggle_password_button';
 
@@ -29,7 +30,7 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { open: openDialog, dismiss: dismissDialog } = useAlertDialog();
   const record = item.corvane;
-  const password = record.password ?? '';
+  const password = () => plainPassword(item, openRecordPassword);
 
   const copyAccount = async () => {
     if (await copyText(record.account ?? '')) showMessage('帐号已复制');
@@ -37,8 +38,8 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
 
   const copyPassword = async () => {
     if (!(await passGuard(item, askLookupPassword))) return;
-    if (password === '') return;
-    if (await copyText(password)) showMessage('密码已复制');
+    if ((record.password ?? '') === '') return;
+    if (await copyText(await password())) showMessage('密码已复制');
   };
 
   const confirmDelete = async () => {
@@ -71,7 +72,7 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
     <IonCard className="memo-card" {...longPress} data-testid="memo-card">
       <IonCardContent>
         <div className="memo-card-head">
-          <IonImg className="memo-card-icon" src={assetUrl(record.icon ?? '')} alt="" />
+          <img className="memo-card-icon" src={assetUrl(record.icon ?? '')} alt="" loading="lazy" />
           <div className="memo-card-name">{record.name}</div>
           <TogglePasswordButton
             _corvaneItem={item}
@@ -88,7 +89,7 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
           <IonButton fill="clear" size="small" onClick={() => void copyAccount()}>
             复制帐号
           </IonButton>
-          <IonButton fill="clear" size="small" onClick={() => void copyPassword()}>
+          <IonButton fill="clear" size="small" onClick={() => void copyPassword().catch(() => undefined)}>
             复制密码
           </IonButton>
         </div>

@@ -45,7 +45,8 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const content = useRef<HTMLIonContentElement>(null);
   const menu = useRef<HTMLIonMenuElement>(null);
   const setup = useModalResult<{ result: true }>();
-  const prompt = useModalResult<PromptResult>();
+  // The card acts on the answer at once, while the prompt is still fading out.
+  const prompt = useModalResult<PromptResult>({ resolveOnClose: true });
   const showMessage = useMessageBar();
   const openSetup = setup.open;
 

@@ -5,7 +5,8 @@ import { hidePassword, reveal, showPassword } from './corvane_item';
 
 export interface TogglePasswordButtonProps {
   _corvaneItem: CorvaneItem;
-  password: string;
+  /** Opens the record's password once the guard has let the reveal through. */
+  password: () => Promise<string>;
   onToggle: () => void;
   askLookupPassword: () => Promise<PromptResult | undefined>;
 }
@@ -20,12 +21,12 @@ export function TogglePasswordButton({
   const grey = item.useGreyEye;
   const press = () => {
     if (grey) {
-      void reveal(item, askLookupPassword, () => {
-        showPassword(item, password);
+      void reveal(item, askLookupPassword, async () => {
+        showPassword(item, await password());
         onToggle();
-      });
+      }).catch(() => undefined);
     } else {
-      hidePassword(item, password);
+      hidePassword(item);
       onToggle();
     }
   };

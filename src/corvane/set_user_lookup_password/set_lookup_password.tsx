@@ -4,7 +4,7 @@ import { useBackLayer } from '../navigation/screen_stack';
 import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
-import { saveLookupPassword } from './lookup_password_storage';
+import { saveLookupPassword } from '../secrets/vault';
 
 export interface SetLookupPasswordProps {
   isOpen: boolean;

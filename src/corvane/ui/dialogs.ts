@@ -68,39 +68,62 @@ export function useDiscardQuestion() {
 
 /**
  * An inline modal opened by code that waits for the value it closes with.
- * Back, a tap outside and any close without a value give undefined.
+ * Back, a tap outside and any close without a value give undefined. The value
+ * reaches the opener once the modal has gone, or, with `resolveOnClose`, as
+ * soon as it starts to close (for an opener that opens nothing in return).
  */
-export function useModalResult<T>() {
+export function useModalResult<T>({ resolveOnClose = false } = {}) {
   const [isOpen, setOpen] = useState(false);
   const resolver = useRef<((value: T | undefined) => void) | null>(null);
   const value = useRef<T | undefined>(undefined);
   const closing = useRef(false);
+  // Settles when the modal has fully gone; a new opening waits for it.
+  const gone = useRef<{ promise: Promise<void>; settle: () => void } | null>(null);
 
   const open = useCallback(
     () =>
       new Promise<T | undefined>((resolve) => {
-        resolver.current?.(undefined);
-        resolver.current = resolve;
-        value.current = undefined;
-        closing.current = false;
-        setOpen(true);
+        const show = () => {
+          resolver.current?.(undefined);
+          resolver.current = resolve;
+          value.current = undefined;
+          closing.current = false;
+          setOpen(true);
+        };
+        if (gone.current) void gone.current.promise.then(show);
+        else show();
       }),
     [],
   );
-  /** Asks the modal to close; the value reaches the opener once it has gone. */
-  const close = useCallback((result?: T) => {
-    if (!resolver.current || closing.current) return;
-    closing.current = true;
-    value.current = result;
-    setOpen(false);
-  }, []);
+  /** Asks the modal to close with a value; only the first call counts. */
+  const close = useCallback(
+    (result?: T) => {
+      if (!resolver.current || closing.current) return;
+      closing.current = true;
+      value.current = result;
+      let settle = () => {};
+      const promise = new Promise<void>((done) => (settle = done));
+      gone.current = { promise, settle };
+      setOpen(false);
+      if (resolveOnClose) {
+        const resolve = resolver.current;
+        resolver.current = null;
+        resolve(result);
+      }
+    },
+    [resolveOnClose],
+  );
   /** Wire to the modal's onDidDismiss: a dismissal by the toolkit (outside tap) keeps no value. */
   const didDismiss = useCallback(() => {
     const resolve = resolver.current;
     resolver.current = null;
     setOpen(false);
-    resolve?.(value.current);
+    const result = value.current;
     value.current = undefined;
+    const finished = gone.current;
+    gone.current = null;
+    finished?.settle();
+    resolve?.(result);
   }, []);
 
   return { isOpen, open, close, didDismiss };

@@ -1,0 +1,189 @@
+import { DbHelper, systemUserId } from '../db/db_helper';
+import type { Database, SqlExecutor } from '../db/database';
+import type { Corvane } from '../entity/corvane';
+import { columnId as recordId, columnPassword as recordPassword, tableCorvane } from '../entity/corvane';
+import type { User } from '../entity/user';
+import {
+  columnId,
+  columnPassword,
+  tableUser,
+  trackPendingUserWrite,
+  updatePasswordAndTipsSql,
+  UserProvider,
+} from '../entity/user';
+import { isBlank } from '../ui/white_space';
+import type { UnlockedCredential } from './credential';
+import { createCredential, credentialPublicKey, isCredential, unlockCredential } from './credential';
+import { utf8 } from './encoding';
+import { isSealed, Opener, Sealer } from './seal';
+
+// What the file holds of secrets: the user row keeps a lookup credential, never
+// the lookup password, and every non-empty record password is sealed to the
+// credential's public key. A credential exists exactly when all are sealed.
+
+/** The unlocked key of this run, with a keyed hash of the password that opened it. Memory only. */
+interface Session {
+  credential: string;
+  opener: Opener;
+  hashKey: CryptoKey;
+  tag: Uint8Array;
+}
+
+let session: Session | null = null;
+const idleMillis = 5 * 60 * 1000;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+if (typeof document !== 'undefined') {
+  // Hidden for five minutes: the next prompt opens the credential again.
+  document.addEventListener('visibilitychange', () => {
+    clearTimeout(idleTimer);
+    if (document.visibilityState === 'hidden') idleTimer = setTimeout(() => (session = null), idleMillis);
+  });
+}
+
+async function keyedHash(key: CryptoKey, password: string): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8.encode(password)));
+}
+
+async function startSession(
+  credential: string,
+  unlocked: UnlockedCredential,
+  password: string,
+): Promise<void> {
+  const hashKey = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  session = {
+    credential,
+    opener: new Opener(unlocked.privateKey),
+    hashKey,
+    tag: await keyedHash(hashKey, password),
+  };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+  return difference === 0;
+}
+
+const plaintextPasswords =
+  `SELECT ${recordId}, ${recordPassword} FROM ${tableCorvane} ` +
+  `WHERE ${recordPassword} IS NOT NULL AND ${recordPassword} <> '' AND substr(${recordPassword}, 1, 4) <> 'cs1$'`;
+
+/**
+ * Writes the user row (through `writeUser`) and seals every record password
+ * still in the clear, in one transaction; then rebuilds the file so that no
+ * plaintext stays behind in free pages.
+ */
+async function sealEverything(
+  db: Database,
+  publicKey: CryptoKey,
+  writeUser: (tx: SqlExecutor) => Promise<void>,
+  scrub: boolean,
+): Promise<void> {
+  await db.execute('PRAGMA secure_delete = ON');
+  const sealer = new Sealer(publicKey);
+  const sealed = await db.transaction(async (tx) => {
+    await writeUser(tx);
+    const rows = await tx.query(plaintextPasswords);
+    for (const row of rows) {
+      const text = await sealer.seal(String(row[recordPassword]));
+      await tx.update(`UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`, [
+        text,
+        row[recordId] as number,
+      ]);
+    }
+    return rows.length;
+  });
+  if (scrub || sealed > 0) await db.execute('VACUUM');
+}
+
+/**
+ * Sets the lookup password and its hint. A blank password is stored as typed
+ * (the home screen treats it as unset); any other becomes a new credential.
+ * Reads of the user wait until this has reached the file.
+ */
+export function saveLookupPassword(password: string, tips: string): Promise<void> {
+  const write = (async () => {
+    if (isBlank(password)) {
+      const db = await new DbHelper().getDataBase();
+      await db.update(updatePasswordAndTipsSql, [password, tips, systemUserId]);
+      return;
+    }
+    const { text, unlocked } = await createCredential(password);
+    const db = await new DbHelper().getDataBase();
+    await sealEverything(
+      db,
+      unlocked.publicKey,
+      (tx) => tx.update(updatePasswordAndTipsSql, [text, tips, systemUserId]).then(),
+      false,
+    );
+    await startSession(text, unlocked, password);
+  })();
+  trackPendingUserWrite(write);
+  return write;
+}
+
+/** A file from an older version keeps its lookup password in the clear: seal it all now. */
+async function convertPlaintextFile(password: string): Promise<void> {
+  const { text, unlocked } = await createCredential(password);
+  const db = await new DbHelper().getDataBase();
+  await sealEverything(
+    db,
+    unlocked.publicKey,
+    (tx) =>
+      tx
+        .update(`UPDATE ${tableUser} SET ${columnPassword} = ? WHERE ${columnId} = ?`, [text, systemUserId])
+        .then(),
+    true,
+  );
+  await startSession(text, unlocked, password);
+}
+
+/**
+ * Whether `typed` is the lookup password: exactly, case and blanks counting.
+ * The first check of a run opens the credential (slow by design); later ones
+ * compare a keyed hash held in memory.
+ */
+export async function checkLookupPassword(user: User | null, typed: string): Promise<boolean> {
+  const stored = user?.password;
+  if (stored === null || stored === undefined) return false;
+  if (!isCredential(stored)) {
+    if (stored !== typed) return false;
+    const conversion = convertPlaintextFile(typed);
+    trackPendingUserWrite(conversion);
+    await conversion.catch(() => undefined);
+    return true;
+  }
+  const current = session;
+  if (current && current.credential === stored) {
+    return sameBytes(await keyedHash(current.hashKey, typed), current.tag);
+  }
+  const unlocked = await unlockCredential(stored, typed);
+  if (!unlocked) return false;
+  await startSession(stored, unlocked, typed);
+  return true;
+}
+
+/** The plaintext of a stored record password; needs this run's unlocked key for a sealed one. */
+export async function openRecordPassword(stored: string | null): Promise<string> {
+  if (!isSealed(stored)) return stored ?? '';
+  if (!session) throw new Error('the lookup password has not been given in this run');
+  return session.opener.open(stored);
+}
+
+/** A new record's password sealed to the credential, when there is one; left as typed otherwise. */
+export async function sealForInsert(db: Database, record: Corvane): Promise<Corvane> {
+  const password = record.password ?? '';
+  if (password === '') return record;
+  const user = await new UserProvider().getUserById(db, systemUserId);
+  if (!isCredential(user?.password)) return record;
+  const sealer = new Sealer(await credentialPublicKey(user.password));
+  record.password = await sealer.seal(password);
+  return record;
+}
+
+/** For tests: forget the unlocked key, as after five minutes in the background. */
+export function forgetSession(): void {
+  session = null;
+}

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { DbHelper, systemUserId } from '../src/corvane/db/db_helper';
+import { DbHelper } from '../src/corvane/db/db_helper';
 import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { Corvane, CorvaneProvider } from '../src/corvane/entity/corvane';
-import { UserProvider } from '../src/corvane/entity/user';
+import { saveLookupPassword } from '../src/corvane/secrets/vault';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { chromiumArgs, chromiumPath } from '../scripts/browser.mjs';
 // @ts-expect-error plain JS helpers shared with the scripts
@@ -65,11 +65,12 @@ function* records(count: number): Generator<Corvane> {
 async function seedFile(directory: string, count: number): Promise<void> {
   installDatabasePlatform(createNodePlatform(directory));
   const db = await new DbHelper().getDataBase();
-  await new UserProvider().updatePasswordAndTips(db, lookupPassword, '', systemUserId);
   const store = new CorvaneProvider();
   await db.transaction(async (tx) => {
     for (const record of records(count)) await store.insert(tx, record);
   });
+  // As the setup screen does: the credential, with every record password sealed to it.
+  await saveLookupPassword(lookupPassword, '');
   await db.close();
 }
 
@@ -143,18 +144,34 @@ async function unlock(page: Page, index: number): Promise<number> {
   const dialog = page.locator('ion-modal.corvane-dialog');
   await dialog.getByLabel('输入密码').fill(lookupPassword);
   const button = dialog.getByRole('button', { name: '确认' });
-  await button.waitFor();
-  const start = await page.evaluate(() => performance.now());
-  await button.click();
-  const handle = await page.waitForFunction(
-    (i) => {
-      const line = document.querySelectorAll('.memo-card')[i]?.querySelectorAll('.memo-card-line')[1];
-      return line && line.textContent !== '密码:*****' && performance.now();
-    },
-    index,
-    { polling: 'raf' },
-  );
-  return ((await handle.jsonValue()) as number) - start;
+  const error = dialog.getByText('密码不正确', { exact: true });
+  const shown = (i: number) => {
+    const line = document.querySelectorAll('.memo-card')[i]?.querySelectorAll('.memo-card-line')[1];
+    return line && line.textContent !== '密码:*****' && performance.now();
+  };
+  // A press before the prompt has read the user counts as wrong: press again, timing the press that worked.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await button.waitFor();
+    const start = await page.evaluate(() => performance.now());
+    await button.click();
+    const outcome = await Promise.race([
+      page
+        .waitForFunction(shown, index, { polling: 'raf', timeout: 60_000 })
+        .then(async (h) => (await h.jsonValue()) as number)
+        .catch(() => null),
+      // The error line stays once shown, so only the first press can be told wrong this way.
+      ...(attempt === 0
+        ? [
+            error.waitFor({ timeout: 60_000 }).then(
+              () => null,
+              () => null,
+            ),
+          ]
+        : []),
+    ]);
+    if (outcome !== null) return outcome - start;
+  }
+  throw new Error('unlock did not succeed');
 }
 
 function weights() {

@@ -86,6 +86,18 @@ export class Connection implements Database {
     return this.queue.run(() => this.engine.close());
   }
 
+  exportBytes(): Promise<Uint8Array> {
+    return this.queue.run(() => this.engine.exportBytes());
+  }
+
+  stage(bytes: Uint8Array): Promise<string> {
+    return this.queue.run(() => this.engine.stage(bytes));
+  }
+
+  unstage(): Promise<void> {
+    return this.queue.run(() => this.engine.unstage());
+  }
+
   execute(sql: string, params?: readonly SqlParam[]): Promise<void> {
     return this.queue.run(() => this.direct.execute(sql, params));
   }

@@ -51,8 +51,14 @@ export interface Database extends SqlExecutor {
    * through the executor it is given, never through the connection itself.
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
-  /** Closes the file after everything issued before has run. Only replacing the file needs it. */
+  /** Closes the file after everything issued before has run. */
   close(): Promise<void>;
+  /** The whole file as it stands after everything issued before (a consistent snapshot). */
+  exportBytes(): Promise<Uint8Array>;
+  /** Places a database file beside this one and completes with the name to ATTACH it by. */
+  stage(bytes: Uint8Array): Promise<string>;
+  /** Removes the staged file. */
+  unstage(): Promise<void>;
 }
 
 export interface OpenDatabaseOptions {

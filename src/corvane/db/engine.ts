@@ -13,6 +13,9 @@ export interface SqlEngine {
   run(sql: string, params: readonly SqlParam[]): Promise<RunResult>;
   all(sql: string, params: readonly SqlParam[]): Promise<Row[]>;
   close(): Promise<void>;
+  exportBytes(): Promise<Uint8Array>;
+  stage(bytes: Uint8Array): Promise<string>;
+  unstage(): Promise<void>;
 }
 
 export type EngineOpener = (path: string) => Promise<SqlEngine>;

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { Row, SqlParam, SqlValue } from './database';
 import { SqliteError } from './database';
 import type { RunResult, SqlEngine } from './engine';
@@ -33,9 +34,11 @@ function translate(error: unknown): Error {
 /** better-sqlite3 on a real file: the engine the Node tests and tools use. */
 export class NodeEngine implements SqlEngine {
   private readonly db: BetterSqlite3.Database;
+  private readonly stagedFile: string;
 
   constructor(file: string) {
     this.db = new BetterSqlite3(file);
+    this.stagedFile = `${file}.incoming`;
   }
 
   async run(sql: string, params: readonly SqlParam[]): Promise<RunResult> {
@@ -67,6 +70,19 @@ export class NodeEngine implements SqlEngine {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+
+  async exportBytes(): Promise<Uint8Array> {
+    return new Uint8Array(this.db.serialize());
+  }
+
+  async stage(bytes: Uint8Array): Promise<string> {
+    writeFileSync(this.stagedFile, bytes);
+    return this.stagedFile;
+  }
+
+  async unstage(): Promise<void> {
+    rmSync(this.stagedFile, { force: true });
   }
 }
 

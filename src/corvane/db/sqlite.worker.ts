@@ -12,6 +12,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
 const pools = new Map<string, Promise<SAHPoolUtil>>();
 const databases = new Map<string, OoDatabase>();
+/** Where a file to be imported waits, in the same pool, while it is checked. */
+const stagedName = '/incoming.db';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -106,6 +108,21 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'all': {
       const db = database(request.path);
       return selectAsJson(db, request.sql, request.params) ?? selectRows(db, request.sql, request.params);
+    }
+    case 'export': {
+      const { directory, file } = splitPath(request.path);
+      return (await pool(sqlite3, directory)).exportFile(file);
+    }
+    case 'stage': {
+      const { directory } = splitPath(request.path);
+      const util = await pool(sqlite3, directory);
+      await util.importDb(stagedName, request.bytes);
+      return `file:${stagedName}?vfs=${util.vfsName}`;
+    }
+    case 'unstage': {
+      const { directory } = splitPath(request.path);
+      (await pool(sqlite3, directory)).unlink(stagedName);
+      return null;
     }
     case 'close': {
       databases.get(request.path)?.close();

@@ -63,6 +63,18 @@ class WorkerEngine implements SqlEngine {
   async close(): Promise<void> {
     await this.channel.send({ kind: 'close', path: this.path });
   }
+
+  async exportBytes(): Promise<Uint8Array> {
+    return (await this.channel.send({ kind: 'export', path: this.path })) as Uint8Array;
+  }
+
+  async stage(bytes: Uint8Array): Promise<string> {
+    return (await this.channel.send({ kind: 'stage', path: this.path, bytes })) as string;
+  }
+
+  async unstage(): Promise<void> {
+    await this.channel.send({ kind: 'unstage', path: this.path });
+  }
 }
 
 /**

@@ -6,7 +6,10 @@ export type WorkerRequest =
   | { id: number; kind: 'open'; path: string }
   | { id: number; kind: 'run'; path: string; sql: string; params: readonly SqlParam[] }
   | { id: number; kind: 'all'; path: string; sql: string; params: readonly SqlParam[] }
-  | { id: number; kind: 'close'; path: string };
+  | { id: number; kind: 'close'; path: string }
+  | { id: number; kind: 'export'; path: string }
+  | { id: number; kind: 'stage'; path: string; bytes: Uint8Array }
+  | { id: number; kind: 'unstage'; path: string };
 
 /**
  * Rows cross as one JSON text of arrays when the query allows it (far cheaper
@@ -14,7 +17,7 @@ export type WorkerRequest =
  */
 export type RowsPayload = { columns: string[]; json: string } | { rows: Row[] };
 
-export type WorkerResult = null | RunResult | RowsPayload;
+export type WorkerResult = null | RunResult | RowsPayload | Uint8Array | string;
 
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; message: string; code: string };

@@ -7,7 +7,14 @@ import type { BackStack } from '../navigation/back_stack';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
 import { PasswordCategoryList } from '../password_category_page/password_category_list';
 import { MemoList } from './memo_list';
-import { _routerAboutUs, _routerAddNew, _routerModify, _routerPasswordCategory } from './routes';
+import {
+  _routerAboutUs,
+  _routerAddNew,
+  _routerModify,
+  _routerPasswordCategory,
+  _routerSettings,
+} from './routes';
+import { SettingsPage } from '../settings_page/settings_page';
 
 // Each route builds a new screen with no parameters; route arguments are ignored.
 const routes: RouteTable = {
@@ -15,6 +22,7 @@ const routes: RouteTable = {
   [_routerPasswordCategory]: () => <PasswordCategoryList />,
   [_routerAboutUs]: () => <AboutUsPage />,
   [_routerModify]: () => <ModifyUserInfoPage />,
+  [_routerSettings]: () => <SettingsPage />,
 };
 
 /** The application root: the home screen at the bottom, route screens over it. */

@@ -29,7 +29,13 @@ import { CorvaneItem } from './corvane_item';
 import { loadCorvanes, loadUser } from './home_storage';
 import { InputLookupPassword } from './input_lookup_password';
 import { MemoCard } from './memo_card';
-import { _routerAboutUs, _routerAddNew, _routerModify, _routerPasswordCategory } from './routes';
+import {
+  _routerAboutUs,
+  _routerAddNew,
+  _routerModify,
+  _routerPasswordCategory,
+  _routerSettings,
+} from './routes';
 
 const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
@@ -120,7 +126,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
               <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
               <IonLabel>分类</IonLabel>
             </IonItem>
-            <IonItem button detail={false}>
+            <IonItem button detail={false} onClick={() => void openFromMenu(_routerSettings)}>
               <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
               <IonLabel>设置</IonLabel>
             </IonItem>

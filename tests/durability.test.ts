@@ -4,7 +4,14 @@ import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { chromiumArgs, chromiumPath } from '../scripts/browser.mjs';
-import { addScreen, cardNames, expectEventually, fillRecord, saveLookupPassword, waitForText } from './app_driver';
+import {
+  addScreen,
+  cardNames,
+  expectEventually,
+  fillRecord,
+  saveLookupPassword,
+  waitForText,
+} from './app_driver';
 import { servedApp, temporaryDirectory } from './harness';
 
 const app = servedApp();

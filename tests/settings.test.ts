@@ -60,3 +60,34 @@ describe('settings: export and import', () => {
     await expectEventually(() => cardNames(target), ['from source']);
   });
 });
+
+describe('a corrupt database file', () => {
+  it('shows "数据库文件已损坏" and offers the export of what lies in the file', async () => {
+    const source = new BetterSqlite3(':memory:');
+    source.exec(`
+      create table password_category (name text primary key, timestamp integer);
+      create table corvane (_id integer primary key autoincrement, name text not null, icon text, password text,
+        account text, website text, memo text, type not null, user text, category text, timestamp integer);
+      create table user (_id integer primary key autoincrement, name text not null, password text not null,
+        account text, password_tips text, timestamp integer);
+      insert into user values (0, 'n', 'pw', 'system', '', 1);
+      pragma user_version = 1;`);
+    const insert = source.prepare("insert into corvane (name, type, memo) values (?, 'text', ?)");
+    for (let i = 0; i < 40; i++) insert.run(`r${i}`, 'm'.repeat(400));
+    const bytes = source.serialize();
+    source.close();
+    bytes.fill(0xa5, 4096);
+
+    const context = await app.newContext();
+    await app.seedDatabase(context, bytes);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const notice = page.getByRole('alertdialog', { name: '数据库文件已损坏' });
+    await notice.getByText('数据库文件已损坏', { exact: true }).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      notice.getByText('导出数据').click(),
+    ]);
+    expect(readFileSync((await download.path())!).equals(bytes)).toBe(true);
+  });
+});

@@ -1,6 +1,6 @@
 import { DatabaseRegistry } from './connection';
 import type { DatabasePlatform } from './platform';
-import { openWorkerEngine } from './worker_engine';
+import { openWorkerEngine, readWorkerFile } from './worker_engine';
 
 /** The directory of the origin-private file system that holds the app's database files. */
 export const browserDatabasesPath = '/databases';
@@ -10,5 +10,6 @@ export function createBrowserPlatform(): DatabasePlatform {
   return {
     databasesPath: async () => browserDatabasesPath,
     openDatabase: (path, options) => registry.openDatabase(path, options),
+    readFile: readWorkerFile,
   };
 }

@@ -7,6 +7,7 @@ import type {
   SqlParam,
   TransactionOptions,
 } from './database';
+import { SqliteError } from './database';
 import type { EngineOpener, SqlEngine } from './engine';
 import { SerialQueue } from './serial_queue';
 
@@ -70,10 +71,24 @@ class EngineExecutor implements SqlExecutor {
   }
 }
 
-/** One connection: every statement and transaction runs alone, in the order issued. */
+const corruptionCodes = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+const corruptionListeners = new Set<(path: string) => void>();
+
+/** Called once for each file found corrupt; returns the unsubscribe. */
+export function onDatabaseCorrupt(listener: (path: string) => void): () => void {
+  corruptionListeners.add(listener);
+  return () => corruptionListeners.delete(listener);
+}
+
+/**
+ * One connection: every statement and transaction runs alone, in the order
+ * issued. Once SQLite has called the file corrupt, nothing more is written to
+ * it; reads and the export go on, for whatever can still be saved.
+ */
 export class Connection implements Database {
   private readonly queue = new SerialQueue();
   private readonly direct: EngineExecutor;
+  private corrupt = false;
 
   constructor(
     readonly path: string,
@@ -98,8 +113,36 @@ export class Connection implements Database {
     return this.queue.run(() => this.engine.unstage());
   }
 
+  get isCorrupt(): boolean {
+    return this.corrupt;
+  }
+
+  private watch<T>(task: () => Promise<T>): () => Promise<T> {
+    return async () => {
+      try {
+        return await task();
+      } catch (error) {
+        if (!this.corrupt && error instanceof SqliteError && corruptionCodes.has(error.code)) {
+          this.corrupt = true;
+          for (const listener of corruptionListeners) listener(this.path);
+        }
+        throw error;
+      }
+    };
+  }
+
+  private write<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(
+      this.watch(() => {
+        if (this.corrupt)
+          throw new SqliteError('the database file is corrupt; nothing more is written', 'SQLITE_CORRUPT');
+        return task();
+      }),
+    );
+  }
+
   execute(sql: string, params?: readonly SqlParam[]): Promise<void> {
-    return this.queue.run(() => this.direct.execute(sql, params));
+    return this.write(() => this.direct.execute(sql, params));
   }
 
   insert(
@@ -107,23 +150,23 @@ export class Connection implements Database {
     values: Readonly<Record<string, SqlParam>>,
     conflictAlgorithm?: ConflictAlgorithm,
   ): Promise<number> {
-    return this.queue.run(() => this.direct.insert(table, values, conflictAlgorithm));
+    return this.write(() => this.direct.insert(table, values, conflictAlgorithm));
   }
 
   delete(table: string, where: string, whereArgs: readonly SqlParam[]): Promise<number> {
-    return this.queue.run(() => this.direct.delete(table, where, whereArgs));
+    return this.write(() => this.direct.delete(table, where, whereArgs));
   }
 
   query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
-    return this.queue.run(() => this.direct.query(sql, params));
+    return this.queue.run(this.watch(() => this.direct.query(sql, params)));
   }
 
   update(sql: string, params: readonly SqlParam[]): Promise<number> {
-    return this.queue.run(() => this.direct.update(sql, params));
+    return this.write(() => this.direct.update(sql, params));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    return this.queue.run(async () => {
+    return this.write(async () => {
       await this.direct.execute(options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
       try {
         const result = await body(this.direct);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { DatabaseRegistry } from './connection';
 import { openNodeEngine } from './node_engine';
 import type { DatabasePlatform } from './platform';
@@ -7,5 +8,6 @@ export function createNodePlatform(directory: string): DatabasePlatform {
   return {
     databasesPath: async () => directory,
     openDatabase: (path, options) => registry.openDatabase(path, options),
+    readFile: async (path) => new Uint8Array(readFileSync(path)),
   };
 }

@@ -8,6 +8,8 @@ import type { Database, OpenDatabaseOptions } from './database';
 export interface DatabasePlatform {
   databasesPath(): Promise<string>;
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database>;
+  /** The file's bytes as they lie, for a file that cannot be opened any more. */
+  readFile(path: string): Promise<Uint8Array>;
 }
 
 let installed: DatabasePlatform | undefined;

@@ -85,6 +85,11 @@ export function warmUpWorker(): void {
   sharedChannel();
 }
 
+/** The bytes of a file in the pool, opened or not. */
+export async function readWorkerFile(path: string): Promise<Uint8Array> {
+  return (await sharedChannel().send({ kind: 'export', path })) as Uint8Array;
+}
+
 /** Opens `path` ("/directory/file") in the origin-private file system through the worker. */
 export async function openWorkerEngine(path: string): Promise<SqlEngine> {
   const worker = sharedChannel();

@@ -14,6 +14,7 @@ import {
   _routerPasswordCategory,
   _routerSettings,
 } from './routes';
+import { CorruptNotice } from '../settings_page/corrupt_notice';
 import { SettingsPage } from '../settings_page/settings_page';
 
 // Each route builds a new screen with no parameters; route arguments are ignored.
@@ -31,6 +32,7 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   return (
     <IonApp>
       <ScreenStack backStack={backStack} routes={routes} home={home} />
+      <CorruptNotice />
     </IonApp>
   );
 }

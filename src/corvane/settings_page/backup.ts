@@ -1,4 +1,5 @@
-import { databaseVersion, DbHelper, systemUserId } from '../db/db_helper';
+import { databasePath, databaseVersion, DbHelper, systemUserId } from '../db/db_helper';
+import { databasePlatform } from '../db/platform';
 import type { Database } from '../db/database';
 import { tableCorvane } from '../entity/corvane';
 import { tablePasswordCategory } from '../entity/password_category';
@@ -64,8 +65,15 @@ async function withStaged<T>(db: Database, bytes: Uint8Array, body: () => Promis
   }
 }
 
+/** A consistent snapshot through the connection; the bytes as they lie when the file no longer opens. */
 export async function exportDatabase(): Promise<Uint8Array> {
-  return (await new DbHelper().getDataBase()).exportBytes();
+  let db: Database;
+  try {
+    db = await new DbHelper().getDataBase();
+  } catch {
+    return databasePlatform().readFile(await databasePath());
+  }
+  return db.exportBytes();
 }
 
 /**

@@ -3,18 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
+import { download } from '../ui/download';
 import { exportDatabase, importDatabase } from './backup';
-
-function download(bytes: Uint8Array, name: string): void {
-  const url = URL.createObjectURL(
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }),
-  );
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 /** Settings: the database saved as corvane.db and restored from one, and the storage's standing. */
 export function SettingsPage() {

@@ -143,35 +143,31 @@ async function unlock(page: Page, index: number): Promise<number> {
   await card.getByRole('button', { name: '显示密码' }).click();
   const dialog = page.locator('ion-modal.corvane-dialog');
   await dialog.getByLabel('输入密码').fill(lookupPassword);
-  const button = dialog.getByRole('button', { name: '确认' });
-  const error = dialog.getByText('密码不正确', { exact: true });
-  const shown = (i: number) => {
-    const line = document.querySelectorAll('.memo-card')[i]?.querySelectorAll('.memo-card-line')[1];
-    return line && line.textContent !== '密码:*****' && performance.now();
-  };
-  // A press before the prompt has read the user counts as wrong: press again, timing the press that worked.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await button.waitFor();
-    const start = await page.evaluate(() => performance.now());
-    await button.click();
-    const outcome = await Promise.race([
-      page
-        .waitForFunction(shown, index, { polling: 'raf', timeout: 60_000 })
-        .then(async (h) => (await h.jsonValue()) as number)
-        .catch(() => null),
-      // The error line stays once shown, so only the first press can be told wrong this way.
-      ...(attempt === 0
-        ? [
-            error.waitFor({ timeout: 60_000 }).then(
-              () => null,
-              () => null,
-            ),
-          ]
-        : []),
-    ]);
-    if (outcome !== null) return outcome - start;
-  }
-  throw new Error('unlock did not succeed');
+  await dialog.locator('[data-user-read="true"]').waitFor({ timeout: 60_000 });
+  // Timed from the press itself, not from when the driver starts looking for the button.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'pointerdown',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      {
+        capture: true,
+        once: true,
+      },
+    ),
+  );
+  await dialog.getByRole('button', { name: '确认' }).click();
+  const handle = await page.waitForFunction(
+    (i) => {
+      const line = document.querySelectorAll('.memo-card')[i]?.querySelectorAll('.memo-card-line')[1];
+      return line && line.textContent !== '密码:*****' && performance.now();
+    },
+    index,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const shownAt = (await handle.jsonValue()) as number;
+  const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt);
+  await page.locator('ion-modal.show-modal').waitFor({ state: 'detached', timeout: 60_000 });
+  return shownAt - pressedAt;
 }
 
 function weights() {

@@ -80,14 +80,11 @@ export async function answerPrompt(page: Page, password: string, dontAskAgain = 
   await dialog.waitFor();
   await dialog.getByLabel('输入密码').fill(password);
   if (dontAskAgain) await dialog.locator('ion-checkbox').click();
+  // A press before the prompt has read the user counts as wrong, as it would for a very quick user.
+  await dialog.locator('[data-user-read="true"]').waitFor();
   await dialog.getByRole('button', { name: '确认' }).click();
-  // A press before the prompt has read the user counts as wrong; a user would simply press again.
   const error = dialog.getByText('密码不正确', { exact: true });
   await Promise.race([dialog.waitFor({ state: 'detached' }), error.waitFor()]);
-  if (await error.isVisible()) {
-    await dialog.getByRole('button', { name: '确认' }).click();
-    await Promise.race([dialog.waitFor({ state: 'detached' }), error.waitFor()]);
-  }
   // Once accepted, wait for the prompt's closing animation, which still covers the page.
   if (!(await error.isVisible())) await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
 }

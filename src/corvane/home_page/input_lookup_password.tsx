@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { User } from '../entity/user';
 import { useBackLayer } from '../navigation/screen_stack';
 import { TextField } from '../ui/text_field';
+import { useModalResult } from '../ui/dialogs';
 import type { PromptResult } from './corvane_item';
 import { loadUser } from './home_storage';
 import { checkLookupPassword } from '../secrets/vault';
@@ -13,13 +14,18 @@ function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: Prompt
   const [saved, setSaved] = useState(false);
   const [errorLabel, setErrorLabel] = useState('');
   const [checking, setChecking] = useState(false);
+  const [userRead, setUserRead] = useState(false);
   const user = useRef<User | null>(null);
 
   // _loadUser: read once when the prompt opens; until it arrives every "确认" is wrong.
   useEffect(() => {
     let open = true;
     loadUser()
-      .then((loaded) => open && (user.current = loaded))
+      .then((loaded) => {
+        if (!open) return;
+        user.current = loaded;
+        setUserRead(true);
+      })
       .catch(() => undefined);
     return () => {
       open = false;
@@ -41,7 +47,7 @@ function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: Prompt
   };
 
   return (
-    <div className="corvane-prompt-body">
+    <div className="corvane-prompt-body" data-user-read={userRead}>
       <h2 className="corvane-dialog-title">请输入查看密码</h2>
       <TextField label="输入密码" hidden onChange={(text) => (password.current = text)} />
       <div className="corvane-error-line" role="alert">
@@ -83,4 +89,15 @@ export function InputLookupPassword({ isOpen, close, didDismiss }: InputLookupPa
       {isOpen && <InputLookupPasswordBody onConfirmed={(result) => close(result)} />}
     </IonModal>
   );
+}
+
+/**
+ * Owns the prompt's open state apart from the home list, so that opening and
+ * closing it redraws the prompt alone. `bind` receives the prompt's opener.
+ */
+export function LookupPrompt({ bind }: { bind: (open: () => Promise<PromptResult | undefined>) => void }) {
+  // The card acts on the answer at once, while the prompt is still fading out.
+  const prompt = useModalResult<PromptResult>({ resolveOnClose: true });
+  bind(prompt.open);
+  return <InputLookupPassword isOpen={prompt.isOpen} close={prompt.close} didDismiss={prompt.didDismiss} />;
 }

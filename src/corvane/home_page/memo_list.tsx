@@ -27,7 +27,7 @@ import { isBlank } from '../ui/white_space';
 import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
 import { loadCorvanes, loadUser } from './home_storage';
-import { InputLookupPassword } from './input_lookup_password';
+import { LookupPrompt } from './input_lookup_password';
 import { MemoCard } from './memo_card';
 import {
   _routerAboutUs,
@@ -51,8 +51,8 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const content = useRef<HTMLIonContentElement>(null);
   const menu = useRef<HTMLIonMenuElement>(null);
   const setup = useModalResult<{ result: true }>();
-  // The card acts on the answer at once, while the prompt is still fading out.
-  const prompt = useModalResult<PromptResult>({ resolveOnClose: true });
+  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const askLookupPassword = useCallback(() => openPrompt.current(), []);
   const showMessage = useMessageBar();
   const openSetup = setup.open;
 
@@ -156,7 +156,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
                 <MemoCard
                   corvane={item}
                   onDel={onDel}
-                  askLookupPassword={prompt.open}
+                  askLookupPassword={askLookupPassword}
                   showMessage={showMessage}
                 />
               )}
@@ -169,7 +169,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
           </IonFab>
         </IonContent>
         <SetLookupPassword isOpen={setup.isOpen} close={setup.close} didDismiss={setup.didDismiss} />
-        <InputLookupPassword isOpen={prompt.isOpen} close={prompt.close} didDismiss={prompt.didDismiss} />
+        <LookupPrompt bind={(open) => (openPrompt.current = open)} />
       </IonPage>
     </>
   );

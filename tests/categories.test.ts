@@ -117,7 +117,7 @@ describe('category list', () => {
     await addScreen(page)
       .locator('.form-label', { hasText: /^默认$/ })
       .waitFor();
-    expect(await addScreen(page).locator('ion-select').count()).toBe(0);
+    expect(await addScreen(page).getByRole('combobox', { name: '分类' }).count()).toBe(0);
     await addScreen(page).getByRole('button', { name: '返回' }).click();
     await addScreen(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '菜单' }).click();
@@ -126,8 +126,10 @@ describe('category list', () => {
     await screen(page).getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await addScreen(page).getByLabel('名称*').fill('with category');
-    await addScreen(page).locator('ion-select').click();
-    await page.locator('ion-popover').getByText('游戏', { exact: true }).click();
+    const chooser = addScreen(page).getByRole('combobox', { name: '分类' });
+    expect(await chooser.locator('option').allTextContents()).toEqual(['默认', '游戏']);
+    expect(await chooser.inputValue()).toBe('默认');
+    await chooser.selectOption('游戏');
     await addScreen(page).getByRole('button', { name: '保存' }).click();
     await card(page, 'with category').getByText('分类:游戏', { exact: true }).waitFor();
     await page.getByRole('button', { name: '菜单' }).click();

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { useScreen } from '../navigation/screen_stack';
@@ -49,21 +40,22 @@ function AddPasswordBody({ form }: { form: AddPasswordBodyState }) {
 
   const _createCategoryWidget = () =>
     form.offersChoice ? (
-      <IonSelect
+      // The platform's own drop-down: a native picker on phones, no extra weight in the app.
+      <select
         aria-label="分类"
-        interface="popover"
+        className="category-select"
         value={form._selectedCategory}
-        onIonChange={(event) => {
-          form.chooseCategory(String(event.detail.value));
+        onChange={(event) => {
+          form.chooseCategory(event.target.value);
           redraw();
         }}
       >
         {form._categoryNames.map((name) => (
-          <IonSelectOption key={name} value={name}>
+          <option key={name} value={name}>
             {name}
-          </IonSelectOption>
+          </option>
         ))}
-      </IonSelect>
+      </select>
     ) : (
       <span className="form-label">默认</span>
     );

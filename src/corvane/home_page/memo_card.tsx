@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useReducer } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useAlertDialog } from '../ui/dialogs';
@@ -69,8 +69,8 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
   const longPress = useLongPress(() => void confirmDelete());
 
   return (
-    <IonCard className="memo-card" {...longPress} data-testid="memo-card">
-      <IonCardContent>
+    <article className="memo-card" {...longPress}>
+      <div className="memo-card-content">
         <div className="memo-card-head">
           <img className="memo-card-icon" src={assetUrl(record.icon ?? '')} alt="" loading="lazy" />
           <div className="memo-card-name">{record.name}</div>
@@ -93,8 +93,8 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
             复制密码
           </IonButton>
         </div>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </article>
   );
 }
 

@@ -16,7 +16,6 @@ import {
 } from '@ionic/react';
 import { add, informationCircleOutline, pricetagsOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { User } from '../entity/user';
 import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import { SetLookupPassword } from '../set_user_lookup_password/set_lookup_password';
@@ -28,6 +27,7 @@ import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
 import { loadCorvanes, loadUser } from './home_storage';
 import { LookupPrompt } from './input_lookup_password';
+import { CardList } from './card_list';
 import { MemoCard } from './memo_card';
 import {
   _routerAboutUs,
@@ -148,11 +148,10 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
         </IonHeader>
         <IonContent ref={content}>
           {scrollParent && (
-            <Virtuoso
-              customScrollParent={scrollParent}
-              data={cards}
-              computeItemKey={(_, item) => item.corvane.id ?? -1}
-              itemContent={(_, item) => (
+            <CardList
+              scrollParent={scrollParent}
+              items={cards}
+              render={(item) => (
                 <MemoCard
                   corvane={item}
                   onDel={onDel}

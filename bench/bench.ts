@@ -32,7 +32,7 @@ const stat = (values: number[]): Stat => {
   return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
 };
 const show = (s: Stat | undefined, unit = 'ms') =>
-  s ? `${s.median.toFixed(0)} ${unit} (${s.min.toFixed(0)}–${s.max.toFixed(0)})` : '–';
+  s ? `${s.median.toFixed(1)} ${unit} (${s.min.toFixed(1)}–${s.max.toFixed(1)})` : '–';
 
 // Deterministic, realistic records: CJK and Latin names, accounts, passwords, memos.
 function* records(count: number): Generator<Corvane> {
@@ -119,8 +119,9 @@ async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; d
       (document.querySelector('.memo-card') as HTMLElement).getBoundingClientRect().height + 8;
     const distance = Math.min(target * cardHeight, scroller.scrollHeight - scroller.clientHeight);
     const frames: number[] = [];
-    let last = performance.now();
     const step = 120;
+    // Frame times from the frames' own time stamps, one scroll step per frame.
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     for (let y = 0; y <= distance; y += step) {
       scroller.scrollTop = y;
       const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -224,6 +225,8 @@ async function main() {
         first.push(await firstCard(page, url, count));
         domAfterLoad.push(await page.locator('.memo-card').count());
         const cdp = await page.context().newCDPSession(page);
+        // What the page keeps, not what it has yet to collect.
+        await cdp.send('HeapProfiler.collectGarbage');
         await cdp.send('Performance.enable');
         const metrics = (await cdp.send('Performance.getMetrics')).metrics;
         heap.push((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20);
@@ -273,7 +276,7 @@ async function main() {
     };
     writeFileSync('bench-results.json', JSON.stringify(summary, null, 2));
     const lines = [
-      '| records | first card | floor | first card / floor | cards in DOM (load / end) | JS heap | scroll p95 frame |',
+      '| records | first card | floor | first card / floor | cards in DOM (load / end) | JS heap after GC | scroll p95 frame |',
       '|---|---|---|---|---|---|---|',
       ...results.map(
         (r) =>

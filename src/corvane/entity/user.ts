@@ -1,4 +1,4 @@
-import type { Database, Row } from '../db/database';
+import type { Database, Row, SqlExecutor } from '../db/database';
 import { integerOrNull, textOrNull } from './row_kinds';
 
 export const tableUser = 'user';
@@ -59,7 +59,7 @@ export function trackPendingUserWrite(write: Promise<unknown>): void {
   pendingWrite = Promise.all([previous, write]).catch(() => undefined);
 }
 
-export const updatePasswordAndTipsSql =
+const updatePasswordAndTipsSql =
   'UPDATE  ' +
   tableUser +
   ' SET ' +
@@ -86,18 +86,7 @@ export class UserProvider {
     ]);
   }
 
-  async updatePasswordAndTips(db: Database, password: string, tips: string, id: number): Promise<void> {
-    await db.update(
-      'UPDATE  ' +
-        tableUser +
-        ' SET ' +
-        columnPassword +
-        ' = ?, ' +
-        columnTips +
-        ' = ? WHERE ' +
-        columnId +
-        ' = ?',
-      [password, tips, id],
-    );
+  async updatePasswordAndTips(db: SqlExecutor, password: string, tips: string, id: number): Promise<void> {
+    await db.update(updatePasswordAndTipsSql, [password, tips, id]);
   }
 }

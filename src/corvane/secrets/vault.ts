@@ -3,14 +3,7 @@ import type { Database, SqlExecutor } from '../db/database';
 import type { Corvane } from '../entity/corvane';
 import { columnId as recordId, columnPassword as recordPassword, tableCorvane } from '../entity/corvane';
 import type { User } from '../entity/user';
-import {
-  columnId,
-  columnPassword,
-  tableUser,
-  trackPendingUserWrite,
-  updatePasswordAndTipsSql,
-  UserProvider,
-} from '../entity/user';
+import { columnId, columnPassword, tableUser, trackPendingUserWrite, UserProvider } from '../entity/user';
 import { isBlank } from '../ui/white_space';
 import type { UnlockedCredential } from './credential';
 import { createCredential, credentialPublicKey, isCredential, unlockCredential } from './credential';
@@ -107,7 +100,7 @@ export function saveLookupPassword(password: string, tips: string): Promise<void
   const write = (async () => {
     if (isBlank(password)) {
       const db = await new DbHelper().getDataBase();
-      await db.update(updatePasswordAndTipsSql, [password, tips, systemUserId]);
+      await new UserProvider().updatePasswordAndTips(db, password, tips, systemUserId);
       return;
     }
     const { text, unlocked } = await createCredential(password);
@@ -115,7 +108,7 @@ export function saveLookupPassword(password: string, tips: string): Promise<void
     await sealEverything(
       db,
       unlocked.publicKey,
-      (tx) => tx.update(updatePasswordAndTipsSql, [text, tips, systemUserId]).then(),
+      (tx) => new UserProvider().updatePasswordAndTips(tx, text, tips, systemUserId),
       false,
     );
     await startSession(text, unlocked, password);

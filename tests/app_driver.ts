@@ -101,6 +101,25 @@ export async function expectEventually(read: () => Promise<unknown>, expected: u
   await expect.poll(read, { timeout: 10_000 }).toEqual(expected);
 }
 
+/** The app's three tables in plain SQL, as a file written by an older version or another tool has them. */
+export const plainSchemaSql = `
+  create table password_category (name text primary key, timestamp integer);
+  create table corvane (_id integer primary key autoincrement, name text not null, icon text, password text,
+    account text, website text, memo text, type not null, user text, category text, timestamp integer);
+  create table user (_id integer primary key autoincrement, name text not null, password text not null,
+    account text, password_tips text, timestamp integer);`;
+
+/** A database file built in memory from SQL, as bytes. */
+export function databaseBytes(sql: string): Buffer {
+  const db = new BetterSqlite3(':memory:');
+  try {
+    db.exec(sql);
+    return db.serialize();
+  } finally {
+    db.close();
+  }
+}
+
 /** Opens a copy of a stored database file with better-sqlite3 and runs one query on it. */
 export function queryFile(
   bytes: Buffer | undefined,

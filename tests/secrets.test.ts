@@ -1,7 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -9,9 +5,11 @@ import {
   answerPrompt,
   card,
   clipboard,
+  databaseBytes,
   expectEventually,
   freshAppWithPassword,
   passwordShown,
+  plainSchemaSql,
   queryFile,
   saveLookupPassword,
   setupScreen,
@@ -77,24 +75,13 @@ describe('secrets at rest', () => {
   });
 
   it('an older plaintext file opens with its password, reveals its records and is sealed afterwards', async () => {
-    const directory = mkdtempSync(join(tmpdir(), 'corvane-old-'));
-    const file = join(directory, 'corvane.db');
-    const old = new BetterSqlite3(file);
-    old.exec(`
-      create table password_category (name text primary key, timestamp integer);
-      create table corvane (_id integer primary key autoincrement, name text not null, icon text, password text,
-        account text, website text, memo text, type not null, user text, category text, timestamp integer);
-      create table user (_id integer primary key autoincrement, name text not null, password text not null,
-        account text, password_tips text, timestamp integer);
+    const bytes = databaseBytes(`${plainSchemaSql}
       insert into password_category values ('默认', 1);
       insert into user values (0, '旧用户', ' Old-Plain ', 'system', '', 1);
       insert into corvane (name, icon, password, account, website, memo, type, user, category, timestamp) values
         ('old', 'images/icons/ic_qq.png', 'Old-Record-Secret-1', 'a', '', '', 'text', 'system_user', '默认', 2),
         ('older', 'images/icons/ic_qq.png', 'Old-Record-Secret-2', 'b', '', '', 'text', 'system_user', '默认', 1);
       pragma user_version = 1;`);
-    old.close();
-    const bytes = readFileSync(file);
-    rmSync(directory, { recursive: true, force: true });
 
     const context = await app.newContext();
     await app.seedDatabase(context, bytes);

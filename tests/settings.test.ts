@@ -2,7 +2,15 @@ import BetterSqlite3 from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addRecord, cardNames, expectEventually, freshAppWithPassword, waitForText } from './app_driver';
+import {
+  addRecord,
+  cardNames,
+  databaseBytes,
+  expectEventually,
+  freshAppWithPassword,
+  plainSchemaSql,
+  waitForText,
+} from './app_driver';
 import { servedApp } from './harness';
 
 const app = servedApp();
@@ -63,19 +71,13 @@ describe('settings: export and import', () => {
 
 describe('a corrupt database file', () => {
   it('shows "数据库文件已损坏" and offers the export of what lies in the file', async () => {
-    const source = new BetterSqlite3(':memory:');
-    source.exec(`
-      create table password_category (name text primary key, timestamp integer);
-      create table corvane (_id integer primary key autoincrement, name text not null, icon text, password text,
-        account text, website text, memo text, type not null, user text, category text, timestamp integer);
-      create table user (_id integer primary key autoincrement, name text not null, password text not null,
-        account text, password_tips text, timestamp integer);
+    const records = Array.from({ length: 40 }, (_, i) => `('r${i}', 'text', '${'m'.repeat(400)}')`).join(
+      ', ',
+    );
+    const bytes = databaseBytes(`${plainSchemaSql}
       insert into user values (0, 'n', 'pw', 'system', '', 1);
+      insert into corvane (name, type, memo) values ${records};
       pragma user_version = 1;`);
-    const insert = source.prepare("insert into corvane (name, type, memo) values (?, 'text', ?)");
-    for (let i = 0; i < 40; i++) insert.run(`r${i}`, 'm'.repeat(400));
-    const bytes = source.serialize();
-    source.close();
     bytes.fill(0xa5, 4096);
 
     const context = await app.newContext();

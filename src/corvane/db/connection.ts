@@ -113,10 +113,6 @@ export class Connection implements Database {
     return this.queue.run(() => this.engine.unstage());
   }
 
-  get isCorrupt(): boolean {
-    return this.corrupt;
-  }
-
   private watch<T>(task: () => Promise<T>): () => Promise<T> {
     return async () => {
       try {
@@ -222,11 +218,6 @@ export class DatabaseRegistry {
   private readonly open = new Map<string, Promise<Database>>();
 
   constructor(private readonly openEngine: EngineOpener) {}
-
-  /** Drops a closed connection so that the next open of its path starts anew. */
-  forget(path: string): void {
-    this.open.delete(path);
-  }
 
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database> {
     let pending = this.open.get(path);

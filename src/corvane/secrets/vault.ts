@@ -175,8 +175,3 @@ export async function sealForInsert(db: Database, record: Corvane): Promise<Corv
   record.password = await sealer.seal(password);
   return record;
 }
-
-/** For tests: forget the unlocked key, as after five minutes in the background. */
-export function forgetSession(): void {
-  session = null;
-}

@@ -8,12 +8,8 @@ export interface TextFieldProps {
   maxLength?: number;
   /** Shows each character as "•". */
   hidden?: boolean;
-  /** Shows "n/N" under the field; on by default when there is a limit. */
-  counter?: boolean;
-  errorText?: string;
   /** Receives the whole text after every finished edit (not during an input-method composition). */
   onChange: (text: string) => void;
-  className?: string;
 }
 
 /**
@@ -21,15 +17,7 @@ export interface TextFieldProps {
  * correction off, and a limit counted in graphemes that is applied only once
  * an input-method composition has ended, so pinyin and other IMEs work.
  */
-export function TextField({
-  label,
-  maxLength,
-  hidden,
-  counter,
-  errorText,
-  onChange,
-  className,
-}: TextFieldProps) {
+export function TextField({ label, maxLength, hidden, onChange }: TextFieldProps) {
   const host = useRef<HTMLIonInputElement>(null);
   const accepted = useRef('');
   const composing = useRef(false);
@@ -74,11 +62,9 @@ export function TextField({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const showCounter = counter ?? maxLength !== undefined;
   return (
     <IonInput
       ref={host}
-      className={className}
       label={label}
       labelPlacement="floating"
       type={hidden ? 'password' : 'text'}
@@ -86,8 +72,7 @@ export function TextField({
       autocorrect={false}
       autocapitalize="off"
       spellcheck={false}
-      helperText={showCounter && maxLength !== undefined ? `${count}/${maxLength}` : undefined}
-      errorText={errorText}
+      helperText={maxLength !== undefined ? `${count}/${maxLength}` : undefined}
       onIonInput={(event) => {
         const native = event.detail.event as InputEvent | undefined;
         if (composing.current || native?.isComposing) return;

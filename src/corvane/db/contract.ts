@@ -159,6 +159,30 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'update binds its values as given and counts the rows its WHERE matched, 0 for none',
+    async run(context) {
+      const db = await context.open(context.freshPath(), withItems);
+      await db.insert('items', { label: 'a', kind: 'text' });
+      await db.insert('items', { label: 'b', kind: 'text' });
+      const tricky = "x' where 1=1; --  中文 🙂 ";
+      same(
+        await db.update('update items set label = ?, kind = ? where id = ?', [tricky, 7, 2]),
+        1,
+        'one row',
+      );
+      same(await db.update('update items set label = ? where id = ?', ['b', 2]), 1, 'to the same value');
+      same(await db.update('update items set label = ? where id = ?', ['z', 3]), 0, 'no row has the id');
+      await db.delete('items', 'id = ?', [1]);
+      same(await db.update('update items set label = ? where id = ?', ['z', 1]), 0, 'a deleted row');
+      same(
+        await db.query('select id, label, kind from items order by id'),
+        [{ id: 2, label: 'b', kind: 7 }],
+        'rows after the updates',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'values keep their kinds; the untyped column stores what it is given',
     async run(context) {
       const db = await context.open(context.freshPath(), withItems);

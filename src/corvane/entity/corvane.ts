@@ -116,6 +116,34 @@ export class Corvane {
   }
 }
 
+/** The columns an edit may change; type, owner tag and creation time stay as stored. */
+export const editableColumns = [
+  columnName,
+  columnIcon,
+  columnPassword,
+  columnAccount,
+  columnWebsite,
+  columnMemo,
+  columnCategory,
+] as const;
+
+export const updateCorvaneSql =
+  'UPDATE ' +
+  tableCorvane +
+  ' SET ' +
+  editableColumns.map((column) => column + ' = ?').join(', ') +
+  ' WHERE ' +
+  columnId +
+  ' = ?';
+
+/** The row an edit was meant for is no longer in the file. */
+export class RecordGoneError extends Error {
+  constructor(readonly id: number) {
+    super(`no record has the id ${id}`);
+    this.name = 'RecordGoneError';
+  }
+}
+
 export const selectAllCorvanes = 'SELECT * FROM   ' + tableCorvane + ' order by ' + columnTimestamp + ' desc';
 
 /** The record store; it keeps no state, so callers make one per operation. */
@@ -126,6 +154,21 @@ export class CorvaneProvider {
 
   delete(db: Database, id: number): Promise<number> {
     return db.delete(tableCorvane, columnId + ' = ?', [id]);
+  }
+
+  /**
+   * Writes the editable columns of the stored row with the record's id, all
+   * values bound. Fails with `RecordGoneError` when no row has that id.
+   */
+  async update(db: SqlExecutor, record: Corvane): Promise<void> {
+    const id = record.id;
+    if (id === null || !Number.isSafeInteger(id)) throw new TypeError(`record id must be a safe integer`);
+    const values = record.toMap();
+    const changed = await db.update(updateCorvaneSql, [
+      ...editableColumns.map((column) => values[column]),
+      id,
+    ]);
+    if (changed === 0) throw new RecordGoneError(id);
   }
 
   async getCorvanes(db: Database): Promise<Corvane[]> {

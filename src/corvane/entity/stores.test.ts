@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import type { Row } from '../db/database';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
-import { Corvane, CorvaneProvider } from './corvane';
+import { Corvane, CorvaneProvider, RecordGoneError } from './corvane';
 import { PasswordCategory, PasswordCategoryProvider } from './password_category';
 import { RowKindError } from './row_kinds';
 import { User, UserProvider } from './user';
@@ -159,6 +159,54 @@ describe('record store', () => {
     expect(await store.delete(db, 1)).toBe(1);
     expect(await store.delete(db, 1)).toBe(0);
     expect((await store.getCorvanes(db)).map((c) => c.id)).toEqual([2]);
+  });
+
+  it('updates the editable columns of one row in place; type, owner and time stamp stay', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    await store.insert(db, record('a', 1000, { user: 'system_user', website: '', category: '默认' }));
+    await store.insert(db, record('b', 2000));
+    const before = inspect((db) => db.prepare('select * from corvane where _id = 1').get());
+    const [, a] = await store.getCorvanes(db);
+    const edited = new Corvane({
+      ...a,
+      name: "a'; drop table corvane; --",
+      account: ' 新帐号 ',
+      website: 'https://example.org/登录',
+      memo: null,
+      icon: 'images/icons/ic_qq.png',
+      category: '工作',
+      type: 'changed',
+      user: 'someone',
+      timeStamp: 5,
+    });
+    await store.update(db, edited);
+    expect(inspect((db) => db.prepare('select * from corvane order by _id').all())).toEqual([
+      {
+        ...(before as Row),
+        name: "a'; drop table corvane; --",
+        account: ' 新帐号 ',
+        website: 'https://example.org/登录',
+        memo: null,
+        icon: 'images/icons/ic_qq.png',
+        category: '工作',
+      },
+      inspect((db) => db.prepare('select * from corvane where _id = 2').get()),
+    ]);
+    expect((await store.getCorvanes(db)).map((c) => c.name)).toEqual(['b', "a'; drop table corvane; --"]);
+  });
+
+  it('fails the update of a row that is gone, and of a record without an id, writing nothing', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    await store.insert(db, record('kept', 1));
+    const before = dump();
+    await expect(store.update(db, new Corvane({ id: 2, name: 'x', type: 'text' }))).rejects.toBeInstanceOf(
+      RecordGoneError,
+    );
+    await expect(store.update(db, new Corvane({ name: 'x', type: 'text' }))).rejects.toThrow(TypeError);
+    await expect(store.update(db, new Corvane({ id: 1, name: null }))).rejects.toThrow(/NOT NULL/);
+    expect(dump()).toEqual(before);
   });
 
   it('skips a record without a name or type under the ignore rule, without an error', async () => {

@@ -6,6 +6,8 @@ import { warmUpWorker } from './corvane/db/worker_engine';
 import { CorvaneApp } from './corvane/home_page/corvane_app';
 import { BackStack, browserHistory } from './corvane/navigation/back_stack';
 import { whenSoleOwner } from './corvane/single_owner';
+import { afterFirstScreen } from './corvane/ui/first_screen';
+import { preloadLazyParts } from './corvane/ui/lazy_part';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -35,8 +37,10 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }
 
-// Keep the data when the browser is short of space; the answer is not waited for.
-void navigator.storage?.persist?.().catch(() => false);
+// Keep the data when the browser is short of space; asked once the first screen is up.
+afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
+// Then the code of the other screens, so that they open at once, offline too.
+afterFirstScreen(preloadLazyParts);
 
 const root = createRoot(document.getElementById('root')!);
 void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {

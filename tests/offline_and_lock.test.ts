@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   addRecord,
+  answerPrompt,
   card,
   freshAppWithPassword,
+  passwordShown,
   saveLookupPassword,
   setupScreen,
   waitForText,
@@ -53,6 +55,40 @@ describe('offline', () => {
     await page.context().setOffline(true);
     await page.reload();
     await card(page, 'offline record').waitFor();
+    await page.context().setOffline(false);
+  });
+
+  it('right after a reload with no network, every screen and the prompt open', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    await addRecord(page, { name: 'offline record', password: 'secret' });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.context().setOffline(true);
+    await page.reload();
+    await card(page, 'offline record').waitFor();
+    const screen = page.locator('.corvane-screen');
+    const opened = async (title: string) => {
+      await screen.locator('ion-title', { hasText: title }).waitFor();
+      await screen.getByRole('button', { name: '返回' }).first().click();
+      await screen.waitFor({ state: 'detached' });
+    };
+    for (const [entry, title] of [
+      ['分类', '分类'],
+      ['设置', '设置'],
+      ['关于', '关于我们'],
+    ]) {
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.locator('ion-menu ion-item', { hasText: entry }).click();
+      await opened(title);
+    }
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.menu-header').click();
+    await opened('修改');
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await opened('添加一条新记录');
+    await card(page, 'offline record').getByRole('button', { name: '显示密码' }).click();
+    await answerPrompt(page, 'lookup');
+    await expect.poll(() => passwordShown(card(page, 'offline record'))).toBe('secret');
     await page.context().setOffline(false);
   });
 });

@@ -1,11 +1,9 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonContent } from '@ionic/react';
 import { useMemo } from 'react';
-import { AboutUsPage } from '../about_us/about_us_page';
-import { AddCorvanePage } from '../add_corvane/add_corvane_page';
-import { ModifyUserInfoPage } from '../modify_user_info_page/modify_user_info_page';
 import type { BackStack } from '../navigation/back_stack';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
-import { PasswordCategoryList } from '../password_category_page/password_category_list';
+import { lazyPart } from '../ui/lazy_part';
+import { ScreenHeader } from '../ui/screen_header';
 import { MemoList } from './memo_list';
 import {
   _routerAboutUs,
@@ -15,7 +13,40 @@ import {
   _routerSettings,
 } from './routes';
 import { CorruptNotice } from '../settings_page/corrupt_notice';
-import { SettingsPage } from '../settings_page/settings_page';
+
+/** Shown in place of a screen whose code could not be fetched; back closes it as usual. */
+function ScreenLoadFailed() {
+  return (
+    <>
+      <ScreenHeader title="" />
+      <IonContent className="ion-padding">
+        <p role="alert">页面加载失败，请稍后重试</p>
+      </IonContent>
+    </>
+  );
+}
+
+// Every route screen is a chunk of its own, loaded on first use (see lazy_part).
+const AddCorvanePage = lazyPart(
+  () => import('../add_corvane/add_corvane_page').then((m) => m.AddCorvanePage),
+  ScreenLoadFailed,
+).Part;
+const PasswordCategoryList = lazyPart(
+  () => import('../password_category_page/password_category_list').then((m) => m.PasswordCategoryList),
+  ScreenLoadFailed,
+).Part;
+const AboutUsPage = lazyPart(
+  () => import('../about_us/about_us_page').then((m) => m.AboutUsPage),
+  ScreenLoadFailed,
+).Part;
+const ModifyUserInfoPage = lazyPart(
+  () => import('../modify_user_info_page/modify_user_info_page').then((m) => m.ModifyUserInfoPage),
+  ScreenLoadFailed,
+).Part;
+const SettingsPage = lazyPart(
+  () => import('../settings_page/settings_page').then((m) => m.SettingsPage),
+  ScreenLoadFailed,
+).Part;
 
 // Each route builds a new screen with no parameters; route arguments are ignored.
 const routes: RouteTable = {

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { User } from '../entity/user';
 import { useBackLayer } from '../navigation/screen_stack';
 import { TextField } from '../ui/text_field';
-import { useModalResult } from '../ui/dialogs';
 import type { PromptResult } from './corvane_item';
 import { loadUser } from './home_storage';
 import { checkLookupPassword } from '../secrets/vault';
@@ -89,15 +88,4 @@ export function InputLookupPassword({ isOpen, close, didDismiss }: InputLookupPa
       {isOpen && <InputLookupPasswordBody onConfirmed={(result) => close(result)} />}
     </IonModal>
   );
-}
-
-/**
- * Owns the prompt's open state apart from the home list, so that opening and
- * closing it redraws the prompt alone. `bind` receives the prompt's opener.
- */
-export function LookupPrompt({ bind }: { bind: (open: () => Promise<PromptResult | undefined>) => void }) {
-  // The card acts on the answer at once, while the prompt is still fading out.
-  const prompt = useModalResult<PromptResult>({ resolveOnClose: true });
-  bind(prompt.open);
-  return <InputLookupPassword isOpen={prompt.isOpen} close={prompt.close} didDismiss={prompt.didDismiss} />;
 }

@@ -5,7 +5,6 @@ import { useAlertDialog } from '../ui/dialogs';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from './corvane_item';
 import { encodePassword, passGuard, plainPassword } from './corvane_item';
-import { openRecordPassword } from '../secrets/vault';
 import { deleteCorvane } from './home_storage';
 import { TogglePasswordButton } from './toggle_password_button';
 
@@ -30,7 +29,9 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { open: openDialog, dismiss: dismissDialog } = useAlertDialog();
   const record = item.corvane;
-  const password = () => plainPassword(item, openRecordPassword);
+  // The secrets code is loaded with the prompt, or here on a record trusted without one.
+  const password = () =>
+    plainPassword(item, async (stored) => (await import('../secrets/vault')).openRecordPassword(stored));
 
   const copyAccount = async () => {
     if (await copyText(record.account ?? '')) showMessage('帐号已复制');

@@ -18,15 +18,17 @@ import { add, informationCircleOutline, pricetagsOutline, settingsOutline } from
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '../entity/user';
 import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
-import { SetLookupPassword } from '../set_user_lookup_password/set_lookup_password';
+import type { SetLookupPasswordProps } from '../set_user_lookup_password/set_lookup_password';
 import { assetUrl } from '../ui/assets';
 import { useModalResult } from '../ui/dialogs';
+import { firstScreenShown } from '../ui/first_screen';
+import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
 import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
 import { loadCorvanes, loadUser } from './home_storage';
-import { LookupPrompt } from './input_lookup_password';
+import { LookupPrompt } from './lookup_prompt';
 import { CardList } from './card_list';
 import { MemoCard } from './memo_card';
 import {
@@ -36,6 +38,12 @@ import {
   _routerPasswordCategory,
   _routerSettings,
 } from './routes';
+
+// Shown once on a new device, so loaded only when it opens.
+const SetLookupPassword = lazyPart<SetLookupPasswordProps>(
+  () => import('../set_user_lookup_password/set_lookup_password').then((m) => m.SetLookupPassword),
+  DismissedAtOnce,
+).Part;
 
 const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
@@ -81,7 +89,9 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
     if (started.current) return;
     started.current = true;
     _loadCurrentUser().catch(() => undefined);
-    _loadMemos().catch(() => undefined);
+    _loadMemos()
+      .catch(() => undefined)
+      .finally(firstScreenShown);
   }, [_loadCurrentUser, _loadMemos]);
 
   useEffect(() => {
@@ -111,6 +121,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   };
 
   const cards = currentUser ? memoItems : [];
+  const setupMounted = useOnceTrue(setup.isOpen);
 
   return (
     <>
@@ -167,7 +178,9 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
             </IonFabButton>
           </IonFab>
         </IonContent>
-        <SetLookupPassword isOpen={setup.isOpen} close={setup.close} didDismiss={setup.didDismiss} />
+        {setupMounted && (
+          <SetLookupPassword isOpen={setup.isOpen} close={setup.close} didDismiss={setup.didDismiss} />
+        )}
         <LookupPrompt bind={(open) => (openPrompt.current = open)} />
       </IonPage>
     </>

@@ -1,0 +1,23 @@
+// Work that the first screen does not need waits until it has been drawn, so
+// that nothing competes with the first cards for the page's one thread.
+
+const waiting: Array<() => void> = [];
+let shown = false;
+
+/** Runs `task` once the first screen is up (at once if it already is). */
+export function afterFirstScreen(task: () => void): void {
+  if (shown) task();
+  else waiting.push(task);
+}
+
+/** Called by the home screen once its first cards (or its empty list) are on screen. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  // After the frame that shows the cards has been painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const task of waiting.splice(0)) task();
+    }),
+  );
+}

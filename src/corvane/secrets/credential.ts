@@ -6,9 +6,18 @@ import { fromBase64, toBase64, utf8 } from './encoding';
 // from the lookup password; a wrong password fails the decryption. Nothing else
 // about the password is stored, so the file offers no fast guessing check.
 
-const prefix = 'cv1$';
 export const kdfIterations = 600_000;
+/** A credential asking for more would hold a prompt for minutes; no version of the app writes one. */
+export const maxKdfIterations = 10_000_000;
 const curve = { name: 'ECDH', namedCurve: 'P-256' } as const;
+
+const saltBytes = 16;
+const ivBytes = 12;
+/** An uncompressed P-256 point. */
+const publicKeyBytes = 65;
+const gcmTagBytes = 16;
+/** The two PKCS#8 encodings of a P-256 key: without and with its public key. */
+const pkcs8Bytes = [67, 138];
 
 export interface UnlockedCredential {
   /** Never extractable: it can only derive the keys that open sealed passwords. */
@@ -16,11 +25,9 @@ export interface UnlockedCredential {
   publicKey: CryptoKey;
 }
 
-export function isCredential(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.startsWith(prefix);
-}
-
-interface Parts {
+/** A lookup credential read field by field; only `parseCredential` makes one. */
+export interface ParsedCredential {
+  version: 1;
   iterations: number;
   salt: Uint8Array<ArrayBuffer>;
   publicKey: Uint8Array<ArrayBuffer>;
@@ -28,15 +35,56 @@ interface Parts {
   wrapped: Uint8Array<ArrayBuffer>;
 }
 
-function parse(text: string): Parts {
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const decimal = /^[1-9][0-9]{0,7}$/;
+
+function strictBase64(text: string, lengths: readonly number[]): Uint8Array<ArrayBuffer> | null {
+  if (!base64.test(text)) return null;
+  const bytes = fromBase64(text);
+  return lengths.includes(bytes.length) ? bytes : null;
+}
+
+/**
+ * Reads a stored lookup credential, or null when the text is not one exactly
+ * as this app writes it: the field count, a known version and KDF, rounds
+ * within bounds and every binary field of its exact length. Everything that
+ * opens, checks or imports a credential reads it through here.
+ */
+export function parseCredential(text: string | null | undefined): ParsedCredential | null {
+  if (typeof text !== 'string') return null;
   const fields = text.split('$');
-  if (fields.length !== 7 || fields[0] !== 'cv1' || fields[1] !== 'pbkdf2-sha256') {
-    throw new TypeError('not a lookup credential');
-  }
+  if (fields.length !== 7 || fields[0] !== 'cv1' || fields[1] !== 'pbkdf2-sha256') return null;
+  if (!decimal.test(fields[2])) return null;
   const iterations = Number(fields[2]);
-  if (!Number.isSafeInteger(iterations) || iterations < kdfIterations) throw new TypeError('weak credential');
-  const [salt, publicKey, iv, wrapped] = fields.slice(3).map(fromBase64);
-  return { iterations, salt, publicKey, iv, wrapped };
+  if (iterations < kdfIterations || iterations > maxKdfIterations) return null;
+  const salt = strictBase64(fields[3], [saltBytes]);
+  const publicKey = strictBase64(fields[4], [publicKeyBytes]);
+  const iv = strictBase64(fields[5], [ivBytes]);
+  const wrapped = strictBase64(
+    fields[6],
+    pkcs8Bytes.map((length) => length + gcmTagBytes),
+  );
+  if (!salt || !publicKey || !iv || !wrapped) return null;
+  return { version: 1, iterations, salt, publicKey, iv, wrapped };
+}
+
+/** Whether the text is a credential this app can open (see `parseCredential`). */
+export function isCredential(text: string | null | undefined): text is string {
+  return parseCredential(text) !== null;
+}
+
+/**
+ * Whether the text claims to be a credential (a versioned credential marker), well formed or not.
+ * An imported file whose user row claims one must hold a well-formed one.
+ */
+export function claimsCredential(text: string | null | undefined): boolean {
+  return typeof text === 'string' && /^cv[0-9]+\$/.test(text);
+}
+
+function parseOrThrow(text: string): ParsedCredential {
+  const parsed = parseCredential(text);
+  if (!parsed) throw new TypeError('not a lookup credential');
+  return parsed;
 }
 
 async function passwordKey(
@@ -61,7 +109,7 @@ export function importPublicKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey
 }
 
 export async function credentialPublicKey(text: string): Promise<CryptoKey> {
-  return importPublicKey(parse(text).publicKey);
+  return importPublicKey(parseOrThrow(text).publicKey);
 }
 
 /** Makes a key pair for a new lookup password and the credential text that keeps it. */
@@ -86,7 +134,7 @@ export async function createCredential(
 
 /** Opens the credential with a typed password; null when the password is wrong. */
 export async function unlockCredential(text: string, password: string): Promise<UnlockedCredential | null> {
-  const parts = parse(text);
+  const parts = parseOrThrow(text);
   const key = await passwordKey(password, parts.salt, parts.iterations);
   let pkcs8: Uint8Array;
   try {

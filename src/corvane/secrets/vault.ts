@@ -8,11 +8,14 @@ import { isBlank } from '../ui/white_space';
 import type { UnlockedCredential } from './credential';
 import { createCredential, credentialPublicKey, isCredential, unlockCredential } from './credential';
 import { utf8 } from './encoding';
-import { isSealed, Opener, Sealer } from './seal';
+import { Opener, Sealer } from './seal';
 
 // What the file holds of secrets: the user row keeps a lookup credential, never
 // the lookup password, and every non-empty record password is sealed to the
-// credential's public key. A credential exists exactly when all are sealed.
+// credential's public key. A credential exists exactly when all are sealed, so
+// the file's state, not the look of a value, tells sealed from plaintext: with
+// no credential in the user row every record password is plaintext (whatever it
+// starts with), with one every non-empty record password is sealed.
 
 /** The unlocked key of this run, with a keyed hash of the password that opened it. Memory only. */
 interface Session {
@@ -61,12 +64,14 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 const plaintextPasswords =
   `SELECT ${recordId}, ${recordPassword} FROM ${tableCorvane} ` +
-  `WHERE ${recordPassword} IS NOT NULL AND ${recordPassword} <> '' AND substr(${recordPassword}, 1, 4) <> 'cs1$'`;
+  `WHERE ${recordPassword} IS NOT NULL AND ${recordPassword} <> ''`;
+
+const storedUserPassword = `SELECT ${columnPassword} FROM ${tableUser} WHERE ${columnId} = ?`;
 
 /**
- * Writes the user row (through `writeUser`) and seals every record password
- * still in the clear, in one transaction; then rebuilds the file so that no
- * plaintext stays behind in free pages.
+ * Writes the user row (through `writeUser`) and seals every record password of
+ * a file that has no credential yet, in one transaction; then rebuilds the file
+ * so that no plaintext stays behind in free pages.
  */
 async function sealEverything(
   db: Database,
@@ -77,6 +82,9 @@ async function sealEverything(
   await db.execute('PRAGMA secure_delete = ON');
   const sealer = new Sealer(publicKey);
   const sealed = await db.transaction(async (tx) => {
+    const [user] = await tx.query(storedUserPassword, [systemUserId]);
+    if (isCredential(user?.[columnPassword] as string | undefined))
+      throw new Error('the file is sealed already');
     await writeUser(tx);
     const rows = await tx.query(plaintextPasswords);
     for (const row of rows) {
@@ -158,11 +166,18 @@ export async function checkLookupPassword(user: User | null, typed: string): Pro
   return true;
 }
 
-/** The plaintext of a stored record password; needs this run's unlocked key for a sealed one. */
+async function fileHasCredential(): Promise<boolean> {
+  const db = await new DbHelper().getDataBase();
+  const user = await new UserProvider().getUserById(db, systemUserId);
+  return isCredential(user?.password);
+}
+
+/** The plaintext of a stored record password; needs this run's unlocked key when the file is sealed. */
 export async function openRecordPassword(stored: string | null): Promise<string> {
-  if (!isSealed(stored)) return stored ?? '';
-  if (!session) throw new Error('the lookup password has not been given in this run');
-  return session.opener.open(stored);
+  if (stored === null || stored === '') return '';
+  if (session) return session.opener.open(stored);
+  if (!(await fileHasCredential())) return stored;
+  throw new Error('the lookup password has not been given in this run');
 }
 
 /** A new record's password sealed to the credential, when there is one; left as typed otherwise. */

@@ -4,6 +4,7 @@ import type { Database } from '../db/database';
 import { tableCorvane } from '../entity/corvane';
 import { tablePasswordCategory } from '../entity/password_category';
 import { tableUser, User } from '../entity/user';
+import { claimsCredential, isCredential } from '../secrets/credential';
 
 /** The columns each table of a valid file has, in this order. */
 export const expectedColumns: Record<string, string[]> = {
@@ -47,7 +48,8 @@ async function stagedIsValid(db: Database): Promise<boolean> {
   }
   const users = await db.query(`SELECT * FROM ${attached}.${tableUser} WHERE _id = ${systemUserId}`);
   if (users.length !== 1) return false;
-  User.fromMap(users[0]);
+  const user = User.fromMap(users[0]);
+  if (claimsCredential(user.password) && !isCredential(user.password)) return false;
   return true;
 }
 

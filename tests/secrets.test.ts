@@ -85,6 +85,12 @@ describe('secrets at rest', () => {
 
     const context = await app.newContext();
     await app.seedDatabase(context, bytes);
+    const first = await context.newPage();
+    await first.goto(app.url);
+    await card(first, 'old').waitFor();
+    // Sealed as soon as the cards show, before any prompt.
+    await first.close();
+    expect(leaks(await app.rawFiles(context), ['Old-Plain', 'Old-Record-Secret'])).toEqual([]);
     const page = await context.newPage();
     await page.goto(app.url);
     await card(page, 'old').waitFor();

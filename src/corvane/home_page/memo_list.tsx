@@ -29,6 +29,7 @@ import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
 import { loadCorvanes, loadUser } from './home_storage';
 import { LookupPrompt } from './lookup_prompt';
+import { isCredential } from '../secrets/credential';
 import { CardList } from './card_list';
 import { MemoCard } from './memo_card';
 import {
@@ -64,24 +65,42 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const showMessage = useMessageBar();
   const openSetup = setup.open;
 
+  const _loadMemos = useCallback(async () => {
+    const records = await loadCorvanes();
+    setMemoItems(records.map((record) => new CorvaneItem(record)));
+  }, []);
+
+  // The cards show once the lookup password is set. Setting it, or sealing a
+  // file left in the clear, changes every stored password, so the records are
+  // read again before the cards show.
   const _loadCurrentUser = useCallback(async () => {
+    let sealedNow = false;
     for (;;) {
-      const user = await loadUser();
+      let user = await loadUser();
       if (!user) return;
       if (!isBlank(user.password)) {
+        try {
+          // The secrets code loads with the prompt; only a file left in the clear needs it now.
+          if (
+            !isCredential(user.password) &&
+            (await (await import('../secrets/vault')).convertPlaintextFile(user))
+          ) {
+            sealedNow = true;
+            user = (await loadUser()) ?? user;
+          }
+        } catch {
+          showMessage('无法加密已存的密码，下次打开时重试');
+        }
+        if (sealedNow) await _loadMemos();
         setCurrentUser(user);
         setUserName(user.name ?? '');
         return;
       }
       const closedWith = await openSetup();
       if (closedWith === undefined) return;
+      sealedNow = true;
     }
-  }, [openSetup]);
-
-  const _loadMemos = useCallback(async () => {
-    const records = await loadCorvanes();
-    setMemoItems(records.map((record) => new CorvaneItem(record)));
-  }, []);
+  }, [openSetup, _loadMemos, showMessage]);
 
   // Both loads start side by side when the screen is first shown; failures leave the screen as it was.
   const started = useRef(false);

@@ -5,7 +5,7 @@ import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platf
 import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { UserProvider } from '../entity/user';
 import { isCredential } from './credential';
-import { checkLookupPassword, openRecordPassword, saveLookupPassword } from './vault';
+import { checkLookupPassword, convertPlaintextFile, openRecordPassword, saveLookupPassword } from './vault';
 
 let device: TestDevice;
 beforeEach(() => {
@@ -49,9 +49,12 @@ describe('sealed or plaintext is decided by the file, not by how a value looks',
     for (const stored of storedRows().records) expect(await openRecordPassword(stored)).toBe(stored);
   });
 
-  it('a plaintext lookup password that looks like a credential opens, and the file is then sealed whole', async () => {
+  it('a plaintext lookup password that looks like a credential is converted at first open, sealing the file whole', async () => {
     const lookup = 'cv1$my-old-password';
     await plaintextFile(lookup, lookalikes);
+    expect(await checkLookupPassword(await user(), lookup)).toBe(true);
+    expect(await convertPlaintextFile(await user())).toBe(true);
+    expect(await convertPlaintextFile(await user())).toBe(false);
     expect(await checkLookupPassword(await user(), 'cv1$my-old')).toBe(false);
     expect(await checkLookupPassword(await user(), lookup)).toBe(true);
     const after = storedRows();
@@ -64,6 +67,7 @@ describe('sealed or plaintext is decided by the file, not by how a value looks',
 
   it('saving the first lookup password seals a plaintext value that looks sealed', async () => {
     await plaintextFile('', ['cs1$AAAA$BBBB$CCCC']);
+    expect(await convertPlaintextFile(await user())).toBe(false);
     await saveLookupPassword('new-lookup', '');
     const after = storedRows();
     expect(after.records[0]).not.toBe('cs1$AAAA$BBBB$CCCC');

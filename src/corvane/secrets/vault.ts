@@ -125,8 +125,7 @@ export function saveLookupPassword(password: string, tips: string): Promise<void
   return write;
 }
 
-/** A file from an older version keeps its lookup password in the clear: seal it all now. */
-async function convertPlaintextFile(password: string): Promise<void> {
+async function sealWithNewCredential(password: string): Promise<void> {
   const { text, unlocked } = await createCredential(password);
   const db = await new DbHelper().getDataBase();
   await sealEverything(
@@ -142,20 +141,30 @@ async function convertPlaintextFile(password: string): Promise<void> {
 }
 
 /**
+ * A file from an older version keeps its lookup password in the clear. The home
+ * screen hands it here as soon as it has read the user, before any card shows,
+ * and the whole file is sealed in one transaction. Completes with whether it
+ * converted; false for a file that needs none (no password set, or sealed).
+ */
+export async function convertPlaintextFile(user: User | null): Promise<boolean> {
+  const stored = user?.password;
+  if (stored === null || stored === undefined || isBlank(stored) || isCredential(stored)) return false;
+  const conversion = sealWithNewCredential(stored);
+  trackPendingUserWrite(conversion);
+  await conversion;
+  return true;
+}
+
+/**
  * Whether `typed` is the lookup password: exactly, case and blanks counting.
  * The first check of a run opens the credential (slow by design); later ones
- * compare a keyed hash held in memory.
+ * compare a keyed hash held in memory. A file still in the clear (its
+ * conversion failed) is checked as it stands.
  */
 export async function checkLookupPassword(user: User | null, typed: string): Promise<boolean> {
   const stored = user?.password;
   if (stored === null || stored === undefined) return false;
-  if (!isCredential(stored)) {
-    if (stored !== typed) return false;
-    const conversion = convertPlaintextFile(typed);
-    trackPendingUserWrite(conversion);
-    await conversion.catch(() => undefined);
-    return true;
-  }
+  if (!isCredential(stored)) return stored === typed;
   const current = session;
   if (current && current.credential === stored) {
     return sameBytes(await keyedHash(current.hashKey, typed), current.tag);

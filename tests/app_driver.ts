@@ -138,3 +138,23 @@ export function queryFile(
     rmSync(directory, { recursive: true, force: true });
   }
 }
+
+/** Which of the texts appear in any of the files, as UTF-8 or UTF-16 in either byte order. */
+export function textsInFiles(files: Buffer[], texts: string[]): string[] {
+  return texts.filter((text) => {
+    const forms = [
+      Buffer.from(text, 'utf8'),
+      Buffer.from(text, 'utf16le'),
+      Buffer.from(text, 'utf16le').swap16(),
+    ];
+    return files.some((file) => forms.some((form) => file.includes(form)));
+  });
+}
+
+/** Replaces a field's whole text by typing, as a person selects all and types over it. */
+export async function typeOver(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  if (text === '') await field.press('Backspace');
+  else await field.pressSequentially(text, { delay: 0 });
+}

@@ -1,19 +1,42 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { RecordGoneError, type Corvane } from '../entity/corvane';
+import type { CorvaneItem, PromptResult } from '../home_page/corvane_item';
+import { passGuard, plainPassword } from '../home_page/corvane_item';
+import { useDeleteQuestion } from '../home_page/delete_question';
+import { LookupPrompt } from '../home_page/lookup_prompt';
 import { useScreen } from '../navigation/screen_stack';
+import { openRecordPassword } from '../secrets/vault';
 import { assetUrl } from '../ui/assets';
 import { useDiscardQuestion, useModalResult } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
-import { AddPasswordBodyState, nameIsMissing } from './add_password_form';
-import { insertCorvane, loadCategoryNames } from './add_corvane_storage';
+import { AddPasswordBodyState, fieldLimits, nameIsMissing } from './add_password_form';
+import { insertCorvane, loadCategoryNames, updateCorvane } from './add_corvane_storage';
 import { IconDialog } from './icon_dialog';
 import { defaultIconPath } from './icons';
 
+/** What the edit screen closes with: the record as now stored, or that it was deleted. */
+export interface EditOutcome {
+  saved?: Corvane;
+  deleted?: true;
+}
+
+/** The stored record an edit starts from, with its home list entry (its don't-ask-again choice). */
+export interface EditTarget {
+  item: CorvaneItem;
+}
+
 /** The form body: draws the form state and hands every edit to it. */
-function AddPasswordBody({ form }: { form: AddPasswordBodyState }) {
+function AddPasswordBody({
+  form,
+  onShowOriginal,
+}: {
+  form: AddPasswordBodyState;
+  onShowOriginal: () => Promise<boolean>;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const iconDialog = useModalResult<string>();
 
@@ -50,15 +73,20 @@ function AddPasswordBody({ form }: { form: AddPasswordBodyState }) {
           redraw();
         }}
       >
-        {form._categoryNames.map((name) => (
+        {form.categoryChoices.map((name) => (
           <option key={name} value={name}>
             {name}
           </option>
         ))}
       </select>
     ) : (
-      <span className="form-label">默认</span>
+      <span className="form-label">{form.fixedCategory}</span>
     );
+
+  // A stored password that cannot be opened leaves the field as it is.
+  const showOriginal = async () => {
+    if (await onShowOriginal().catch(() => false)) redraw();
+  };
 
   return (
     <IonList lines="none">
@@ -73,16 +101,56 @@ function AddPasswordBody({ form }: { form: AddPasswordBodyState }) {
         />
       </IonItem>
       <IonItem>
-        <TextField label="名称*" maxLength={20} onChange={(text) => form.edit('_nameText', text)} />
+        <TextField
+          label="名称*"
+          maxLength={fieldLimits._nameText}
+          value={form._nameText}
+          onChange={(text) => form.edit('_nameText', text)}
+        />
       </IonItem>
       <IonItem>
-        <TextField label="帐号" maxLength={20} onChange={(text) => form.edit('_accountText', text)} />
+        <TextField
+          label="帐号"
+          maxLength={fieldLimits._accountText}
+          value={form._accountText}
+          onChange={(text) => form.edit('_accountText', text)}
+        />
       </IonItem>
       <IonItem>
-        <TextField label="密码" hidden maxLength={20} onChange={(text) => form.edit('_passwordText', text)} />
+        <TextField
+          label="密码"
+          hidden
+          revealed={form.showsOriginalPassword}
+          placeholder={form.passwordHint}
+          maxLength={fieldLimits._passwordText}
+          value={form._passwordText}
+          onChange={(text) => {
+            const wasShown = form.showsOriginalPassword;
+            form.edit('_passwordText', text);
+            if (wasShown !== form.showsOriginalPassword) redraw();
+          }}
+        />
+        {form.offersOriginalPassword && (
+          <IonButton slot="end" fill="clear" size="small" onClick={() => void showOriginal()}>
+            显示原密码
+          </IonButton>
+        )}
       </IonItem>
       <IonItem>
-        <TextField label="备注" maxLength={50} onChange={(text) => form.edit('_memoText', text)} />
+        <TextField
+          label="网址"
+          maxLength={fieldLimits._websiteText}
+          value={form._websiteText}
+          onChange={(text) => form.edit('_websiteText', text)}
+        />
+      </IonItem>
+      <IonItem>
+        <TextField
+          label="备注"
+          maxLength={fieldLimits._memoText}
+          value={form._memoText}
+          onChange={(text) => form.edit('_memoText', text)}
+        />
       </IonItem>
       <IonItem>
         <IonLabel className="form-label">分类：</IonLabel>
@@ -93,13 +161,23 @@ function AddPasswordBody({ form }: { form: AddPasswordBodyState }) {
   );
 }
 
-/** The add-record screen: title bar, message bar and the form; closes with no value. */
-export function AddCorvanePage() {
+/**
+ * The record form's screen: "添加一条新记录" closes with no value after an
+ * insert; "编辑记录" (with `edit`) writes the changes over the stored row and
+ * closes with an `EditOutcome`.
+ */
+export interface RecordFormProps {
+  edit?: EditTarget;
+}
+
+export function AddCorvanePage({ edit }: RecordFormProps) {
   const screen = useScreen();
-  const form = useRef(new AddPasswordBodyState()).current;
+  const form = useRef(new AddPasswordBodyState(edit?.item.corvane ?? null)).current;
   const saving = useRef(false);
   const showMessage = useMessageBar();
   const askDiscard = useDiscardQuestion();
+  const askDelete = useDeleteQuestion();
+  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
 
   // _onWillPop: asked by the back arrow and the system's back action.
   useEffect(() => {
@@ -109,7 +187,15 @@ export function AddCorvanePage() {
     return () => screen.setGuard(null);
   }, [screen, form, askDiscard]);
 
-  const save = async () => {
+  // "显示原密码" passes the same guard as the card's eye, with the record's own don't-ask-again choice.
+  const showOriginalPassword = useCallback(async () => {
+    const item = edit?.item;
+    if (!item || !(await passGuard(item, () => openPrompt.current()))) return false;
+    form.showOriginalPassword(await plainPassword(item, openRecordPassword));
+    return true;
+  }, [edit, form]);
+
+  const add = async () => {
     const record = form._getCorvaneData();
     if (nameIsMissing(record)) {
       showMessage('名称不能为空');
@@ -129,19 +215,59 @@ export function AddCorvanePage() {
     screen.close();
   };
 
+  const update = async () => {
+    const record = form._getEditedData();
+    if (nameIsMissing(record)) {
+      showMessage('名称不能为空');
+      return;
+    }
+    if (!form.hasChanges) {
+      screen.close();
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    let stored: Corvane;
+    try {
+      stored = await updateCorvane(record, form.passwordChanged);
+    } catch (error) {
+      saving.current = false;
+      // Everything typed stays in the form, to be copied into a new record.
+      if (error instanceof RecordGoneError) showMessage('该记录已被删除');
+      return;
+    }
+    form._resetPassword();
+    showMessage('已保存');
+    screen.close({ saved: stored } satisfies EditOutcome);
+  };
+
+  const remove = async () => {
+    if (form.original && (await askDelete(form.original))) {
+      screen.close({ deleted: true } satisfies EditOutcome);
+    }
+  };
+
   return (
     <>
       <ScreenHeader
-        title="添加一条新记录"
+        title={edit ? '编辑记录' : '添加一条新记录'}
         end={
-          <IonButton aria-label="保存" onClick={() => void save()}>
+          <IonButton aria-label="保存" onClick={() => void (edit ? update() : add())}>
             <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
           </IonButton>
         }
       />
       <IonContent>
-        <AddPasswordBody form={form} />
+        <AddPasswordBody form={form} onShowOriginal={showOriginalPassword} />
+        {edit && (
+          <div className="form-delete">
+            <IonButton expand="block" fill="outline" color="danger" onClick={() => void remove()}>
+              删除
+            </IonButton>
+          </div>
+        )}
       </IonContent>
+      {edit && <LookupPrompt bind={(open) => (openPrompt.current = open)} />}
     </>
   );
 }

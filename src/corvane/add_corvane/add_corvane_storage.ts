@@ -8,6 +8,18 @@ export async function insertCorvane(record: Corvane): Promise<void> {
   await new CorvaneProvider().insert(db, await sealForInsert(db, record));
 }
 
+/**
+ * Writes an edited record over its row and completes with the record as
+ * stored. A new password is sealed as a new record's is; an unchanged one is
+ * the stored text already and is written back as it is.
+ */
+export async function updateCorvane(record: Corvane, newPassword: boolean): Promise<Corvane> {
+  const db = await new DbHelper().getDataBase();
+  const stored = newPassword ? await sealForInsert(db, record) : record;
+  await new CorvaneProvider().update(db, stored);
+  return stored;
+}
+
 export async function loadCategoryNames(): Promise<string[]> {
   const db = await new DbHelper().getDataBase();
   const categories = await new PasswordCategoryProvider().getPasswordCategories(db);

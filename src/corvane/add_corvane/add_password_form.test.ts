@@ -70,3 +70,81 @@ describe('add-record form', () => {
     expect(form.offersChoice).toBe(true);
   });
 });
+
+describe('record form editing a stored record', () => {
+  const stored = () =>
+    new Corvane({
+      id: 7,
+      name: 'n',
+      account: null,
+      password: 'cs1$sealed',
+      website: null,
+      memo: 'm',
+      type: 'text',
+      user: 'system_user',
+      category: '工作',
+      icon: 'images/icons/ic_qq.png',
+    });
+
+  it('starts from the record, with an empty password field hinting that it is unchanged', () => {
+    const form = new AddPasswordBodyState(stored());
+    expect([form._nameText, form._accountText, form._websiteText, form._memoText]).toEqual([
+      'n',
+      '',
+      '',
+      'm',
+    ]);
+    expect([form._selectedCategory, form._selectedIcon, form._passwordText]).toEqual([
+      '工作',
+      'images/icons/ic_qq.png',
+      '',
+    ]);
+    expect(form.passwordHint).toBe('（未更改）');
+    expect(
+      new AddPasswordBodyState(new Corvane({ id: 1, name: 'x', password: '' })).passwordHint,
+    ).toBeUndefined();
+  });
+
+  it.each<[string, (form: AddPasswordBodyState) => void, boolean, Partial<Corvane>]>([
+    ['nothing', () => {}, false, {}],
+    [
+      'a field typed back to what it was',
+      (f) => (f.edit('_memoText', 'mx'), f.edit('_memoText', 'm')),
+      false,
+      {},
+    ],
+    ['an absent account left empty', (f) => f.edit('_accountText', ''), false, {}],
+    ['the stored password shown back', (f) => f.showOriginalPassword('plain'), false, {}],
+    [
+      'the shown password cleared again',
+      (f) => (f.showOriginalPassword('plain'), f.edit('_passwordText', '')),
+      false,
+      {},
+    ],
+    ['a new account', (f) => f.edit('_accountText', 'a'), true, { account: 'a' }],
+    ['a new password', (f) => f.edit('_passwordText', 'new'), true, { password: 'new' }],
+    [
+      'the shown password changed',
+      (f) => (f.showOriginalPassword('plain'), f.edit('_passwordText', 'plainer')),
+      true,
+      { password: 'plainer' },
+    ],
+    ['a website', (f) => f.edit('_websiteText', 'w'), true, { website: 'w' }],
+    ['a new icon', (f) => f.chooseIcon('images/icons/ic_360.png'), true, { icon: 'images/icons/ic_360.png' }],
+    ['a new category', (f) => f.chooseCategory('默认'), true, { category: '默认' }],
+  ])('%s: changes %s', (_, act, changes, written) => {
+    const form = new AddPasswordBodyState(stored());
+    act(form);
+    expect(form.hasChanges).toBe(changes);
+    expect(form.asksBeforeLeaving).toBe(changes);
+    expect(form._getEditedData()).toEqual(new Corvane({ ...stored(), ...written }));
+  });
+
+  it('keeps a deleted category among the choices of an edited record', () => {
+    const form = new AddPasswordBodyState(stored());
+    form._categoryNames = ['默认', '其他'];
+    expect(form.categoryChoices).toEqual(['工作', '默认', '其他']);
+    expect(form.fixedCategory).toBe('工作');
+    expect(new AddPasswordBodyState().fixedCategory).toBe('默认');
+  });
+});

@@ -4,18 +4,51 @@ import { Corvane } from '../entity/corvane';
 import { isBlank } from '../ui/white_space';
 import { defaultIconPath } from './icons';
 
-export type TextFieldName = '_nameText' | '_accountText' | '_passwordText' | '_memoText';
+export type TextFieldName = '_nameText' | '_accountText' | '_passwordText' | '_websiteText' | '_memoText';
 
-/** Every value the add-record form holds; texts exactly as typed. */
+/** How many characters each field takes while typing. */
+export const fieldLimits: Readonly<Record<TextFieldName, number>> = {
+  _nameText: 20,
+  _accountText: 20,
+  _passwordText: 20,
+  _websiteText: 100,
+  _memoText: 50,
+};
+
+/** The hint of an edited record's password field while it holds nothing new. */
+export const unchangedPasswordHint = '（未更改）';
+
+/**
+ * Every value the record form holds; texts exactly as typed. The same form
+ * adds a record and edits a stored one (`original`). While editing, the
+ * password field starts empty: empty means "keep the stored password".
+ */
 export class AddPasswordBodyState {
   _nameText = '';
   _accountText = '';
   _passwordText = '';
+  _websiteText = '';
   _memoText = '';
   _selectedCategory = defaultCategoryName;
   _selectedIcon: string = defaultIconPath;
   _isSaved = false;
   _categoryNames: string[] = [defaultCategoryName];
+  /** The stored password as opened by "显示原密码", to tell it from a new one. */
+  shownOriginalPassword: string | null = null;
+
+  constructor(readonly original: Corvane | null = null) {
+    if (!original) return;
+    this._nameText = original.name ?? '';
+    this._accountText = original.account ?? '';
+    this._websiteText = original.website ?? '';
+    this._memoText = original.memo ?? '';
+    this._selectedCategory = original.category ?? defaultCategoryName;
+    this._selectedIcon = original.icon ?? defaultIconPath;
+  }
+
+  get editing(): boolean {
+    return this.original !== null;
+  }
 
   edit(field: TextFieldName, text: string): void {
     this[field] = text;
@@ -32,9 +65,49 @@ export class AddPasswordBodyState {
     this._selectedIcon = path;
   }
 
-  /** A drop-down only with two names or more; otherwise the fixed text "默认". */
+  /** A drop-down only with two names or more; otherwise the fixed text. */
   get offersChoice(): boolean {
     return this._categoryNames.length >= 2;
+  }
+
+  /** The drop-down's entries; an edited record's category stays among them even if it was deleted. */
+  get categoryChoices(): string[] {
+    const names = this._categoryNames;
+    return names.includes(this._selectedCategory) ? names : [this._selectedCategory, ...names];
+  }
+
+  /** What the fixed category text reads: "默认" for a new record, the stored category for an edited one. */
+  get fixedCategory(): string {
+    return this.editing ? this._selectedCategory : defaultCategoryName;
+  }
+
+  get storedPasswordIsEmpty(): boolean {
+    return (this.original?.password ?? '') === '';
+  }
+
+  /** Whether the password field may fill itself with the stored password. */
+  get offersOriginalPassword(): boolean {
+    return this.editing && !this.storedPasswordIsEmpty && this.shownOriginalPassword === null;
+  }
+
+  get passwordHint(): string | undefined {
+    return this.editing && !this.storedPasswordIsEmpty ? unchangedPasswordHint : undefined;
+  }
+
+  showOriginalPassword(plain: string): void {
+    this.shownOriginalPassword = plain;
+    this._passwordText = plain;
+  }
+
+  /** Whether the field shows the stored password itself, which may then be shown in the clear. */
+  get showsOriginalPassword(): boolean {
+    return this.shownOriginalPassword !== null && this._passwordText === this.shownOriginalPassword;
+  }
+
+  /** A new password replaces the stored one; an empty field or the stored one shown back keeps it. */
+  get passwordChanged(): boolean {
+    if (!this.editing) return this._passwordText !== '';
+    return this._passwordText !== '' && this._passwordText !== this.shownOriginalPassword;
   }
 
   /** The record as it stands at this moment, time stamp from the clock now. */
@@ -44,7 +117,7 @@ export class AddPasswordBodyState {
       account: this._accountText,
       password: this._passwordText,
       memo: this._memoText,
-      website: '',
+      website: this._websiteText,
       type: 'text',
       user: 'system_user',
       category: this._selectedCategory,
@@ -53,13 +126,54 @@ export class AddPasswordBodyState {
     });
   }
 
+  /**
+   * The edited record: each field that still reads as stored keeps the stored
+   * value itself (an absent one stays absent), and the password keeps its
+   * stored text unless a new one was typed.
+   */
+  _getEditedData(): Corvane {
+    const original = this.original;
+    if (!original) throw new Error('the form is not editing a record');
+    const kept = (stored: string | null, text: string) => ((stored ?? '') === text ? stored : text);
+    return new Corvane({
+      ...original,
+      name: kept(original.name, this._nameText),
+      account: kept(original.account, this._accountText),
+      website: kept(original.website, this._websiteText),
+      memo: kept(original.memo, this._memoText),
+      category: kept(original.category, this._selectedCategory),
+      icon: kept(original.icon, this._selectedIcon),
+      password: this.passwordChanged ? this._passwordText : original.password,
+    });
+  }
+
+  /** Whether saving an edit would change anything in the file. */
+  get hasChanges(): boolean {
+    const original = this.original;
+    if (!original) return true;
+    const edited = this._getEditedData();
+    return (
+      this.passwordChanged ||
+      edited.name !== original.name ||
+      edited.account !== original.account ||
+      edited.website !== original.website ||
+      edited.memo !== original.memo ||
+      edited.category !== original.category ||
+      edited.icon !== original.icon
+    );
+  }
+
   _resetPassword(): void {
     this._isSaved = true;
   }
 
-  /** Leaving asks only when the name holds any character (spaces count) and is not saved. */
+  /**
+   * A new record asks only when the name holds any character (spaces count)
+   * and is not saved; an edit asks when something differs from the stored record.
+   */
   get asksBeforeLeaving(): boolean {
-    return this._nameText.length > 0 && !this._isSaved;
+    if (this._isSaved) return false;
+    return this.editing ? this.hasChanges : this._nameText.length > 0;
   }
 }
 

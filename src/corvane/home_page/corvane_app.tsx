@@ -1,9 +1,10 @@
-import { IonApp, IonContent } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { recordFormPart } from '../add_corvane/record_form_part';
 import { useMemo } from 'react';
 import type { BackStack } from '../navigation/back_stack';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
 import { lazyPart } from '../ui/lazy_part';
-import { ScreenHeader } from '../ui/screen_header';
+import { ScreenLoadFailed } from '../ui/screen_load_failed';
 import { MemoList } from './memo_list';
 import {
   _routerAboutUs,
@@ -14,23 +15,8 @@ import {
 } from './routes';
 import { CorruptNotice } from '../settings_page/corrupt_notice';
 
-/** Shown in place of a screen whose code could not be fetched; back closes it as usual. */
-function ScreenLoadFailed() {
-  return (
-    <>
-      <ScreenHeader title="" />
-      <IonContent className="ion-padding">
-        <p role="alert">页面加载失败，请稍后重试</p>
-      </IonContent>
-    </>
-  );
-}
-
 // Every route screen is a chunk of its own, loaded on first use (see lazy_part).
-const AddCorvanePage = lazyPart(
-  () => import('../add_corvane/add_corvane_page').then((m) => m.AddCorvanePage),
-  ScreenLoadFailed,
-).Part;
+const AddCorvanePage = recordFormPart.Part;
 const PasswordCategoryList = lazyPart(
   () => import('../password_category_page/password_category_list').then((m) => m.PasswordCategoryList),
   ScreenLoadFailed,

@@ -1,16 +1,18 @@
 import { IonButton } from '@ionic/react';
-import { useReducer } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import { useReducer, useRef } from 'react';
 import { assetUrl } from '../ui/assets';
-import { useAlertDialog } from '../ui/dialogs';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from './corvane_item';
 import { encodePassword, passGuard, plainPassword } from './corvane_item';
-import { deleteCorvane } from './home_storage';
+import { useDeleteQuestion } from './delete_question';
 import { TogglePasswordButton } from './toggle_password_button';
 
 export interface MemoCardProps {
   corvane: CorvaneItem;
   onDel: (item: CorvaneItem) => void;
+  /** Opens the record's edit screen. */
+  onOpen: (item: CorvaneItem) => void;
   askLookupPassword: () => Promise<PromptResult | undefined>;
   showMessage: (message: string) => void;
 }
@@ -25,9 +27,10 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 /** One record on the home list. All display state lives in the entry, so a card can be made anew at any time. */
-export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage }: MemoCardProps) {
+export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, showMessage }: MemoCardProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { open: openDialog, dismiss: dismissDialog } = useAlertDialog();
+  const askDelete = useDeleteQuestion();
+  const heldDown = useRef(false);
   const record = item.corvane;
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
   const password = () =>
@@ -44,33 +47,39 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
   };
 
   const confirmDelete = async () => {
-    let deleting = false;
-    const outcome = await openDialog({
-      message: '确认要删除->' + (record.name ?? ''),
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        {
-          text: '确定',
-          handler: () => {
-            if (!deleting && record.id !== null) {
-              deleting = true;
-              deleteCorvane(record.id).then(
-                () => void dismissDialog(true, 'deleted'),
-                () => (deleting = false),
-              );
-            }
-            return false;
-          },
-        },
-      ],
-    });
-    if (outcome.role === 'deleted' && outcome.data === true) onDel(item);
+    if (await askDelete(record)) onDel(item);
   };
 
-  const longPress = useLongPress(() => void confirmDelete());
+  const longPress = useLongPress(() => {
+    heldDown.current = true;
+    void confirmDelete();
+  });
+
+  // A tap anywhere but on the card's buttons opens the record; the tap that ends a long press does not.
+  const tap = (event: MouseEvent<HTMLElement>) => {
+    const held = heldDown.current;
+    heldDown.current = false;
+    if (held || (event.target as Element).closest('ion-button, button')) return;
+    onOpen(item);
+  };
+
+  const key = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Enter' && event.target === event.currentTarget) onOpen(item);
+  };
 
   return (
-    <article className="memo-card" {...longPress}>
+    <article
+      className="memo-card"
+      tabIndex={0}
+      aria-label={record.name ?? ''}
+      {...longPress}
+      onPointerDown={(event: PointerEvent) => {
+        heldDown.current = false;
+        longPress.onPointerDown(event);
+      }}
+      onClick={tap}
+      onKeyDown={key}
+    >
       <div className="memo-card-content">
         <div className="memo-card-head">
           <img className="memo-card-icon" src={assetUrl(record.icon ?? '')} alt="" loading="lazy" />
@@ -84,6 +93,7 @@ export function MemoCard({ corvane: item, onDel, askLookupPassword, showMessage 
         </div>
         <div className="memo-card-line">帐号:{record.account}</div>
         <div className="memo-card-line">密码:{item.passwordToShow}</div>
+        {record.website ? <div className="memo-card-line">网址:{record.website}</div> : null}
         <div className="memo-card-line">分类:{record.category}</div>
         <div className="memo-card-memo">备注:{record.memo}</div>
         <div className="memo-card-actions">

@@ -17,6 +17,8 @@ import {
 import { add, informationCircleOutline, pricetagsOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '../entity/user';
+import type { EditOutcome } from '../add_corvane/add_corvane_page';
+import { recordFormPart } from '../add_corvane/record_form_part';
 import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import type { SetLookupPasswordProps } from '../set_user_lookup_password/set_lookup_password';
 import { assetUrl } from '../ui/assets';
@@ -35,6 +37,7 @@ import { MemoCard } from './memo_card';
 import {
   _routerAboutUs,
   _routerAddNew,
+  _routerEdit,
   _routerModify,
   _routerPasswordCategory,
   _routerSettings,
@@ -45,6 +48,8 @@ const SetLookupPassword = lazyPart<SetLookupPasswordProps>(
   () => import('../set_user_lookup_password/set_lookup_password').then((m) => m.SetLookupPassword),
   DismissedAtOnce,
 ).Part;
+
+const RecordForm = recordFormPart.Part;
 
 const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
@@ -121,6 +126,21 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
     setMemoItems((items) => items.filter((entry) => entry !== item));
   }, []);
 
+  // An edit changes its own card only: the new values in the same place, its display state afresh.
+  const openEditor = useCallback(
+    async (item: CorvaneItem) => {
+      const outcome = (await navigator.push(_routerEdit, () => <RecordForm edit={{ item }} />)) as
+        EditOutcome | undefined;
+      if (outcome?.saved) {
+        const updated = new CorvaneItem(outcome.saved);
+        setMemoItems((items) => items.map((entry) => (entry === item ? updated : entry)));
+      } else if (outcome?.deleted) {
+        onDel(item);
+      }
+    },
+    [navigator, onDel],
+  );
+
   const addNew = async () => {
     await navigator.pushNamed(_routerAddNew);
     _loadMemos().catch(() => undefined);
@@ -185,6 +205,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
                 <MemoCard
                   corvane={item}
                   onDel={onDel}
+                  onOpen={(entry) => void openEditor(entry)}
                   askLookupPassword={askLookupPassword}
                   showMessage={showMessage}
                 />

@@ -4,3 +4,5 @@ export const _routerAboutUs = '/aboutus';
 export const _routerModify = '/modify/userInfo';
 /** The settings screen behind the side menu's "设置". */
 export const _routerSettings = '/settings';
+/** The address the edit screen stands under in the history; it is opened from a card, never by this name. */
+export const _routerEdit = '/edit';

@@ -15,6 +15,11 @@ export interface ScreenHandle {
 export interface Navigator {
   /** Opens the screen of a route name over the others; completes with the value it closes with. */
   pushNamed(route: string): Promise<unknown>;
+  /**
+   * Opens a screen that needs what its opener holds (no route name can carry
+   * it), under `url` in the history; completes with the value it closes with.
+   */
+  push(url: string, render: () => ReactNode): Promise<unknown>;
 }
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
@@ -51,7 +56,7 @@ export function useBackLayer(active: boolean, onBack: () => void): void {
 
 interface OpenScreen {
   key: number;
-  route: string;
+  render: () => ReactNode;
   handle: ScreenHandle;
 }
 
@@ -75,8 +80,8 @@ export function ScreenStack({
   const [screens, setScreens] = useState<OpenScreen[]>([]);
   const nextKey = useRef(1);
 
-  const pushNamed = useCallback(
-    (route: string) =>
+  const push = useCallback(
+    (url: string, render: () => ReactNode) =>
       new Promise<unknown>((resolve) => {
         const key = nextKey.current++;
         let closed = false;
@@ -102,13 +107,15 @@ export function ScreenStack({
             guard = next;
           },
         };
-        const release = backStack.open({ url: route, requestClose: () => handle.requestClose() });
-        setScreens((open) => [...open, { key, route, handle }]);
+        const release = backStack.open({ url, requestClose: () => handle.requestClose() });
+        setScreens((open) => [...open, { key, render, handle }]);
       }),
     [backStack],
   );
 
-  const navigator = useMemo(() => ({ pushNamed }), [pushNamed]);
+  const pushNamed = useCallback((route: string) => push(route, routes[route]), [push, routes]);
+
+  const navigator = useMemo(() => ({ pushNamed, push }), [pushNamed, push]);
 
   // An address of a route name opens that screen over the home screen; any other shows home.
   const started = useRef(false);
@@ -124,10 +131,10 @@ export function ScreenStack({
     <BackStackContext.Provider value={backStack}>
       <NavigatorContext.Provider value={navigator}>
         <ScreenDepthContext.Provider value={screens.length}>{home}</ScreenDepthContext.Provider>
-        {screens.map(({ key, route, handle }, index) => (
+        {screens.map(({ key, render, handle }, index) => (
           <ScreenContext.Provider key={key} value={handle}>
             <div className="corvane-screen ion-page" style={{ zIndex: 2000 + index }}>
-              {routes[route]()}
+              {render()}
             </div>
           </ScreenContext.Provider>
         ))}

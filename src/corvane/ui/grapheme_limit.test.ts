@@ -22,6 +22,11 @@ describe('grapheme limit', () => {
     ['a combining mark joins its letter and fits', 'abcde', 'abcde\u0301', 5, 'abcde\u0301'],
     ['emoji count as one each', '😀😀😀😀', '😀😀😀😀👨‍👩‍👧', 5, '😀😀😀😀👨‍👩‍👧'],
     ['replacing a selection at the limit fits', '12345', '12x45', 5, '12x45'],
+    ['a longer text from elsewhere loses a character', '1234567', '123467', 5, '123467'],
+    ['a longer text from elsewhere does not grow', '1234567', '12345678', 5, '1234567'],
+    ['a longer text may have a character replaced', '1234567', '12x4567', 5, '12x4567'],
+    ['a longer text, once shortened, does not grow back', '123456', '1234567', 5, '123456'],
+    ['a paste into a longer text is refused', '1234567', '123abc4567', 5, '1234567'],
   ])('%s', (_, previous, next, limit, expected) => {
     expect(limitEdit(previous, next, limit).text).toBe(expected);
   });

@@ -26,10 +26,14 @@ export interface LimitedEdit {
  * input-method composition) is kept only as far as it fits, so a key past the
  * limit is refused and a paste is cut at it; the rest of the text stays.
  */
-export function limitEdit(previous: string, next: string, limit: number): LimitedEdit {
+export function limitEdit(previous: string, next: string, maxLength: number): LimitedEdit {
   const after = graphemes(next);
-  if (after.length <= limit) return { text: next, caret: -1 };
+  if (after.length <= maxLength) return { text: next, caret: -1 };
   const before = graphemes(previous);
+  // A text already longer than the limit (one that came from elsewhere) may
+  // shrink, never grow: its own length is the limit for this edit.
+  const limit = Math.max(maxLength, before.length);
+  if (after.length <= limit) return { text: next, caret: -1 };
   let prefix = 0;
   while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++;
   let suffix = 0;

@@ -8,6 +8,12 @@ export interface TextFieldProps {
   maxLength?: number;
   /** Shows each character as "•". */
   hidden?: boolean;
+  /** A hidden field whose text is shown in the clear for now. */
+  revealed?: boolean;
+  /** Text put into the field from outside (a record being edited); typing goes on from it. */
+  value?: string;
+  /** A hint shown while the field is empty; the label then stays above the field. */
+  placeholder?: string;
   /** Receives the whole text after every finished edit (not during an input-method composition). */
   onChange: (text: string) => void;
 }
@@ -17,7 +23,15 @@ export interface TextFieldProps {
  * correction off, and a limit counted in graphemes that is applied only once
  * an input-method composition has ended, so pinyin and other IMEs work.
  */
-export function TextField({ label, maxLength, hidden, onChange }: TextFieldProps) {
+export function TextField({
+  label,
+  maxLength,
+  hidden,
+  revealed,
+  value,
+  placeholder,
+  onChange,
+}: TextFieldProps) {
   const host = useRef<HTMLIonInputElement>(null);
   const accepted = useRef('');
   const composing = useRef(false);
@@ -44,6 +58,14 @@ export function TextField({ label, maxLength, hidden, onChange }: TextFieldProps
     report.current(text);
   };
 
+  // A value from outside replaces the text; the form's own echo of typed text changes nothing.
+  useEffect(() => {
+    if (value === undefined || value === accepted.current) return;
+    accepted.current = value;
+    setCount(graphemeCount(value));
+    if (host.current) host.current.value = value;
+  }, [value]);
+
   useEffect(() => {
     const element = host.current;
     if (!element) return;
@@ -66,8 +88,9 @@ export function TextField({ label, maxLength, hidden, onChange }: TextFieldProps
     <IonInput
       ref={host}
       label={label}
-      labelPlacement="floating"
-      type={hidden ? 'password' : 'text'}
+      labelPlacement={placeholder ? 'stacked' : 'floating'}
+      placeholder={placeholder}
+      type={hidden && !revealed ? 'password' : 'text'}
       clearOnEdit={false}
       autocorrect={false}
       autocapitalize="off"

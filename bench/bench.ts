@@ -1,11 +1,16 @@
-// `npm run bench`: start-up, scrolling, unlock and weight of the production build
-// in headless Chromium, each figure the median of several fresh page loads.
+// `npm run bench`: start-up, scrolling, memory, unlock, screen opening and weight
+// of the production build in headless Chromium. Every figure is the median of
+// several fresh page loads in a persistent browser profile (as a user's browser
+// keeps its storage), on a file written by the app's own store and vault.
+//
+// Each figure is one function returning rows of the result table; a new figure
+// is a new function added to `figures`.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { DbHelper } from '../src/corvane/db/db_helper';
 import { createNodePlatform } from '../src/corvane/db/node_platform';
@@ -18,13 +23,17 @@ import { chromiumArgs, chromiumPath } from '../scripts/browser.mjs';
 import { startServer } from '../scripts/serve.mjs';
 
 const deadline = setTimeout(() => {
-  console.error('bench: stopped after 10 minutes');
+  console.error('bench: stopped after 20 minutes');
   process.exit(2);
-}, 600_000);
+}, 1_200_000);
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const sizes = (process.env.BENCH_SIZES ?? '0,1000,10000,100000').split(',').map(Number);
+const sizes = (process.env.BENCH_SIZES ?? '0,10,1000,10000,100000').split(',').map(Number);
+const largest = Math.max(...sizes);
+const throttledSize = Math.min(10_000, largest);
 const lookupPassword = 'bench-lookup';
+const viewport = { width: 400, height: 800 };
+const longWait = { timeout: 120_000 };
 
 type Stat = { median: number; min: number; max: number };
 const stat = (values: number[]): Stat => {
@@ -33,6 +42,16 @@ const stat = (values: number[]): Stat => {
 };
 const show = (s: Stat | undefined, unit = 'ms') =>
   s ? `${s.median.toFixed(1)} ${unit} (${s.min.toFixed(1)}–${s.max.toFixed(1)})` : '–';
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** One row of the result table: what is measured, its target, its result and whether it is met. */
+interface Figure {
+  figure: string;
+  target: string;
+  result: string;
+  /** null for a figure with no target. */
+  met: boolean | null;
+}
 
 // Deterministic, realistic records: CJK and Latin names, accounts, passwords, memos.
 function* records(count: number): Generator<Corvane> {
@@ -62,31 +81,66 @@ function* records(count: number): Generator<Corvane> {
   }
 }
 
+/** The file as the app writes it: records through the record store, then sealed by setting the lookup password. */
 async function seedFile(directory: string, count: number): Promise<void> {
+  rmSync(join(directory, 'corvane.db'), { force: true });
   installDatabasePlatform(createNodePlatform(directory));
   const db = await new DbHelper().getDataBase();
   const store = new CorvaneProvider();
   await db.transaction(async (tx) => {
     for (const record of records(count)) await store.insert(tx, record);
   });
-  // As the setup screen does: the credential, with every record password sealed to it.
   await saveLookupPassword(lookupPassword, '');
   await db.close();
 }
 
-async function freshContext(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  const seeding = await context.newPage();
-  await seeding.goto(`${url}__bench__/seed.html`);
-  await seeding.waitForFunction(
+interface Env {
+  url: string;
+  seedDir: string;
+}
+
+async function helperPage(context: BrowserContext, url: string, mode: 'seed' | 'free'): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${url}__bench__/seed.html?mode=${mode}`);
+  await page.waitForFunction(
     () => (window as unknown as { seeded?: number }).seeded !== undefined,
     undefined,
     {
       timeout: 120_000,
     },
   );
-  await seeding.close();
-  return context;
+  await page.close();
+}
+
+/** A page of the profile at a fresh load, once the page before it has let go of the database. */
+async function freshPage(context: BrowserContext, url: string): Promise<Page> {
+  for (const open of context.pages()) await open.close();
+  await helperPage(context, url, 'free');
+  return context.newPage();
+}
+
+async function launchProfile(directory: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(directory, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport,
+  });
+}
+
+/** A persistent profile holding `count` records, with the service worker installed by a first visit. */
+async function seededProfile(env: Env, count: number): Promise<{ context: BrowserContext; remove(): void }> {
+  await seedFile(env.seedDir, count);
+  const directory = mkdtempSync(join(tmpdir(), 'corvane-bench-profile-'));
+  const context = await launchProfile(directory);
+  await helperPage(context, env.url, 'seed');
+  const page = await freshPage(context, env.url);
+  await page.goto(env.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, longWait);
+  await page.close();
+  return {
+    context,
+    remove: () => rmSync(directory, { recursive: true, force: true }),
+  };
 }
 
 async function throttle(page: Page, rate: number) {
@@ -102,15 +156,41 @@ async function firstCard(page: Page, url: string, count: number): Promise<number
   const handle = await page.waitForFunction(
     (selector) => document.querySelector(selector) && performance.now(),
     ready,
-    {
-      polling: 'raf',
-      timeout: 120_000,
-    },
+    { polling: 'raf', timeout: 120_000 },
   );
   return (await handle.jsonValue()) as number;
 }
 
-async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; domAtEnd: number }> {
+/** Until the home list holds every record (it marks itself busy while the rest is arriving). */
+async function listComplete(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('.card-list') && !document.querySelector('.card-list[aria-busy="true"]'),
+    undefined,
+    longWait,
+  );
+}
+
+/** The floor: SQLite reading the whole list, newest first, with none of the app's layers. */
+async function floor(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}__bench__/floor.html`);
+  const done = await page.waitForFunction(
+    () => (window as unknown as { floorDone?: { ms: number } }).floorDone?.ms,
+    undefined,
+    longWait,
+  );
+  return (await done.jsonValue()) as number;
+}
+
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  // What the page keeps, not what it has yet to collect.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20;
+}
+
+async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; domMax: number }> {
   return page.evaluate(async (target) => {
     const scroller = document
       .querySelector('ion-content')!
@@ -119,6 +199,7 @@ async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; d
       (document.querySelector('.memo-card') as HTMLElement).getBoundingClientRect().height + 8;
     const distance = Math.min(target * cardHeight, scroller.scrollHeight - scroller.clientHeight);
     const frames: number[] = [];
+    let domMax = 0;
     const step = 120;
     // Frame times from the frames' own time stamps, one scroll step per frame.
     let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -127,16 +208,42 @@ async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; d
       const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       frames.push(now - last);
       last = now;
+      domMax = Math.max(domMax, document.querySelectorAll('.memo-card').length);
     }
     scroller.scrollTop = scroller.scrollHeight;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    domMax = Math.max(domMax, document.querySelectorAll('.memo-card').length);
     frames.sort((a, b) => a - b);
-    return {
-      p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
-      domAtEnd: document.querySelectorAll('.memo-card').length,
-    };
+    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, domMax };
   }, cards);
+}
+
+/** Marks the next press, so that a figure runs from the press itself, not from the driver's look-up. */
+async function markNextPress(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'pointerdown',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      { capture: true, once: true },
+    ),
+  );
+}
+
+/** For an entry of the side menu: from when the menu has closed, since the screen opens only then. */
+async function markMenuClosed(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .querySelector('ion-menu')!
+      .addEventListener(
+        'ionDidClose',
+        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+        { once: true },
+      ),
+  );
+}
+
+async function sincePress(page: Page, shownAt: number): Promise<number> {
+  return shownAt - (await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt));
 }
 
 async function unlock(page: Page, index: number): Promise<number> {
@@ -145,17 +252,7 @@ async function unlock(page: Page, index: number): Promise<number> {
   const dialog = page.locator('ion-modal.corvane-dialog');
   await dialog.getByLabel('输入密码').fill(lookupPassword);
   await dialog.locator('[data-user-read="true"]').waitFor({ timeout: 60_000 });
-  // Timed from the press itself, not from when the driver starts looking for the button.
-  await page.evaluate(() =>
-    document.addEventListener(
-      'pointerdown',
-      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
-      {
-        capture: true,
-        once: true,
-      },
-    ),
-  );
+  await markNextPress(page);
   await dialog.getByRole('button', { name: '确认' }).click();
   const handle = await page.waitForFunction(
     (i) => {
@@ -165,24 +262,403 @@ async function unlock(page: Page, index: number): Promise<number> {
     index,
     { polling: 'raf', timeout: 60_000 },
   );
-  const shownAt = (await handle.jsonValue()) as number;
-  const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt);
+  const shown = await sincePress(page, (await handle.jsonValue()) as number);
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached', timeout: 60_000 });
-  return shownAt - pressedAt;
+  return shown;
 }
 
-function weights() {
-  const assets = join('dist', 'assets');
-  const sizeOf = (predicate: (name: string) => boolean) =>
-    readdirSync(assets)
-      .filter(predicate)
-      .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
+/** The screens a user opens from home, each with how it is reached and the title it shows. */
+const screens: { name: string; title: string; open: (page: Page) => Promise<void> }[] = [
+  ...[
+    ['分类', '分类'],
+    ['设置', '设置'],
+    ['关于', '关于我们'],
+  ].map(([entry, title]) => ({
+    name: `"${entry}"`,
+    title,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: '菜单' }).click();
+      const item = page.locator('ion-menu ion-item', { hasText: entry });
+      await item.waitFor();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await markMenuClosed(page);
+      await item.click();
+    },
+  })),
+  {
+    name: 'user name',
+    title: '修改',
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await markNextPress(page);
+      await page.locator('.menu-header').click();
+    },
+  },
+  {
+    name: 'add record',
+    title: '添加一条新记录',
+    open: async (page: Page) => {
+      await markNextPress(page);
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+    },
+  },
+];
+
+/**
+ * Press (for a menu entry: the menu closed) to the screen's title on screen,
+ * each screen opened for the first time in its page load.
+ */
+async function screenOpenings(page: Page): Promise<Record<string, number>> {
+  const times: Record<string, number> = {};
+  for (const screen of screens) {
+    await screen.open(page);
+    const handle = await page.waitForFunction(
+      (title) => {
+        const heading = [...document.querySelectorAll('.corvane-screen ion-title')].find(
+          (t) => t.textContent === title && (t as HTMLElement).getBoundingClientRect().width > 0,
+        );
+        return heading && performance.now();
+      },
+      screen.title,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    times[screen.name] = await sincePress(page, (await handle.jsonValue()) as number);
+    await page.locator('.corvane-screen').getByRole('button', { name: '返回' }).first().click();
+    await page.locator('.corvane-screen').waitFor({ state: 'detached' });
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+/** What index.html makes the browser load before the app runs: its script, preloads and styles. */
+function firstScreenWeight(): { first: number; rest: number; worker: number; wasm: number } {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const loaded = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const gzipOf = (name: string) => gzipSync(readFileSync(join('dist', name))).length;
+  const first = loaded.reduce((sum, name) => sum + gzipOf(name), 0);
+  const assets = execSync('ls dist/assets', { encoding: 'utf8' }).split('\n').filter(Boolean);
+  const sum = (predicate: (name: string) => boolean) =>
+    assets.filter(predicate).reduce((total, name) => total + gzipOf(`assets/${name}`), 0);
   return {
+    first,
     // SQLite's own JS (the worker and the proxy of the OPFS VFS the app does not use) is not the app's.
-    appJsCss: sizeOf((n) => (n.endsWith('.js') || n.endsWith('.css')) && !n.startsWith('sqlite')),
-    workerJs: sizeOf((n) => n.startsWith('sqlite.worker') && n.endsWith('.js')),
-    wasm: sizeOf((n) => n.endsWith('.wasm')),
+    rest: sum((n) => /\.(js|css)$/.test(n) && !n.startsWith('sqlite') && !loaded.includes(`assets/${n}`)),
+    worker: sum((n) => n.startsWith('sqlite.worker') && n.endsWith('.js')),
+    wasm: sum((n) => n.endsWith('.wasm')),
   };
+}
+
+interface StartupRow {
+  records: number;
+  firstCard: Stat;
+  floor: Stat;
+  heapMB: Stat;
+  cardsInDom: number;
+  scrollP95?: Stat;
+}
+
+/** First card, floor, heap, cards in the DOM and scrolling, at each size. */
+async function startup(env: Env): Promise<StartupRow[]> {
+  const rows: StartupRow[] = [];
+  for (const count of sizes) {
+    const profile = await seededProfile(env, count);
+    const first: number[] = [];
+    const floors: number[] = [];
+    const heap: number[] = [];
+    const frames: number[] = [];
+    let cardsInDom = 0;
+    try {
+      for (let run = 0; run < runs; run++) {
+        const floorPage = await profile.context.newPage();
+        floors.push(await floor(floorPage, env.url));
+        await floorPage.close();
+        const page = await freshPage(profile.context, env.url);
+        first.push(await firstCard(page, env.url, count));
+        await listComplete(page);
+        heap.push(await heapAfterCollection(page));
+        cardsInDom = Math.max(cardsInDom, await page.locator('.memo-card').count());
+        if (count > 0) {
+          const scrolled = await scrollFrames(page, Math.min(1000, count));
+          frames.push(scrolled.p95);
+          cardsInDom = Math.max(cardsInDom, scrolled.domMax);
+        }
+        await page.close();
+      }
+    } finally {
+      await profile.context.close();
+      profile.remove();
+    }
+    rows.push({
+      records: count,
+      firstCard: stat(first),
+      floor: stat(floors),
+      heapMB: stat(heap),
+      cardsInDom,
+      scrollP95: frames.length ? stat(frames) : undefined,
+    });
+    console.error(`bench: ${count} records done`);
+  }
+  return rows;
+}
+
+/** The floor and the first card at the largest size in a fresh, non-persistent context, for comparison. */
+async function freshContextFloor(env: Env): Promise<{ floor: Stat; firstCard: Stat }> {
+  await seedFile(env.seedDir, largest);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const floors: number[] = [];
+  const first: number[] = [];
+  try {
+    for (let run = 0; run < Math.min(runs, 3); run++) {
+      const context = await browser.newContext({ viewport });
+      await helperPage(context, env.url, 'seed');
+      const floorPage = await context.newPage();
+      floors.push(await floor(floorPage, env.url));
+      await floorPage.close();
+      const page = await freshPage(context, env.url);
+      first.push(await firstCard(page, env.url, largest));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { floor: stat(floors), firstCard: stat(first) };
+}
+
+interface ThrottledResult {
+  firstCard: Stat;
+  unlockFirst: Stat;
+  unlockRepeated: Stat;
+  screens: Record<string, Stat>;
+}
+
+/** A mid-range phone: 4× CPU throttling on the 10,000-record file. */
+async function throttled(env: Env): Promise<ThrottledResult> {
+  const profile = await seededProfile(env, throttledSize);
+  const first: number[] = [];
+  const unlockFirst: number[] = [];
+  const unlockRepeated: number[] = [];
+  const screenTimes: Record<string, number[]> = {};
+  try {
+    for (let run = 0; run < runs; run++) {
+      let page = await freshPage(profile.context, env.url);
+      await throttle(page, 4);
+      first.push(await firstCard(page, env.url, 1));
+      unlockFirst.push(await unlock(page, 0));
+      unlockRepeated.push(await unlock(page, 1));
+      page = await freshPage(profile.context, env.url);
+      await throttle(page, 4);
+      await firstCard(page, env.url, 1);
+      await listComplete(page);
+      // A user opens a screen a moment after start, once the idle-time loads have run.
+      await page.waitForLoadState('networkidle');
+      for (const [name, ms] of Object.entries(await screenOpenings(page))) {
+        (screenTimes[name] ??= []).push(ms);
+      }
+    }
+  } finally {
+    await profile.context.close();
+    profile.remove();
+  }
+  return {
+    firstCard: stat(first),
+    unlockFirst: stat(unlockFirst),
+    unlockRepeated: stat(unlockRepeated),
+    screens: Object.fromEntries(Object.entries(screenTimes).map(([name, times]) => [name, stat(times)])),
+  };
+}
+
+interface Results {
+  startup: StartupRow[];
+  fresh: { floor: Stat; firstCard: Stat };
+  throttled: ThrottledResult;
+  weight: ReturnType<typeof firstScreenWeight>;
+}
+
+const at = (results: Results, records: number) => results.startup.find((row) => row.records === records);
+
+// ---- The figures, one function each ----
+
+function firstCardAgainstFloor(results: Results): Figure[] {
+  const row = at(results, largest);
+  if (!row) return [];
+  const ratio = row.firstCard.median / row.floor.median;
+  return [
+    {
+      figure: `first card at ${largest.toLocaleString('en')} records / floor`,
+      target: '≤ 1.0×',
+      result: `${ratio.toFixed(2)}× (${show(row.firstCard)} / ${show(row.floor)})`,
+      met: ratio <= 1.0,
+    },
+  ];
+}
+
+function firstCardFlat(results: Results): Figure[] {
+  const big = at(results, largest);
+  const small = at(results, 10);
+  if (!big || !small) return [];
+  const ratio = big.firstCard.median / small.firstCard.median;
+  return [
+    {
+      figure: `first card at ${largest.toLocaleString('en')} / at 10 records`,
+      target: '≤ 1.3×',
+      result: `${ratio.toFixed(2)}× (${show(big.firstCard)} / ${show(small.firstCard)})`,
+      met: ratio <= 1.3,
+    },
+  ];
+}
+
+function emptyHomeAgainstFloor(results: Results): Figure[] {
+  const row = at(results, 0);
+  if (!row) return [];
+  const ratio = row.firstCard.median / row.floor.median;
+  return [
+    {
+      figure: 'home ready with 0 records / floor',
+      target: '≤ 1.3×',
+      result: `${ratio.toFixed(2)}× (${show(row.firstCard)} / ${show(row.floor)})`,
+      met: ratio <= 1.3,
+    },
+  ];
+}
+
+function firstScreenBytes(results: Results): Figure[] {
+  const { first, rest, worker, wasm } = results.weight;
+  return [
+    {
+      figure: 'JS + CSS the first screen loads (gzip)',
+      target: '≤ 120 KB',
+      result: kb(first),
+      met: first <= 120 * 1024,
+    },
+    { figure: 'JS + CSS of the chunks loaded later (gzip)', target: '–', result: kb(rest), met: null },
+    {
+      figure: 'SQLite worker JS / wasm (gzip)',
+      target: '–',
+      result: `${kb(worker)} / ${kb(wasm)}`,
+      met: null,
+    },
+  ];
+}
+
+function screenFirstOpen(results: Results): Figure[] {
+  return Object.entries(results.throttled.screens).map(([name, times]) => ({
+    figure: `${name} screen, first opening, 4× throttle`,
+    target: '≤ 100 ms',
+    result: show(times),
+    met: times.median <= 100,
+  }));
+}
+
+function heapAtLargest(results: Results): Figure[] {
+  const row = at(results, largest);
+  if (!row) return [];
+  return [
+    {
+      figure: `JS heap after load at ${largest.toLocaleString('en')} records`,
+      target: '≤ 40 MB',
+      result: show(row.heapMB, 'MB'),
+      met: row.heapMB.median <= 40,
+    },
+  ];
+}
+
+function scrolling(results: Results): Figure[] {
+  return results.startup
+    .filter((row) => row.scrollP95)
+    .map((row) => ({
+      figure: `scroll p95 frame, ${row.records.toLocaleString('en')} records`,
+      target: '≤ 16.7 ms',
+      result: show(row.scrollP95),
+      met: row.scrollP95!.median <= 16.7,
+    }));
+}
+
+function cardsInDom(results: Results): Figure[] {
+  const most = Math.max(...results.startup.map((row) => row.cardsInDom));
+  return [
+    { figure: 'cards in the DOM, most at any size', target: '≤ 40', result: String(most), met: most <= 40 },
+  ];
+}
+
+function throttledFirstCard(results: Results): Figure[] {
+  const { firstCard } = results.throttled;
+  return [
+    {
+      figure: `first card at ${throttledSize.toLocaleString('en')} records, 4× throttle`,
+      target: '≤ 1.0 s',
+      result: show(firstCard),
+      met: firstCard.median <= 1000,
+    },
+  ];
+}
+
+function unlocking(results: Results): Figure[] {
+  return [
+    {
+      figure: 'unlock, first of the run, 4× throttle',
+      target: '–',
+      result: show(results.throttled.unlockFirst),
+      met: null,
+    },
+    {
+      figure: 'unlock, repeated, 4× throttle',
+      target: '–',
+      result: show(results.throttled.unlockRepeated),
+      met: null,
+    },
+  ];
+}
+
+function profileKind(results: Results): Figure[] {
+  const row = at(results, largest);
+  return [
+    {
+      figure: `floor / first card at ${largest.toLocaleString('en')} in a fresh non-persistent context`,
+      target: '–',
+      result:
+        `${show(results.fresh.floor)} / ${show(results.fresh.firstCard)}` +
+        (row ? ` (persistent profile: ${show(row.floor)} / ${show(row.firstCard)})` : ''),
+      met: null,
+    },
+  ];
+}
+
+const figures: Array<(results: Results) => Figure[]> = [
+  firstCardAgainstFloor,
+  firstCardFlat,
+  emptyHomeAgainstFloor,
+  firstScreenBytes,
+  screenFirstOpen,
+  heapAtLargest,
+  scrolling,
+  cardsInDom,
+  throttledFirstCard,
+  unlocking,
+  profileKind,
+];
+
+function table(results: Results): string {
+  const mark = (met: boolean | null) => (met === null ? '' : met ? 'met' : 'NOT met');
+  const startupLines = [
+    '| records | first card | floor | first card / floor | JS heap after GC | scroll p95 frame |',
+    '|---|---|---|---|---|---|',
+    ...results.startup.map(
+      (r) =>
+        `| ${r.records} | ${show(r.firstCard)} | ${show(r.floor)} | ${(r.firstCard.median / r.floor.median).toFixed(2)} | ` +
+        `${show(r.heapMB, 'MB')} | ${show(r.scrollP95)} |`,
+    ),
+  ];
+  const rows = figures.flatMap((figure) => figure(results));
+  return [
+    `Persistent browser profile (storage on disk), ${runs} fresh page loads per figure, median (min–max).`,
+    '',
+    ...startupLines,
+    '',
+    '| figure | target | result | |',
+    '|---|---|---|---|',
+    ...rows.map((r) => `| ${r.figure} | ${r.target} | ${r.result} | ${mark(r.met)} |`),
+  ].join('\n');
 }
 
 async function main() {
@@ -196,109 +672,17 @@ async function main() {
       '/__seed__/': seedDir,
     },
   })) as { server: import('node:http').Server; url: string };
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const results: Record<string, unknown>[] = [];
+  const env = { url, seedDir };
   try {
-    for (const count of sizes) {
-      rmSync(join(seedDir, 'corvane.db'), { force: true });
-      await seedFile(seedDir, count);
-      const first: number[] = [];
-      const floor: number[] = [];
-      const heap: number[] = [];
-      const domAfterLoad: number[] = [];
-      const domAfterScroll: number[] = [];
-      const frames: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const context = await freshContext(browser, url);
-        const floorPage = await context.newPage();
-        await floorPage.goto(`${url}__bench__/floor.html`);
-        const done = await floorPage.waitForFunction(
-          () => (window as unknown as { floorDone?: { ms: number } }).floorDone?.ms,
-          undefined,
-          {
-            timeout: 120_000,
-          },
-        );
-        floor.push((await done.jsonValue()) as number);
-        await floorPage.close();
-        const page = await context.newPage();
-        first.push(await firstCard(page, url, count));
-        domAfterLoad.push(await page.locator('.memo-card').count());
-        const cdp = await page.context().newCDPSession(page);
-        // What the page keeps, not what it has yet to collect.
-        await cdp.send('HeapProfiler.collectGarbage');
-        await cdp.send('Performance.enable');
-        const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-        heap.push((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20);
-        if (count > 0) {
-          const scrolled = await scrollFrames(page, Math.min(1000, count));
-          frames.push(scrolled.p95);
-          domAfterScroll.push(scrolled.domAtEnd);
-        }
-        await context.close();
-      }
-      const row: Record<string, unknown> = {
-        records: count,
-        firstCard: stat(first),
-        floor: stat(floor),
-        ratio: stat(first).median / stat(floor).median,
-        cardsInDomAfterLoad: Math.max(...domAfterLoad),
-        cardsInDomAfterScroll: domAfterScroll.length ? Math.max(...domAfterScroll) : 0,
-        heapMB: stat(heap),
-        scrollP95: frames.length ? stat(frames) : undefined,
-      };
-      results.push(row);
-      console.error(`bench: ${count} records done`);
-    }
-
-    // A mid-range phone: 10,000 records at 4× CPU throttling, then unlocking at the same rate.
-    rmSync(join(seedDir, 'corvane.db'), { force: true });
-    await seedFile(seedDir, Math.min(10_000, Math.max(...sizes)));
-    const throttled: number[] = [];
-    const unlockFirst: number[] = [];
-    const unlockRepeated: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      const context = await freshContext(browser, url);
-      const page = await context.newPage();
-      await throttle(page, 4);
-      throttled.push(await firstCard(page, url, 1));
-      unlockFirst.push(await unlock(page, 0));
-      unlockRepeated.push(await unlock(page, 1));
-      await context.close();
-    }
-    const summary = {
-      runs,
-      sizes: results,
-      throttled10k: stat(throttled),
-      unlockFirst: stat(unlockFirst),
-      unlockRepeated: stat(unlockRepeated),
-      weightGzipBytes: weights(),
+    const results: Results = {
+      startup: await startup(env),
+      throttled: await throttled(env),
+      fresh: await freshContextFloor(env),
+      weight: firstScreenWeight(),
     };
-    writeFileSync('bench-results.json', JSON.stringify(summary, null, 2));
-    const lines = [
-      '| records | first card | floor | first card / floor | cards in DOM (load / end) | JS heap after GC | scroll p95 frame |',
-      '|---|---|---|---|---|---|---|',
-      ...results.map(
-        (r) =>
-          `| ${r.records} | ${show(r.firstCard as Stat)} | ${show(r.floor as Stat)} | ${(r.ratio as number).toFixed(2)} | ` +
-          `${r.cardsInDomAfterLoad} / ${r.cardsInDomAfterScroll} | ${show(r.heapMB as Stat, 'MB')} | ${show(r.scrollP95 as Stat | undefined)} |`,
-      ),
-      '',
-      `| 4× CPU throttle | median (min–max) |`,
-      '|---|---|',
-      `| first card, 10,000 records | ${show(summary.throttled10k)} |`,
-      `| unlock, first of the run | ${show(summary.unlockFirst)} |`,
-      `| unlock, repeated | ${show(summary.unlockRepeated)} |`,
-      '',
-      `| weight (gzip) | bytes |`,
-      '|---|---|',
-      `| app JS + CSS | ${summary.weightGzipBytes.appJsCss} |`,
-      `| SQLite worker JS | ${summary.weightGzipBytes.workerJs} |`,
-      `| SQLite wasm | ${summary.weightGzipBytes.wasm} |`,
-    ];
-    console.log(lines.join('\n'));
+    writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));
+    console.log(table(results));
   } finally {
-    await browser.close();
     server.close();
     rmSync(seedDir, { recursive: true, force: true });
     clearTimeout(deadline);

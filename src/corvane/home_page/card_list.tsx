@@ -15,7 +15,7 @@ export function CardList({
   render,
 }: {
   scrollParent: HTMLElement;
-  items: CorvaneItem[];
+  items: readonly CorvaneItem[];
   render: (item: CorvaneItem) => ReactNode;
 }) {
   const virtualizer = useVirtualizer({

@@ -27,6 +27,7 @@ import { firstScreenShown } from '../ui/first_screen';
 import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
+import { SearchButton, useHomeSearch } from '../search/use_home_search';
 import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
 import { loadCorvanes, loadUser } from './home_storage';
@@ -53,12 +54,14 @@ const RecordForm = recordFormPart.Part;
 
 const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
+const noItems: CorvaneItem[] = [];
 
 /** The home screen: the records as cards, newest first, the add button and the side menu. */
 export function MemoList({ _userName: initialUserName }: { _userName: string }) {
   const navigator = useNavigator();
   const screensOpen = useScreenDepth() > 0;
   const [memoItems, setMemoItems] = useState<CorvaneItem[]>([]);
+  const [memosLoaded, setMemosLoaded] = useState(false);
   const [currentUser, setCurrentUser] = useState<User | null>(null);
   const [userName, setUserName] = useState(initialUserName);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
@@ -73,6 +76,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const _loadMemos = useCallback(async () => {
     const records = await loadCorvanes();
     setMemoItems(records.map((record) => new CorvaneItem(record)));
+    setMemosLoaded(true);
   }, []);
 
   // The cards show once the lookup password is set. Setting it, or sealing a
@@ -159,7 +163,8 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
     void navigator.pushNamed(route);
   };
 
-  const cards = currentUser ? memoItems : [];
+  const cards = currentUser ? memoItems : noItems;
+  const search = useHomeSearch({ items: cards, loaded: memosLoaded && currentUser !== null, scrollParent });
   const setupMounted = useOnceTrue(setup.isOpen);
 
   return (
@@ -189,18 +194,24 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
       </IonMenu>
       <IonPage id={contentId}>
         <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonMenuButton menu={menuId} aria-label="菜单" />
-            </IonButtons>
-            <IonTitle>Corvane</IonTitle>
-          </IonToolbar>
+          {search.toolbar ?? (
+            <IonToolbar color="primary">
+              <IonButtons slot="start">
+                <IonMenuButton menu={menuId} aria-label="菜单" />
+              </IonButtons>
+              <IonTitle>Corvane</IonTitle>
+              <IonButtons slot="end">
+                <SearchButton search={search} />
+              </IonButtons>
+            </IonToolbar>
+          )}
+          {search.underToolbar}
         </IonHeader>
         <IonContent ref={content}>
           {scrollParent && (
             <CardList
               scrollParent={scrollParent}
-              items={cards}
+              items={search.shown}
               render={(item) => (
                 <MemoCard
                   corvane={item}
@@ -212,6 +223,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
               )}
             />
           )}
+          {search.notice && <p className="list-notice">{search.notice}</p>}
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="添加" onClick={() => void addNew()}>
               <IonIcon icon={add} aria-hidden="true" />

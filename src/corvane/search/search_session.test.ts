@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Corvane } from '../entity/corvane';
+import { foldText } from './fold';
+import { pinyinOf } from './pinyin_of';
+import { readingOf } from './reading';
+import type { ReadingPort, ReadingsReply } from './reading_feed';
+import { readingBatchSize } from './reading_feed';
+import type { IdleScheduler } from './search_session';
+import { readingsNoticeMs, SearchSession } from './search_session';
+
+/** A worker stand-in that answers a batch only when told, as the real one answers later. */
+function heldPort() {
+  const posted: string[][] = [];
+  let reply: (answer: ReadingsReply) => void = () => undefined;
+  const port: ReadingPort = {
+    post: (names) => posted.push(names),
+    onReply: (listener) => (reply = listener),
+  };
+  const answer = (batch: string[]) =>
+    reply({ names: batch, readings: batch.map((name) => readingOf(foldText(name), pinyinOf)) });
+  return { port, posted, answer };
+}
+
+/** Idle slices run by hand, each allowed `steps` calls of `hasTime`. */
+function manualIdle(steps: number) {
+  const waiting: ((hasTime: () => boolean) => void)[] = [];
+  const scheduler: IdleScheduler = (work) => waiting.push(work);
+  const runAll = () => {
+    let slices = 0;
+    while (waiting.length > 0) {
+      let left = steps;
+      waiting.shift()!(() => left-- > 0);
+      slices++;
+    }
+    return slices;
+  };
+  return { scheduler, runAll };
+}
+
+const recordsNamed = (names: string[]) => names.map((name, id) => new Corvane({ id, name }));
+
+describe('search session', () => {
+  it('reads each name once, newest first in batches, folds in idle slices, and finds by pinyin once read', () => {
+    vi.useFakeTimers();
+    const { port, posted, answer } = heldPort();
+    const idle = manualIdle(50);
+    const session = new SearchSession(port, idle.scheduler);
+    const heard = vi.fn();
+    session.onReadings(heard);
+    const names = Array.from({ length: readingBatchSize + 5 }, (_, i) => `网银${i}`);
+    names[1] = '支付宝';
+    names[2] = '支付宝';
+    const records = recordsNamed(names);
+    const items = records.map((corvane) => ({ corvane }));
+    session.take(records);
+    expect(idle.runAll()).toBeGreaterThan(1);
+    expect(posted.map((batch) => batch.length)).toEqual([readingBatchSize, 4]);
+    expect(posted[0].slice(0, 3)).toEqual(['网银0', '支付宝', '网银3']);
+    expect(session.index.filter(items, { text: 'zfb', category: null })).toEqual([]);
+    answer(posted[0]);
+    expect(heard).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(readingsNoticeMs);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(session.index.filter(items, { text: 'zfb', category: null })).toEqual([items[1], items[2]]);
+    // A reload brings new entries for the same records' names: nothing is asked again.
+    session.take(recordsNamed(['支付宝', '新的']));
+    idle.runAll();
+    expect(posted.at(-1)).toEqual(['新的']);
+    vi.useRealTimers();
+  });
+});

@@ -59,7 +59,7 @@ describe('secrets at rest', () => {
     const [user] = queryFile(db, 'select password from user');
     expect(String(user.password)).toMatch(/^cv1\$pbkdf2-sha256\$\d+\$/);
     for (const row of queryFile(db, 'select password from corvane'))
-      expect(String(row.password)).toMatch(/^cs1\$/);
+      expect(String(row.password)).toMatch(/^cs2\$/);
   });
 
   it('a record added while no lookup password was set is sealed when one is saved', async () => {

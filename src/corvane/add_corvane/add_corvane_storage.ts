@@ -1,11 +1,11 @@
 import { DbHelper } from '../db/db_helper';
-import { CorvaneProvider, type Corvane } from '../entity/corvane';
+import type { Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
-import { sealForInsert } from '../secrets/vault';
+import { insertRecord } from '../secrets/record_passwords';
 
 export async function insertCorvane(record: Corvane): Promise<void> {
   const db = await new DbHelper().getDataBase();
-  await new CorvaneProvider().insert(db, await sealForInsert(db, record));
+  await insertRecord(db, record);
 }
 
 /**

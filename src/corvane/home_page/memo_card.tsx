@@ -34,7 +34,9 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   const record = item.corvane;
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
   const password = () =>
-    plainPassword(item, async (stored) => (await import('../secrets/vault')).openRecordPassword(stored));
+    plainPassword(item, async (stored) =>
+      (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+    );
 
   const copyAccount = async () => {
     if (await copyText(record.account ?? '')) showMessage('帐号已复制');

@@ -1,15 +1,56 @@
 import { fromBase64, fromUtf8, toBase64, utf8 } from './encoding';
 
-// A sealed record password: cs1$<ephemeral public key>$<iv>$<ciphertext>.
+// A sealed record password: cs2$<ephemeral public key>$<iv>$<ciphertext>.
 // The ephemeral ECDH P-256 key agrees a secret with the credential's public key;
 // HKDF-SHA256 turns it into an AES-256-GCM key. Sealing needs only the public key.
+// The value is bound to its record: the AES-GCM additional data names the format
+// and the record's `_id`, which never changes, so a value copied or moved to
+// another row of the file fails to open there. Values of the first format, cs1$,
+// carry no additional data; they keep opening and are bound when next resealed.
 
-const prefix = 'cs1$';
 const curve = { name: 'ECDH', namedCurve: 'P-256' } as const;
 const info = utf8.encode('corvane record password v1');
 
+export const unboundFormat = 'cs1';
+export const boundFormat = 'cs2';
+const formats = [unboundFormat, boundFormat] as const;
+export type SealedFormat = (typeof formats)[number];
+
+const ephemeralBytes = 65;
+const ivBytes = 12;
+const gcmTagBytes = 16;
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export interface ParsedSealed {
+  format: SealedFormat;
+  /** The ephemeral public key as stored, also the key of the opener's cache. */
+  ephemeral: string;
+  iv: Uint8Array<ArrayBuffer>;
+  sealed: Uint8Array<ArrayBuffer>;
+}
+
+/** Reads a sealed value of either format, or null when it is not one exactly as this app writes it. */
+export function parseSealed(text: string | null | undefined): ParsedSealed | null {
+  if (typeof text !== 'string') return null;
+  const fields = text.split('$');
+  if (fields.length !== 4 || !fields.slice(1).every((field) => base64.test(field))) return null;
+  const format = formats.find((known) => known === fields[0]);
+  if (!format) return null;
+  const [, ephemeral, ivText, sealedText] = fields;
+  const iv = fromBase64(ivText);
+  const sealed = fromBase64(sealedText);
+  if (fromBase64(ephemeral).length !== ephemeralBytes || iv.length !== ivBytes || sealed.length < gcmTagBytes)
+    return null;
+  return { format, ephemeral, iv, sealed };
+}
+
 export function isSealed(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.startsWith(prefix);
+  return parseSealed(text) !== null;
+}
+
+function boundTo(recordId: number): Uint8Array<ArrayBuffer> {
+  if (!Number.isSafeInteger(recordId)) throw new TypeError(`not a record id: ${String(recordId)}`);
+  return utf8.encode(`${boundFormat}:${recordId}`);
 }
 
 async function aesKey(
@@ -29,8 +70,9 @@ async function aesKey(
 }
 
 /**
- * Seals passwords to a public key. One sealer uses one ephemeral key for all it
- * seals (a batch of one save or one conversion), each password with its own IV.
+ * Seals passwords to a public key, each bound to its record. One sealer uses
+ * one ephemeral key for all it seals (a batch of one save or one conversion),
+ * each password with its own IV.
  */
 export class Sealer {
   private ready: Promise<{ key: CryptoKey; ephemeral: string }> | undefined;
@@ -48,11 +90,16 @@ export class Sealer {
     })());
   }
 
-  async seal(password: string): Promise<string> {
+  async seal(password: string, recordId: number): Promise<string> {
+    const additionalData = boundTo(recordId);
     const { key, ephemeral } = await this.prepare();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, utf8.encode(password));
-    return `${prefix}${ephemeral}$${toBase64(iv)}$${toBase64(sealed)}`;
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData },
+      key,
+      utf8.encode(password),
+    );
+    return `${boundFormat}$${ephemeral}$${toBase64(iv)}$${toBase64(sealed)}`;
   }
 }
 
@@ -62,10 +109,11 @@ export class Opener {
 
   constructor(private readonly privateKey: CryptoKey) {}
 
-  async open(text: string): Promise<string> {
-    const fields = text.split('$');
-    if (fields.length !== 4 || fields[0] !== 'cs1') throw new TypeError('not a sealed password');
-    const [, ephemeral, iv, sealed] = fields;
+  /** The password sealed in `text` for the record `recordId`; fails for any other record. */
+  async open(text: string, recordId: number): Promise<string> {
+    const parsed = parseSealed(text);
+    if (!parsed) throw new TypeError('not a sealed password');
+    const { format, ephemeral, iv, sealed } = parsed;
     let key = this.keys.get(ephemeral);
     if (!key) {
       const raw = fromBase64(ephemeral);
@@ -74,11 +122,11 @@ export class Opener {
         .then((pub) => aesKey(this.privateKey, pub, raw));
       this.keys.set(ephemeral, key);
     }
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(iv) },
-      await key,
-      fromBase64(sealed),
-    );
+    const params: AesGcmParams =
+      format === boundFormat
+        ? { name: 'AES-GCM', iv, additionalData: boundTo(recordId) }
+        : { name: 'AES-GCM', iv };
+    const plain = await crypto.subtle.decrypt(params, await key, sealed);
     return fromUtf8.decode(plain);
   }
 }

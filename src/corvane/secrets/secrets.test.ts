@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCredential, isCredential, unlockCredential } from './credential';
-import { isSealed, Opener, Sealer } from './seal';
+import { sealUnbound } from './test_fixtures';
+import { isSealed, Opener, parseSealed, Sealer } from './seal';
 
 describe('lookup credential and sealed passwords', () => {
   it('opens with the exact password only and never holds it', async () => {
@@ -13,17 +14,38 @@ describe('lookup credential and sealed passwords', () => {
     expect(await unlockCredential(text, ' Pw 密码 ')).not.toBeNull();
   });
 
-  it('seals with the public key alone and opens with the private key', async () => {
+  it('seals with the public key alone and opens with the private key, for its record only', async () => {
     const { text, unlocked } = await createCredential('k');
     const sealer = new Sealer(unlocked.publicKey);
-    const a = await sealer.seal('secret-a');
-    const b = await sealer.seal('secret-a');
-    expect([isSealed(a), a === b, a.includes('secret')]).toEqual([true, false, false]);
+    const a = await sealer.seal('secret-a', 7);
+    const b = await sealer.seal('secret-a', 7);
+    expect([isSealed(a), a === b, a.includes('secret'), parseSealed(a)?.format]).toEqual([
+      true,
+      false,
+      false,
+      'cs2',
+    ]);
     const again = await unlockCredential(text, 'k');
-    expect(await new Opener(again!.privateKey).open(a)).toBe('secret-a');
+    const opener = new Opener(again!.privateKey);
+    expect(await opener.open(a, 7)).toBe('secret-a');
+    for (const otherRecord of [8, 70, 0]) await expect(opener.open(a, otherRecord)).rejects.toThrow();
     const other = await createCredential('k');
-    await expect(new Opener(other.unlocked.privateKey).open(a)).rejects.toThrow();
+    await expect(new Opener(other.unlocked.privateKey).open(a, 7)).rejects.toThrow();
     const tampered = a.slice(0, -4) + (a.endsWith('AAAA') ? 'BBBB' : 'AAAA');
-    await expect(new Opener(unlocked.privateKey).open(tampered)).rejects.toThrow();
+    await expect(opener.open(tampered, 7)).rejects.toThrow();
+    // The format is part of what is bound: the same value relabelled as unbound does not open either.
+    await expect(opener.open(a.replace(/^cs2/, 'cs1'), 7)).rejects.toThrow();
   });
+
+  it('values sealed before binding keep opening', async () => {
+    const { unlocked } = await createCredential('k');
+    const old = await sealUnbound(unlocked.publicKey, '旧的-secret');
+    expect(parseSealed(old)?.format).toBe('cs1');
+    expect(await new Opener(unlocked.privateKey).open(old, 3)).toBe('旧的-secret');
+  });
+
+  it.each(['cs2$junk', 'cs3$AAAA$AAAA$AAAA', 'plain', 'cs2$$$', ''])(
+    'does not take %j for a sealed value',
+    (text) => expect(parseSealed(text)).toBeNull(),
+  );
 });

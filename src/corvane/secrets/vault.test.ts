@@ -1,10 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
-import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { Corvane, CorvaneProvider, RecordGoneError } from '../entity/corvane';
 import { UserProvider } from '../entity/user';
-import { isCredential } from './credential';
+import { credentialPublicKey, isCredential } from './credential';
+import { insertRecord, updateRecord } from './record_passwords';
+import { parseSealed } from './seal';
+import { sealUnbound } from './test_fixtures';
 import { checkLookupPassword, convertPlaintextFile, openRecordPassword, saveLookupPassword } from './vault';
 
 let device: TestDevice;
@@ -33,6 +36,7 @@ const storedRows = () => {
     return {
       lookup: raw.prepare('select password from user').pluck().get() as string,
       records: raw.prepare('select password from corvane order by _id').pluck().all() as string[],
+      ids: raw.prepare('select _id from corvane order by _id').pluck().all() as number[],
     };
   } finally {
     raw.close();
@@ -46,7 +50,9 @@ const lookalikes = ['cs1$AAAA$BBBB$CCCC', 'cs1$not-sealed', 'plain', ''];
 describe('sealed or plaintext is decided by the file, not by how a value looks', () => {
   it('a plaintext file opens its values as they are, whatever they start with', async () => {
     await plaintextFile('cv1$pbkdf2-sha256$600000$x$y$z$w', lookalikes);
-    for (const stored of storedRows().records) expect(await openRecordPassword(stored)).toBe(stored);
+    const { records, ids } = storedRows();
+    for (const [i, stored] of records.entries())
+      expect(await openRecordPassword(stored, ids[i])).toBe(stored);
   });
 
   it('a plaintext lookup password that looks like a credential is converted at first open, sealing the file whole', async () => {
@@ -61,7 +67,9 @@ describe('sealed or plaintext is decided by the file, not by how a value looks',
     expect(isCredential(after.lookup)).toBe(true);
     expect(after.records.slice(0, 3).some((stored, i) => stored === lookalikes[i])).toBe(false);
     expect(after.records[3]).toBe('');
-    const opened = await Promise.all(after.records.map((stored) => openRecordPassword(stored)));
+    const opened = await Promise.all(
+      after.records.map((stored, i) => openRecordPassword(stored, after.ids[i])),
+    );
     expect(opened).toEqual(lookalikes);
   });
 
@@ -71,6 +79,82 @@ describe('sealed or plaintext is decided by the file, not by how a value looks',
     await saveLookupPassword('new-lookup', '');
     const after = storedRows();
     expect(after.records[0]).not.toBe('cs1$AAAA$BBBB$CCCC');
-    expect(await openRecordPassword(after.records[0])).toBe('cs1$AAAA$BBBB$CCCC');
+    expect(await openRecordPassword(after.records[0], after.ids[0])).toBe('cs1$AAAA$BBBB$CCCC');
+  });
+});
+
+/** A sealed file: the lookup password saved, then records added through the add path. */
+async function sealedFile(lookup: string, passwords: string[]): Promise<number[]> {
+  await saveLookupPassword(lookup, '');
+  const db = await new DbHelper().getDataBase();
+  const ids: number[] = [];
+  for (const [i, password] of passwords.entries())
+    ids.push(await insertRecord(db, new Corvane({ name: `r${i}`, type: 'text', password, timeStamp: i })));
+  return ids;
+}
+
+function rawUpdate(sql: string, ...params: unknown[]) {
+  const raw = new BetterSqlite3(device.file);
+  raw.prepare(sql).run(...params);
+  raw.close();
+}
+
+describe('record passwords bound to their record', () => {
+  it('the add path seals for the new id; a value moved to another row fails to open there', async () => {
+    const ids = await sealedFile('lk', ['first-secret', 'second-secret', '']);
+    const { records } = storedRows();
+    expect(records.map((stored) => parseSealed(stored)?.format ?? stored)).toEqual(['cs2', 'cs2', '']);
+    expect(await openRecordPassword(records[0], ids[0])).toBe('first-secret');
+    rawUpdate('update corvane set password = ? where _id = ?', records[0], ids[1]);
+    await expect(openRecordPassword(records[0], ids[1])).rejects.toThrow();
+    const db = await new DbHelper().getDataBase();
+    const [moved] = await db.query('select password from corvane where _id = ?', [ids[1]]);
+    await expect(openRecordPassword(moved.password as string, ids[1])).rejects.toThrow();
+  });
+
+  it('an edit stores the new password sealed for the record, a plaintext file keeps it as typed', async () => {
+    await plaintextFile('', ['p0']);
+    const db = await new DbHelper().getDataBase();
+    const plainId = await insertRecord(
+      db,
+      new Corvane({ name: 'plain', type: 'text', password: 'as-typed' }),
+    );
+    expect(storedRows().records).toEqual(['p0', 'as-typed']);
+    await updateRecord(db, new Corvane({ id: plainId, name: 'plain', type: 'text', password: 'edited' }));
+    expect(storedRows().records[1]).toBe('edited');
+    await saveLookupPassword('lk2', '');
+    await updateRecord(db, new Corvane({ id: plainId, name: 'renamed', type: 'text', password: 'edited-2' }));
+    const stored = storedRows().records[1];
+    expect(parseSealed(stored)?.format).toBe('cs2');
+    expect(await openRecordPassword(stored, plainId)).toBe('edited-2');
+    await expect(
+      updateRecord(db, new Corvane({ id: 999, name: 'gone', type: 'text', password: 'x' })),
+    ).rejects.toThrow(RecordGoneError);
+  });
+
+  it('values sealed before binding keep opening and are bound at the first unlock of a run', async () => {
+    const ids = await sealedFile('lk3', ['a', 'b']);
+    const { lookup } = storedRows();
+    const publicKey = await credentialPublicKey(lookup);
+    const older = [await sealUnbound(publicKey, 'older-a'), await sealUnbound(publicKey, 'older-b')];
+    for (const [i, id] of ids.entries())
+      rawUpdate('update corvane set password = ? where _id = ?', older[i], id);
+    // A new run of the app: modules loaded afresh, nothing unlocked.
+    vi.resetModules();
+    const { installDatabasePlatform } = await import('../db/platform');
+    const { createNodePlatform } = await import('../db/node_platform');
+    installDatabasePlatform(createNodePlatform(device.directory));
+    const run = await import('./vault');
+    const { UserProvider: FreshUsers } = await import('../entity/user');
+    const { DbHelper: FreshHelper } = await import('../db/db_helper');
+    const freshUser = async () => new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
+    expect(await run.checkLookupPassword(await freshUser(), 'lk3')).toBe(true);
+    // Reads of the user wait for the binding, which runs as a pending write of the file's secrets.
+    await freshUser();
+    const after = storedRows();
+    expect(after.records.map((stored) => parseSealed(stored)?.format)).toEqual(['cs2', 'cs2']);
+    expect(await run.openRecordPassword(after.records[0], ids[0])).toBe('older-a');
+    expect(await run.openRecordPassword(after.records[1], ids[1])).toBe('older-b');
+    await expect(run.openRecordPassword(after.records[0], ids[1])).rejects.toThrow();
   });
 });

@@ -1,14 +1,13 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import type { Database, SqlExecutor } from '../db/database';
-import type { Corvane } from '../entity/corvane';
 import { columnId as recordId, columnPassword as recordPassword, tableCorvane } from '../entity/corvane';
 import type { User } from '../entity/user';
 import { columnId, columnPassword, tableUser, trackPendingUserWrite, UserProvider } from '../entity/user';
 import { isBlank } from '../ui/white_space';
 import type { UnlockedCredential } from './credential';
-import { createCredential, credentialPublicKey, isCredential, unlockCredential } from './credential';
+import { createCredential, isCredential, unlockCredential } from './credential';
 import { utf8 } from './encoding';
-import { Opener, Sealer } from './seal';
+import { Opener, Sealer, unboundFormat } from './seal';
 
 // What the file holds of secrets: the user row keeps a lookup credential, never
 // the lookup password, and every non-empty record password is sealed to the
@@ -21,6 +20,7 @@ import { Opener, Sealer } from './seal';
 interface Session {
   credential: string;
   opener: Opener;
+  publicKey: CryptoKey;
   hashKey: CryptoKey;
   tag: Uint8Array;
 }
@@ -50,6 +50,7 @@ async function startSession(
   session = {
     credential,
     opener: new Opener(unlocked.privateKey),
+    publicKey: unlocked.publicKey,
     hashKey,
     tag: await keyedHash(hashKey, password),
   };
@@ -88,11 +89,9 @@ async function sealEverything(
     await writeUser(tx);
     const rows = await tx.query(plaintextPasswords);
     for (const row of rows) {
-      const text = await sealer.seal(String(row[recordPassword]));
-      await tx.update(`UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`, [
-        text,
-        row[recordId] as number,
-      ]);
+      const id = row[recordId] as number;
+      const text = await sealer.seal(String(row[recordPassword]), id);
+      await tx.update(`UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`, [text, id]);
     }
     return rows.length;
   });
@@ -172,7 +171,37 @@ export async function checkLookupPassword(user: User | null, typed: string): Pro
   const unlocked = await unlockCredential(stored, typed);
   if (!unlocked) return false;
   await startSession(stored, unlocked, typed);
+  const binding = bindOlderValues(unlocked);
+  trackPendingUserWrite(binding);
+  // A value that does not open stays as it is, and its reveal says so; the next run tries again.
+  binding.catch(() => undefined);
   return true;
+}
+
+const unboundPasswords =
+  `SELECT ${recordId}, ${recordPassword} FROM ${tableCorvane} ` +
+  `WHERE substr(${recordPassword}, 1, ${unboundFormat.length + 1}) = '${unboundFormat}$'`;
+
+/** Values sealed before they were bound to their record are sealed again, bound, once the key is at hand. */
+async function bindOlderValues(unlocked: UnlockedCredential): Promise<void> {
+  const db = await new DbHelper().getDataBase();
+  const opener = new Opener(unlocked.privateKey);
+  const sealer = new Sealer(unlocked.publicKey);
+  await db.transaction(async (tx) => {
+    for (const row of await tx.query(unboundPasswords)) {
+      const id = row[recordId] as number;
+      let plain: string;
+      try {
+        plain = await opener.open(String(row[recordPassword]), id);
+      } catch {
+        continue;
+      }
+      await tx.update(`UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`, [
+        await sealer.seal(plain, id),
+        id,
+      ]);
+    }
+  });
 }
 
 async function fileHasCredential(): Promise<boolean> {
@@ -181,21 +210,17 @@ async function fileHasCredential(): Promise<boolean> {
   return isCredential(user?.password);
 }
 
-/** The plaintext of a stored record password; needs this run's unlocked key when the file is sealed. */
-export async function openRecordPassword(stored: string | null): Promise<string> {
+/**
+ * The plaintext of the password stored for the record `recordId`; needs this
+ * run's unlocked key when the file is sealed. Fails when the value does not
+ * open for that record (damaged, sealed to another key, or moved from another row).
+ */
+export async function openRecordPassword(stored: string | null, recordId: number | null): Promise<string> {
   if (stored === null || stored === '') return '';
-  if (session) return session.opener.open(stored);
+  if (session) {
+    if (recordId === null) throw new TypeError('a sealed password opens only for its record');
+    return session.opener.open(stored, recordId);
+  }
   if (!(await fileHasCredential())) return stored;
   throw new Error('the lookup password has not been given in this run');
-}
-
-/** A new record's password sealed to the credential, when there is one; left as typed otherwise. */
-export async function sealForInsert(db: Database, record: Corvane): Promise<Corvane> {
-  const password = record.password ?? '';
-  if (password === '') return record;
-  const user = await new UserProvider().getUserById(db, systemUserId);
-  if (!isCredential(user?.password)) return record;
-  const sealer = new Sealer(await credentialPublicKey(user.password));
-  record.password = await sealer.seal(password);
-  return record;
 }

@@ -1,0 +1,80 @@
+import { systemUserId } from '../db/db_helper';
+import type { ConflictAlgorithm, Database, SqlExecutor } from '../db/database';
+import {
+  columnId as recordId,
+  columnPassword as recordPassword,
+  Corvane,
+  CorvaneProvider,
+  tableCorvane,
+} from '../entity/corvane';
+import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';
+import { credentialPublicKey, isCredential } from './credential';
+import { Sealer } from './seal';
+
+// Every write of a record password goes through here, so that the file stays in
+// one state: while the user row holds no credential every record password is
+// kept as typed; once it holds one every non-empty record password is sealed to
+// its public key and bound to the record's id. Sealing needs no lookup password.
+
+const selectCredential = `SELECT ${userPassword} FROM ${tableUser} WHERE ${userId} = ?`;
+const updatePassword = `UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`;
+
+/**
+ * Writes record passwords in the form the file calls for. Make one per
+ * transaction, from that transaction, and write through the same one: the
+ * state it read then holds for every write it makes.
+ */
+export class RecordPasswordWriter {
+  private constructor(private readonly sealer: Sealer | null) {}
+
+  static async forFile(tx: SqlExecutor): Promise<RecordPasswordWriter> {
+    const [row] = await tx.query(selectCredential, [systemUserId]);
+    const stored = row?.[userPassword];
+    if (typeof stored !== 'string' || !isCredential(stored)) return new RecordPasswordWriter(null);
+    return new RecordPasswordWriter(new Sealer(await credentialPublicKey(stored)));
+  }
+
+  /** How `password` is stored as the password of the record with id `id`. */
+  async storedForm(id: number, password: string | null): Promise<string | null> {
+    if (password === null || password === '' || !this.sealer) return password;
+    return this.sealer.seal(password, id);
+  }
+
+  /**
+   * Inserts `record` (its password as typed), then stores the password for the
+   * id SQLite gave the row; the plaintext itself never reaches the file when
+   * the file is sealed. Completes with the id, or 0 when the conflict rule
+   * skipped the row.
+   */
+  async insert(tx: SqlExecutor, record: Corvane, conflictAlgorithm?: ConflictAlgorithm): Promise<number> {
+    const withheld = new Corvane({ ...record, password: this.sealer ? null : record.password });
+    const id = await new CorvaneProvider().insert(tx, withheld, conflictAlgorithm);
+    if (id !== 0 && this.sealer) await this.setPassword(tx, id, record.password);
+    return id;
+  }
+
+  /** Replaces the password of the record with id `id`; completes with the rows changed (0: no such row). */
+  async setPassword(tx: SqlExecutor, id: number, password: string | null): Promise<number> {
+    return tx.update(updatePassword, [await this.storedForm(id, password), id]);
+  }
+}
+
+/** Adds one record with its password stored for it, in one transaction; completes with its id. */
+export function insertRecord(db: Database, record: Corvane): Promise<number> {
+  return db.transaction(async (tx) => (await RecordPasswordWriter.forFile(tx)).insert(tx, record));
+}
+
+/**
+ * Writes an edited record (its password as typed) over the stored row with its
+ * id, the password stored for that id, in one transaction. Fails as the
+ * store's update does when the row is gone.
+ */
+export function updateRecord(db: Database, record: Corvane): Promise<void> {
+  const id = record.id;
+  if (id === null) return Promise.reject(new TypeError('an edited record has an id'));
+  return db.transaction(async (tx) => {
+    const writer = await RecordPasswordWriter.forFile(tx);
+    const stored = new Corvane({ ...record, password: await writer.storedForm(id, record.password) });
+    await new CorvaneProvider().update(tx, stored);
+  });
+}

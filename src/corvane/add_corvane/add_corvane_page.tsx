@@ -191,7 +191,9 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   const showOriginalPassword = useCallback(async () => {
     const item = edit?.item;
     if (!item || !(await passGuard(item, () => openPrompt.current()))) return false;
-    form.showOriginalPassword(await plainPassword(item, openRecordPassword));
+    form.showOriginalPassword(
+      await plainPassword(item, (stored) => openRecordPassword(stored, item.corvane.id)),
+    );
     return true;
   }, [edit, form]);
 

@@ -1,7 +1,7 @@
 import { DbHelper } from '../db/db_helper';
-import type { Corvane } from '../entity/corvane';
+import { CorvaneProvider, type Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
-import { insertRecord } from '../secrets/record_passwords';
+import { insertRecord, updateRecord } from '../secrets/record_passwords';
 
 export async function insertCorvane(record: Corvane): Promise<void> {
   const db = await new DbHelper().getDataBase();
@@ -15,9 +15,9 @@ export async function insertCorvane(record: Corvane): Promise<void> {
  */
 export async function updateCorvane(record: Corvane, newPassword: boolean): Promise<Corvane> {
   const db = await new DbHelper().getDataBase();
-  const stored = newPassword ? await sealForInsert(db, record) : record;
-  await new CorvaneProvider().update(db, stored);
-  return stored;
+  if (newPassword) return updateRecord(db, record);
+  await new CorvaneProvider().update(db, record);
+  return record;
 }
 
 export async function loadCategoryNames(): Promise<string[]> {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createCredential, isCredential, unlockCredential } from './credential';
 import { sealUnbound } from './test_fixtures';
+import { toBase64, utf8 } from './encoding';
 import { isSealed, Opener, parseSealed, Sealer } from './seal';
 
 describe('lookup credential and sealed passwords', () => {
   it('opens with the exact password only and never holds it', async () => {
     const { text, unlocked } = await createCredential(' Pw 密码 ');
     expect(isCredential(text)).toBe(true);
-    expect(text).not.toContain('Pw');
+    // Base64 may hold "Pw" by chance; it never holds a blank or a Chinese character.
+    expect(text).not.toContain('Pw 密码');
+    expect(text).not.toContain(toBase64(utf8.encode(' Pw 密码 ')));
     expect(unlocked.privateKey.extractable).toBe(false);
     for (const wrong of ['Pw 密码', ' pw 密码 ', '', ' Pw 密码  '])
       expect(await unlockCredential(text, wrong)).toBeNull();

@@ -67,6 +67,27 @@ describe('settings: export and import', () => {
     await question.getByRole('button', { name: '继续' }).click();
     await expectEventually(() => cardNames(target), ['from source']);
   });
+  it('refuses a file whose record type is a number, the stored file unchanged byte for byte', async () => {
+    const first = await freshAppWithPassword(() => app.openApp(), 'pw');
+    await addRecord(first, { name: 'kept', password: 'Kept-Secret-1' });
+    const context = first.context();
+    await first.close();
+    const before = (await app.storedFiles(context))['/corvane.db'];
+    const bad = databaseBytes(`${plainSchemaSql}
+      insert into password_category values ('默认', 1);
+      insert into user values (0, 'n', 'pw', 'system', '', 1);
+      insert into corvane (name, type, timestamp) values ('numeric type', 7, 1);
+      pragma user_version = 1;`);
+
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.locator('.memo-card').first().waitFor();
+    await openSettings(page);
+    await importInto(page, bad);
+    await waitForText(page, '文件无效，未做任何更改');
+    await page.close();
+    expect((await app.storedFiles(context))['/corvane.db'].equals(before)).toBe(true);
+  });
 });
 
 describe('a corrupt database file', () => {

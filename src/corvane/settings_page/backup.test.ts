@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { createCredential } from '../secrets/credential';
 import { exportDatabase, importDatabase } from './backup';
 
 let device: TestDevice;
@@ -26,6 +27,15 @@ async function makeFile(alter?: (db: BetterSqlite3.Database) => void): Promise<B
   device.restart();
   return bytes;
 }
+
+const credential = (await createCredential('pw')).text;
+const withRounds = (rounds: string) =>
+  credential.replace(/^(cv1\$pbkdf2-sha256\$)\d+/, (_, head: string) => `${head}${rounds}`);
+
+const recursiveView = `drop table corvane;
+  create view corvane (_id, name, icon, password, account, website, memo, type, user, category, timestamp) as
+    with recursive n(x) as (select 1 union all select x + 1 from n)
+    select x, 'n', null, null, null, null, null, 'text', null, null, x from n`;
 
 const names = async () =>
   (await new CorvaneProvider().getCorvanes(await new DbHelper().getDataBase())).map((c) => c.name);
@@ -63,6 +73,51 @@ describe('export and import', () => {
     expect(await importDatabase(bytes, async () => (asked = true))).toBe('invalid');
     expect(asked).toBe(false);
     expect(await names()).toEqual(['mine']);
+  });
+
+  it.each<[string, (db: BetterSqlite3.Database) => void]>([
+    ['a recursive view in place of the records table', (db) => db.exec(recursiveView)],
+    ['a view beside the tables', (db) => db.exec('create view extra as select * from corvane')],
+    ['a trigger', (db) => db.exec('create trigger t after insert on corvane begin select 1; end')],
+    ['a record type held as a number', (db) => db.exec('update corvane set type = 7')],
+    ['a record name held as a blob', (db) => db.exec("update corvane set name = x'00'")],
+    ['a record time held as text', (db) => db.exec("update corvane set timestamp = 'late'")],
+    ['a category time held as text', (db) => db.exec("update password_category set timestamp = 'x'")],
+    ['a user name held as a blob', (db) => db.exec("update user set name = x'00'")],
+    ['a junk credential', (db) => db.exec("update user set password = 'cv1$junk'")],
+    [
+      'a credential of 4,294,967,295 rounds',
+      (db) => db.prepare('update user set password = ?').run(withRounds('4294967295')),
+    ],
+    [
+      'a sealed file with a record password in the clear',
+      (db) => {
+        db.prepare('update user set password = ?').run(credential);
+        db.exec("update corvane set password = 'clear'");
+      },
+    ],
+  ])('refuses %s before asking, the current file unchanged byte for byte', async (_, alter) => {
+    const bytes = await makeFile((db) => {
+      db.exec("update corvane set password = 'p'");
+      alter(db);
+    });
+    const db = await new DbHelper().getDataBase();
+    await new CorvaneProvider().insert(db, new Corvane({ name: 'mine', type: 'text', timeStamp: 1 }));
+    const before = readFileSync(device.file);
+    let asked = false;
+    expect(await importDatabase(bytes, async () => (asked = true))).toBe('invalid');
+    expect(asked).toBe(false);
+    expect(readFileSync(device.file).equals(before)).toBe(true);
+    expect(await names()).toEqual(['mine']);
+  });
+
+  it('imports a sealed file and a plaintext one whose lookup password merely looks like a credential', async () => {
+    const sealed = await makeFile((db) =>
+      db.prepare('update user set password = ?').run(withRounds('10000000')),
+    );
+    expect(await importDatabase(sealed, async () => true)).toBe('replaced');
+    const plain = await makeFile((db) => db.exec("update user set password = 'my cv1$ password'"));
+    expect(await importDatabase(plain, async () => true)).toBe('replaced');
   });
 
   it('a cancelled import changes nothing', async () => {

@@ -1,10 +1,23 @@
 import { databasePath, databaseVersion, DbHelper, systemUserId } from '../db/db_helper';
 import { databasePlatform } from '../db/platform';
-import type { Database } from '../db/database';
-import { tableCorvane } from '../entity/corvane';
-import { tablePasswordCategory } from '../entity/password_category';
-import { tableUser, User } from '../entity/user';
+import type { Database, Row } from '../db/database';
+import {
+  columnTimestamp as recordTimestamp,
+  columnType as recordType,
+  Corvane,
+  tableCorvane,
+} from '../entity/corvane';
+import { PasswordCategory, tablePasswordCategory } from '../entity/password_category';
+import { integerOrNull } from '../entity/row_kinds';
+import {
+  columnId as userId,
+  columnName as userName,
+  columnPassword as userPassword,
+  tableUser,
+  User,
+} from '../entity/user';
 import { claimsCredential, isCredential } from '../secrets/credential';
+import { isSealed } from '../secrets/seal';
 
 /** The columns each table of a valid file has, in this order. */
 export const expectedColumns: Record<string, string[]> = {
@@ -37,20 +50,82 @@ export function looksLikeDatabase(bytes: Uint8Array): boolean {
 
 const attached = 'incoming';
 
+/** Far above any notebook; it bounds the work of the check (every row is read once, in memory). */
+export const maxImportBytes = 64 * 1024 * 1024;
+
+const sequenceTable = 'sqlite_sequence';
+
+/**
+ * Only real tables are read: a view or a virtual table under one of the app's
+ * names would run code of the file's choosing (a recursive view never ends),
+ * and the app's own files hold neither views nor triggers.
+ */
+async function onlyRealTables(db: Database): Promise<boolean> {
+  const objects = await db.query(`SELECT type, name, sql FROM ${attached}.sqlite_schema`);
+  const tables = new Set<string>();
+  for (const { type, name, sql } of objects) {
+    if (type === 'index') continue;
+    if (type !== 'table' || typeof name !== 'string') return false;
+    if (typeof sql === 'string' && /^\s*create\s+virtual\b/i.test(sql)) return false;
+    tables.add(name);
+  }
+  return Object.keys(expectedColumns).every((table) => tables.has(table));
+}
+
+/** SQLite's own table of autoincrement counters, copied with the rows when present. */
+async function sequenceIsPlain(db: Database): Promise<boolean> {
+  const info = await db.query(`PRAGMA ${attached}.table_xinfo(${sequenceTable})`);
+  if (info.length === 0) return true;
+  if (JSON.stringify(info.map((column) => column.name)) !== JSON.stringify(['name', 'seq'])) return false;
+  for (const row of await db.query(`SELECT * FROM ${attached}.${sequenceTable}`)) integerOrNull(row, 'seq');
+  return true;
+}
+
+/** The columns as the app reads them, hidden and generated ones included. */
+async function hasExpectedColumns(db: Database): Promise<boolean> {
+  for (const [table, columns] of Object.entries(expectedColumns)) {
+    const info = await db.query(`PRAGMA ${attached}.table_xinfo(${table})`);
+    if (JSON.stringify(info.map((column) => column.name)) !== JSON.stringify(columns)) return false;
+    if (info.some((column) => column.hidden !== 0)) return false;
+  }
+  return true;
+}
+
+const notNull = (row: Row, column: string) => row[column] !== null && row[column] !== undefined;
+
+/**
+ * Every row of every table read as the app reads it, and held to the file's
+ * state: a user row that claims a credential holds one that parses, and a
+ * file with a credential holds only sealed record passwords.
+ */
+async function rowsAreReadable(db: Database): Promise<boolean> {
+  const users = await db.query(`SELECT * FROM ${attached}.${tableUser}`);
+  const owners = users.filter((row) => row[userId] === systemUserId).map(User.fromMap);
+  for (const row of users) if (!notNull(row, userName) || !notNull(row, userPassword)) return false;
+  if (owners.length !== 1) return false;
+  const lookup = owners[0].password;
+  if (claimsCredential(lookup) && !isCredential(lookup)) return false;
+  const sealed = isCredential(lookup);
+
+  for (const row of await db.query(`SELECT * FROM ${attached}.${tableCorvane}`)) {
+    const record = Corvane.fromMap(row);
+    integerOrNull(row, recordTimestamp);
+    if (record.name === null || !notNull(row, recordType)) return false;
+    if (sealed && (record.password ?? '') !== '' && !isSealed(record.password)) return false;
+  }
+  for (const row of await db.query(`SELECT * FROM ${attached}.${tablePasswordCategory}`))
+    PasswordCategory.fromMap(row);
+  return true;
+}
+
 async function stagedIsValid(db: Database): Promise<boolean> {
   const [version] = await db.query(`PRAGMA ${attached}.user_version`);
   if (version?.user_version !== databaseVersion) return false;
+  if (!(await onlyRealTables(db))) return false;
   const integrity = await db.query(`PRAGMA ${attached}.integrity_check`);
   if (integrity.length !== 1 || integrity[0].integrity_check !== 'ok') return false;
-  for (const [table, columns] of Object.entries(expectedColumns)) {
-    const info = await db.query(`PRAGMA ${attached}.table_info(${table})`);
-    if (JSON.stringify(info.map((column) => column.name)) !== JSON.stringify(columns)) return false;
-  }
-  const users = await db.query(`SELECT * FROM ${attached}.${tableUser} WHERE _id = ${systemUserId}`);
-  if (users.length !== 1) return false;
-  const user = User.fromMap(users[0]);
-  if (claimsCredential(user.password) && !isCredential(user.password)) return false;
-  return true;
+  if (!(await hasExpectedColumns(db)) || !(await sequenceIsPlain(db))) return false;
+  return rowsAreReadable(db);
 }
 
 async function withStaged<T>(db: Database, bytes: Uint8Array, body: () => Promise<T>): Promise<T> {
@@ -88,7 +163,7 @@ export async function importDatabase(
   bytes: Uint8Array,
   confirm: () => Promise<boolean>,
 ): Promise<'invalid' | 'cancelled' | 'replaced'> {
-  if (!looksLikeDatabase(bytes)) return 'invalid';
+  if (!looksLikeDatabase(bytes) || bytes.length > maxImportBytes) return 'invalid';
   const db = await new DbHelper().getDataBase();
   let valid = false;
   try {

@@ -78,20 +78,20 @@ describe('add-record screen', () => {
       ['备注', 50],
     ];
     for (const [label, limit] of cases) {
-      const field = screen.getByLabel(label);
+      const field = screen.getByLabel(label, { exact: true });
       await field.pressSequentially('字😀'.repeat(limit / 2 - 1) + 'ab', { delay: 0 });
       await field.pressSequentially('xyz', { delay: 0 });
       expect(Array.from(new Intl.Segmenter().segment(await field.inputValue())).length).toBe(limit);
       expect(await field.inputValue()).toMatch(/ab$/);
       await screen.getByText(`${limit}/${limit}`).first().waitFor();
     }
-    expect(await screen.getByLabel('密码').getAttribute('type')).toBe('password');
+    expect(await screen.getByLabel('密码', { exact: true }).getAttribute('type')).toBe('password');
   });
 
   it('back with an empty name closes without asking, even with a password typed', async () => {
     const page = await freshAppWithPassword(open);
     const screen = await openAddScreen(page);
-    await screen.getByLabel('密码').fill('typed');
+    await screen.getByLabel('密码', { exact: true }).fill('typed');
     await screen.getByRole('button', { name: '返回' }).click();
     await screen.waitFor({ state: 'detached' });
     expect(await discardQuestion(page).count()).toBe(0);

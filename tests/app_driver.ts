@@ -45,7 +45,7 @@ export async function fillRecord(page: Page, record: NewRecord): Promise<void> {
   const screen = addScreen(page);
   await screen.getByLabel('名称*').fill(record.name);
   if (record.account) await screen.getByLabel('帐号').fill(record.account);
-  if (record.password) await screen.getByLabel('密码').fill(record.password);
+  if (record.password) await screen.getByLabel('密码', { exact: true }).fill(record.password);
   if (record.memo) await screen.getByLabel('备注').fill(record.memo);
 }
 

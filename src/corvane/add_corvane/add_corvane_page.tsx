@@ -10,6 +10,9 @@ import { useScreen } from '../navigation/screen_stack';
 import { openRecordPassword } from '../secrets/vault';
 import { assetUrl } from '../ui/assets';
 import { useDiscardQuestion, useModalResult } from '../ui/dialogs';
+import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
+import type { GeneratorSheetProps } from '../password_tools/generator_sheet';
+import { StrengthMeter } from '../password_tools/strength_meter';
 import { ScreenHeader } from '../ui/screen_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
@@ -29,6 +32,19 @@ export interface EditTarget {
   item: CorvaneItem;
 }
 
+// Drawn here rather than taken from the icon set, whose code the first screen carries.
+const generateIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path fill='none' stroke='currentColor' stroke-width='2' stroke-linejoin='round' " +
+  "d='M4 4h16v16H4z'/><circle cx='8.5' cy='8.5' r='1.5'/><circle cx='15.5' cy='15.5' r='1.5'/>" +
+  "<circle cx='12' cy='12' r='1.5'/></svg>";
+
+// The generator and its word list load when the sheet is first opened.
+const GeneratorSheet = lazyPart<GeneratorSheetProps>(
+  () => import('../password_tools/generator_sheet').then((m) => m.GeneratorSheet),
+  DismissedAtOnce,
+).Part;
+
 /** The form body: draws the form state and hands every edit to it. */
 function AddPasswordBody({
   form,
@@ -39,6 +55,8 @@ function AddPasswordBody({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const iconDialog = useModalResult<string>();
+  const generator = useModalResult<string>();
+  const generatorMounted = useOnceTrue(generator.isOpen);
 
   // _loadCategories: once, when the form is set up; a late answer after the close changes nothing.
   useEffect(() => {
@@ -83,6 +101,13 @@ function AddPasswordBody({
       <span className="form-label">{form.fixedCategory}</span>
     );
 
+  const generate = async () => {
+    const password = await generator.open();
+    if (password === undefined) return;
+    form.useGeneratedPassword(password);
+    redraw();
+  };
+
   // A stored password that cannot be opened leaves the field as it is.
   const showOriginal = async () => {
     if (await onShowOriginal().catch(() => false)) redraw();
@@ -120,22 +145,25 @@ function AddPasswordBody({
         <TextField
           label="密码"
           hidden
-          revealed={form.showsOriginalPassword}
+          revealed={form.showsPasswordInClear}
           placeholder={form.passwordHint}
           maxLength={fieldLimits._passwordText}
           value={form._passwordText}
           onChange={(text) => {
-            const wasShown = form.showsOriginalPassword;
             form.edit('_passwordText', text);
-            if (wasShown !== form.showsOriginalPassword) redraw();
+            redraw();
           }}
         />
+        <IonButton slot="end" fill="clear" aria-label="生成密码" onClick={() => void generate()}>
+          <IonIcon slot="icon-only" icon={generateIcon} aria-hidden="true" />
+        </IonButton>
         {form.offersOriginalPassword && (
           <IonButton slot="end" fill="clear" size="small" onClick={() => void showOriginal()}>
             显示原密码
           </IonButton>
         )}
       </IonItem>
+      <StrengthMeter password={form._passwordText} />
       <IonItem>
         <TextField
           label="网址"
@@ -157,6 +185,9 @@ function AddPasswordBody({
         <div slot="end">{_createCategoryWidget()}</div>
       </IonItem>
       <IconDialog isOpen={iconDialog.isOpen} close={iconDialog.close} didDismiss={iconDialog.didDismiss} />
+      {generatorMounted && (
+        <GeneratorSheet isOpen={generator.isOpen} close={generator.close} didDismiss={generator.didDismiss} />
+      )}
     </IonList>
   );
 }

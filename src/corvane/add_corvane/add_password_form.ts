@@ -35,6 +35,8 @@ export class AddPasswordBodyState {
   _categoryNames: string[] = [defaultCategoryName];
   /** The stored password as opened by "显示原密码", to tell it from a new one. */
   shownOriginalPassword: string | null = null;
+  /** The password the generator put in, shown in the clear until it is edited. */
+  generatedPassword: string | null = null;
 
   constructor(readonly original: Corvane | null = null) {
     if (!original) return;
@@ -99,9 +101,22 @@ export class AddPasswordBodyState {
     this._passwordText = plain;
   }
 
+  useGeneratedPassword(password: string): void {
+    this.generatedPassword = password;
+    this.edit('_passwordText', password);
+  }
+
   /** Whether the field shows the stored password itself, which may then be shown in the clear. */
   get showsOriginalPassword(): boolean {
     return this.shownOriginalPassword !== null && this._passwordText === this.shownOriginalPassword;
+  }
+
+  /** The stored password shown back, or a generated one not yet edited, is shown in the clear. */
+  get showsPasswordInClear(): boolean {
+    return (
+      this.showsOriginalPassword ||
+      (this.generatedPassword !== null && this._passwordText === this.generatedPassword)
+    );
   }
 
   /** A new password replaces the stored one; an empty field or the stored one shown back keeps it. */

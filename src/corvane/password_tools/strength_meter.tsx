@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { loadEstimator, strengthWord, type Estimate } from './strength';
+
+/** A bar and a word under a password field; nothing while the field is empty. */
+export function StrengthMeter({ password }: { password: string }) {
+  const [estimate, setEstimate] = useState<Estimate | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    loadEstimator().then(
+      (loaded) => mounted && setEstimate(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  if (!estimate || password === '') return null;
+  const score = estimate(password);
+  const word = strengthWord(score);
+  return (
+    <div className="strength-meter" data-score={score}>
+      <div
+        className="strength-bar"
+        role="meter"
+        aria-label="密码强度"
+        aria-valuemin={0}
+        aria-valuemax={4}
+        aria-valuenow={score}
+        aria-valuetext={word}
+      >
+        <div className="strength-fill" style={{ width: `${((score + 1) / 5) * 100}%` }} />
+      </div>
+      <span className="strength-word">{word}</span>
+    </div>
+  );
+}

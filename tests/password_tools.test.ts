@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addScreen,
+  answerPrompt,
+  card,
+  expectEventually,
+  freshAppWithPassword,
+  passwordShown,
+  queryFile,
+  textsInFiles,
+} from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+const open = () => app.openApp();
+
+const sheet = (page: Page) => page.locator('ion-modal', { hasText: '生成密码' });
+
+async function openAddScreen(page: Page) {
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await addScreen(page).waitFor();
+  return addScreen(page);
+}
+
+describe('password generator and strength', () => {
+  it('generates a password into the field, shown once, saved sealed and revealed as generated', async () => {
+    const page = await freshAppWithPassword(open, 'lookup');
+    const screen = await openAddScreen(page);
+    await screen.getByLabel('名称*').pressSequentially('generated', { delay: 0 });
+    await screen.getByRole('button', { name: '生成密码' }).click();
+    const generator = sheet(page);
+    const preview = generator.getByLabel('生成的密码');
+    await expectEventually(async () => ((await preview.textContent()) ?? '').length, 16);
+
+    await generator.getByRole('switch', { name: '符号' }).click();
+    const length = generator.getByRole('slider');
+    await length.focus();
+    await length.press('End');
+    await generator.getByText('长度 32').waitFor();
+    const first = (await preview.textContent()) ?? '';
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/);
+    await generator.getByRole('button', { name: '换一个' }).click();
+    await expectEventually(async () => (await preview.textContent()) !== first, true);
+    const chosen = (await preview.textContent()) ?? '';
+    await generator.getByRole('button', { name: '使用' }).click();
+    await generator.waitFor({ state: 'hidden' });
+
+    const field = screen.getByLabel('密码', { exact: true });
+    await expectEventually(() => field.inputValue(), chosen);
+    expect(await field.getAttribute('type')).toBe('text');
+    await screen.getByText('很强', { exact: true }).waitFor();
+    // An edit masks it again; longer than a typed password may be, it can shrink but not grow.
+    await field.press('End');
+    await field.press('Backspace');
+    expect(await field.getAttribute('type')).toBe('password');
+    await field.pressSequentially(chosen.slice(-1), { delay: 0 });
+    expect(await field.inputValue()).toBe(chosen.slice(0, -1));
+    await screen.getByRole('button', { name: '生成密码' }).click();
+    await generator.getByRole('button', { name: '使用' }).click();
+    await generator.waitFor({ state: 'hidden' });
+    await expectEventually(async () => (await field.inputValue()) !== chosen.slice(0, -1), true);
+    const used = await field.inputValue();
+    expect(used).toHaveLength(16);
+
+    await screen.getByRole('button', { name: '保存' }).click();
+    await screen.waitFor({ state: 'detached' });
+    const target = card(page, 'generated');
+    await target.getByRole('button', { name: '显示密码' }).click();
+    await answerPrompt(page, 'lookup');
+    await expectEventually(() => passwordShown(target), used);
+    expect(textsInFiles(await app.rawFiles(page.context()), [used, chosen.slice(0, 12)])).toEqual([]);
+  });
+
+  it('makes passphrases of 4 to 8 listed words', async () => {
+    const page = await freshAppWithPassword(open);
+    const screen = await openAddScreen(page);
+    await screen.getByRole('button', { name: '生成密码' }).click();
+    const generator = sheet(page);
+    await generator.getByRole('radio', { name: '口令词组' }).click();
+    const words = generator.getByRole('slider');
+    await words.focus();
+    await words.press('Home');
+    const preview = generator.getByLabel('生成的密码');
+    await expectEventually(async () => ((await preview.textContent()) ?? '').split('-').length, 4);
+    await words.press('End');
+    await expectEventually(async () => ((await preview.textContent()) ?? '').split('-').length, 8);
+    expect((await preview.textContent()) ?? '').toMatch(/^[a-z]+(-[a-z]+){7}$/);
+    await page.goBack();
+    await generator.waitFor({ state: 'hidden' });
+    expect(await screen.getByLabel('密码', { exact: true }).inputValue()).toBe('');
+  });
+
+  it('the strength word follows what is typed', async () => {
+    const page = await freshAppWithPassword(open);
+    const screen = await openAddScreen(page);
+    const field = screen.getByLabel('密码', { exact: true });
+    const word = screen.locator('.strength-word');
+    await field.pressSequentially('password', { delay: 0 });
+    await expectEventually(() => word.textContent(), '弱');
+    await field.pressSequentially('!Vq7#zR2', { delay: 0 });
+    await expectEventually(async () => ['强', '很强'].includes((await word.textContent()) ?? ''), true);
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await word.waitFor({ state: 'detached' });
+    await screen.getByLabel('名称*').pressSequentially('x', { delay: 0 });
+    await field.pressSequentially('abc', { delay: 0 });
+    await screen.getByRole('button', { name: '保存' }).click();
+    await screen.waitFor({ state: 'detached' });
+    const files = await app.storedFiles(page.context());
+    expect(queryFile(files['/corvane.db'], 'select count(*) as n from corvane')).toEqual([{ n: 1 }]);
+  });
+});

@@ -4,7 +4,10 @@ import { loadEstimator, strengthWord, type Estimate } from './strength';
 /** A bar and a word under a password field; nothing while the field is empty. */
 export function StrengthMeter({ password }: { password: string }) {
   const [estimate, setEstimate] = useState<Estimate | null>(null);
+  const wanted = password !== '';
+  // The dictionaries load once there is something to judge, not when the form opens.
   useEffect(() => {
+    if (!wanted || estimate) return;
     let mounted = true;
     loadEstimator().then(
       (loaded) => mounted && setEstimate(() => loaded),
@@ -13,7 +16,7 @@ export function StrengthMeter({ password }: { password: string }) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [wanted, estimate]);
   if (!estimate || password === '') return null;
   const score = estimate(password);
   const word = strengthWord(score);

@@ -139,6 +139,7 @@ export function queryFile(
   }
 }
 
+<<<<<<< HEAD
 /** Which of the texts appear in any of the files, as UTF-8 or UTF-16 in either byte order. */
 export function textsInFiles(files: Buffer[], texts: string[]): string[] {
   return texts.filter((text) => {
@@ -157,4 +158,25 @@ export async function typeOver(field: Locator, text: string): Promise<void> {
   await field.press('ControlOrMeta+a');
   if (text === '') await field.press('Backspace');
   else await field.pressSequentially(text, { delay: 0 });
+=======
+/** A phone: a touch screen of 412 × 860 that also takes a hardware keyboard's presses. */
+export const phone = { viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true } as const;
+
+/** The text of what has the keyboard focus (the toolkit's items take it on their host). */
+export async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const host = active?.closest('ion-item, button, ion-button, a') ?? active;
+    return (host?.textContent ?? '').trim();
+  });
+}
+
+/** Presses Tab until the focus is on `text`, as a keyboard user moves to it; fails after `limit` presses. */
+export async function tabTo(page: Page, text: string, limit = 12): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    if ((await focusedText(page)) === text) return;
+    await page.keyboard.press('Tab');
+  }
+  expect(await focusedText(page)).toBe(text);
+>>>>>>> f886709 (What lies beneath the top screen, modal or dialog is inert; modals and dialogs named by their titles; menu by keyboard; axe-core run over every screen)
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 // @ts-expect-error plain JS helpers shared with the scripts
@@ -13,10 +13,10 @@ import { startServer } from '../scripts/serve.mjs';
 export interface AppHarness {
   url: string;
   browser: Browser;
-  /** A new profile: empty storage, as a new device. */
-  newContext(): Promise<BrowserContext>;
+  /** A new profile: empty storage, as a new device; `options` add to or replace the defaults. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page of a new profile, opened at the app, with the clipboard allowed. */
-  openApp(path?: string): Promise<Page>;
+  openApp(path?: string, options?: BrowserContextOptions): Promise<Page>;
   /**
    * The database files of a profile, read from its origin-private file system
    * once every app page of it is closed; name → bytes.
@@ -57,18 +57,19 @@ export function servedApp(): AppHarness {
     await new Promise((done) => server?.close(done));
   });
 
-  harness.newContext = async () => {
+  harness.newContext = async (options = {}) => {
     const context = await harness.browser.newContext({
       locale: 'zh-CN',
       viewport: { width: 400, height: 800 },
+      ...options,
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
     contexts.push(context);
     return context;
   };
 
-  harness.openApp = async (path = '') => {
-    const context = await harness.newContext();
+  harness.openApp = async (path = '', options = {}) => {
+    const context = await harness.newContext(options);
     const page = await context.newPage();
     await page.goto(harness.url + path.replace(/^\//, ''));
     return page;

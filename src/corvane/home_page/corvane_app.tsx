@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { recordFormPart } from '../add_corvane/record_form_part';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { BackStack } from '../navigation/back_stack';
+import { keepInertBeneathTop } from '../navigation/inert_beneath';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
 import { lazyPart } from '../ui/lazy_part';
 import { ScreenLoadFailed } from '../ui/screen_load_failed';
@@ -43,9 +44,14 @@ const routes: RouteTable = {
   [_routerSettings]: () => <SettingsPage />,
 };
 
-/** The application root: the home screen at the bottom, route screens over it. */
+/** The application root: the home screen at the bottom, route screens over it, all but the top inert. */
 export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   const home = useMemo(() => <MemoList _userName="" />, []);
+  useEffect(() => {
+    // The toolkit puts every overlay into the app element, beside the screens.
+    const app = document.querySelector('ion-app');
+    return app ? keepInertBeneathTop(app) : undefined;
+  }, []);
   return (
     <IonApp>
       <ScreenStack backStack={backStack} routes={routes} home={home} />

@@ -169,7 +169,14 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
 
   return (
     <>
-      <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="start" swipeGesture={!screensOpen}>
+      <IonMenu
+        ref={menu}
+        aria-label="菜单"
+        menuId={menuId}
+        contentId={contentId}
+        side="start"
+        swipeGesture={!screensOpen}
+      >
         <IonContent>
           <button type="button" className="menu-header" onClick={() => void modifyUser()}>
             <img className="menu-header-picture" src={assetUrl('images/personal_bg.jpg')} alt="" />

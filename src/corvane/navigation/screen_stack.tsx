@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { BackStack } from './back_stack';
+import { screenClass } from './inert_beneath';
 
 /** What a screen can do about its own closing. */
 export interface ScreenHandle {
@@ -133,7 +134,7 @@ export function ScreenStack({
         <ScreenDepthContext.Provider value={screens.length}>{home}</ScreenDepthContext.Provider>
         {screens.map(({ key, render, handle }, index) => (
           <ScreenContext.Provider key={key} value={handle}>
-            <div className="corvane-screen ion-page" style={{ zIndex: 2000 + index }}>
+            <div className={`${screenClass} ion-page`} style={{ zIndex: 2000 + index }} tabIndex={-1}>
               {render()}
             </div>
           </ScreenContext.Provider>

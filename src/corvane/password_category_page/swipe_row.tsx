@@ -72,7 +72,7 @@ export function SwipeRow({ threshold, onDismissed, children, actionLabel }: Swip
   };
 
   return (
-    <div className="swipe-row">
+    <div className="swipe-row" role="listitem">
       <div className="swipe-row-strip" aria-hidden="true">
         <IonIcon icon={trashOutline} />
       </div>

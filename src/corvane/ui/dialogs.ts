@@ -8,6 +8,11 @@ export interface DialogOutcome {
   data?: unknown;
 }
 
+function dialogName({ header, message }: AlertOptions): string | undefined {
+  if (header) return header;
+  return typeof message === 'string' ? message : undefined;
+}
+
 /**
  * Modal alert dialogs that the back action closes like a tap outside them.
  * `open` completes when the dialog has gone, with the role it went by.
@@ -32,6 +37,8 @@ export function useAlertDialog() {
         });
         void present({
           ...options,
+          // Named by its title, or by its question when it has none.
+          htmlAttributes: { 'aria-label': dialogName(options), ...options.htmlAttributes },
           backdropDismiss: true,
           onWillPresent: (event) => {
             current.current = event.target as HTMLIonAlertElement;

@@ -1,0 +1,110 @@
+import { inertLayers, topLayer, type Layer } from './layer_order';
+
+/** The toolkit's overlays that cover the page while open; a message bar covers nothing. */
+const coveringOverlays = new Set([
+  'ION-MODAL',
+  'ION-ALERT',
+  'ION-ACTION-SHEET',
+  'ION-LOADING',
+  'ION-PICKER',
+  'ION-POPOVER',
+]);
+const passiveElements = new Set(['ION-TOAST', 'TEMPLATE', 'SCRIPT', 'STYLE']);
+
+/** Route screens carry this class; any other child with `aria-modal="true"` covers too. */
+export const screenClass = 'corvane-screen';
+
+function zIndexOf(element: HTMLElement): number {
+  const z = Number.parseInt(element.style.zIndex || getComputedStyle(element).zIndex, 10);
+  return Number.isFinite(z) ? z : 0;
+}
+
+function layerOf(element: HTMLElement): Layer {
+  if (passiveElements.has(element.tagName)) return { kind: 'passive', z: 0 };
+  if (coveringOverlays.has(element.tagName)) {
+    const open = !element.classList.contains('overlay-hidden');
+    return open ? { kind: 'cover', z: zIndexOf(element) } : { kind: 'passive', z: 0 };
+  }
+  if (element.classList.contains(screenClass) || element.getAttribute('aria-modal') === 'true') {
+    return { kind: 'cover', z: zIndexOf(element) };
+  }
+  return { kind: 'base', z: 0 };
+}
+
+/** Puts focus back where it was in `group`, or on a route screen itself; overlays focus themselves. */
+function focusInto(group: HTMLElement[], remembered: Element | undefined): void {
+  const active = document.activeElement;
+  if (active && group.some((element) => element.contains(active))) return;
+  if (remembered instanceof HTMLElement && remembered.isConnected) {
+    remembered.focus({ preventScroll: true });
+    if (document.activeElement === remembered) return;
+  }
+  const screen = group.find((element) => element.classList.contains(screenClass));
+  screen?.focus({ preventScroll: true });
+}
+
+/**
+ * Watches the children of `root` (the app element that holds the home screen
+ * and its menu, the route screens and every overlay) and keeps all but the
+ * topmost inert, so that focus, keys, taps and screen readers reach only what
+ * is on top. Focus moves into a layer that comes on top and returns, when a
+ * layer is uncovered, to where it was when it was covered. Returns the stop.
+ */
+export function keepInertBeneathTop(root: HTMLElement): () => void {
+  const madeInert = new Set<HTMLElement>();
+  // Keyed by the top group's first element: the menu for the home screen, else the cover itself.
+  const focusBefore = new WeakMap<HTMLElement, Element>();
+  let topGroup: HTMLElement[] = [];
+
+  const update = () => {
+    const children = [...root.children].filter((child) => child instanceof HTMLElement);
+    const layers = children.map(layerOf);
+    const inert = inertLayers(layers);
+    const top = topLayer(layers);
+    const group =
+      top < 0
+        ? []
+        : layers[top].kind === 'base'
+          ? children.filter((_, index) => layers[index].kind === 'base')
+          : [children[top]];
+    const changed = group[0] !== topGroup[0];
+
+    const active = document.activeElement;
+    if (changed && topGroup[0] && active && topGroup.some((element) => element.contains(active))) {
+      focusBefore.set(topGroup[0], active);
+    }
+    children.forEach((child, index) => {
+      if (inert[index] && !child.inert) {
+        child.inert = true;
+        madeInert.add(child);
+      } else if (!inert[index] && madeInert.has(child)) {
+        child.inert = false;
+        madeInert.delete(child);
+      }
+    });
+    for (const element of madeInert) if (!element.isConnected) madeInert.delete(element);
+
+    topGroup = group;
+    if (changed && group[0]) focusInto(group, focusBefore.get(group[0]));
+  };
+
+  // The children come and go, and overlays open and close by their class.
+  const observer = new MutationObserver(() => {
+    observer.disconnect();
+    watch();
+    update();
+  });
+  const watch = () => {
+    observer.observe(root, { childList: true });
+    for (const child of root.children) {
+      observer.observe(child, { attributes: true, attributeFilter: ['class', 'aria-modal'] });
+    }
+  };
+  watch();
+  update();
+  return () => {
+    observer.disconnect();
+    for (const element of madeInert) element.inert = false;
+    madeInert.clear();
+  };
+}

@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addScreen, focusedText, freshAppWithPassword, phone, tabTo, waitForText } from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+
+const menu = (page: Page) => page.locator('ion-menu');
+const screens = (page: Page) => page.locator('.corvane-screen');
+const titled = (page: Page, title: string) =>
+  page.locator('.corvane-screen, ion-modal', { has: page.locator('ion-title', { hasText: title }) });
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await menu(page).locator('.menu-header').waitFor();
+  await expect.poll(() => menu(page).evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+}
+
+const isInert = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => (el as HTMLElement).inert || !!el.closest('[inert]'));
+
+/** Tab presses reach only what is inside `within` (or leave the page), never what lies beneath. */
+async function tabStaysIn(page: Page, within: string, presses = 8) {
+  for (let count = 0; count < presses; count++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate((selector) => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'outside the page';
+      return active.closest(selector) ? 'inside' : active.outerHTML.slice(0, 80);
+    }, within);
+    expect(['inside', 'outside the page'], `Tab press ${count + 1}`).toContain(where);
+  }
+}
+
+describe('what lies beneath the top screen', () => {
+  // Every text field that opens with the side menu still open, or a screen opened from it, beneath.
+  const fields = [
+    {
+      what: 'user name',
+      open: async (page: Page) => {
+        await openMenu(page);
+        await menu(page).locator('.menu-header').click();
+        await titled(page, '修改').waitFor();
+      },
+      field: '名称',
+      top: '.corvane-screen',
+    },
+    {
+      what: 'new category',
+      open: async (page: Page) => {
+        await openMenu(page);
+        await menu(page).getByText('分类', { exact: true }).click();
+        await titled(page, '分类').getByRole('button', { name: '添加分类' }).click();
+        await page.locator('ion-modal.show-modal').getByLabel('分类名称').waitFor();
+      },
+      field: '分类名称',
+      top: 'ion-modal.show-modal',
+    },
+  ];
+
+  it.each(fields)('typing spaces in the $what field stays in it', async ({ open, field, top }) => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await open(page);
+    const input = page.locator(top).getByLabel(field);
+    await input.click();
+    await page.keyboard.type('a');
+    await page.keyboard.press('Space');
+    await input.pressSequentially('Bob Wang');
+    expect(await input.inputValue()).toBe('a Bob Wang');
+    expect(await titled(page, '关于我们').count()).toBe(0);
+    expect(await isInert(page, 'ion-menu')).toBe(true);
+    expect(await isInert(page, '#corvane-home')).toBe(true);
+    await tabStaysIn(page, top);
+  });
+
+  it('the name typed with keys is saved; the menu comes back usable', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await openMenu(page);
+    await menu(page).locator('.menu-header').click();
+    const input = titled(page, '修改').getByLabel('名称');
+    await input.click();
+    await page.keyboard.type('Bob Wang');
+    await titled(page, '修改').getByRole('button', { name: '保存' }).click();
+    await screens(page).waitFor({ state: 'detached' });
+    expect(await page.locator('.menu-header-name').textContent()).toBe('Bob Wang');
+    expect(await isInert(page, 'ion-menu')).toBe(false);
+    expect(await isInert(page, '#corvane-home')).toBe(false);
+  });
+
+  it('the home screen is inert under a route screen and usable after it closes', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await addScreen(page).waitFor();
+    expect(await isInert(page, '#corvane-home')).toBe(true);
+    // Focus went into the screen, and keys stay there.
+    await tabStaysIn(page, '.corvane-screen');
+    await page.goBack();
+    await addScreen(page).waitFor({ state: 'detached' });
+    expect(await isInert(page, '#corvane-home')).toBe(false);
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await addScreen(page).waitFor();
+  });
+});
+
+describe('the side menu by keyboard', () => {
+  it.each([
+    { item: '关于', key: 'Enter', title: '关于我们' },
+    { item: '设置', key: 'Space', title: '设置' },
+    { item: '分类', key: 'Enter', title: '分类' },
+  ])('Tab to $item, $key opens it; back returns', async ({ item, key, title }) => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await openMenu(page);
+    await tabTo(page, item);
+    await page.keyboard.press(key);
+    await titled(page, title).waitFor();
+    expect(await screens(page).count()).toBe(1);
+    await page.goBack();
+    await screens(page).waitFor({ state: 'detached' });
+  });
+
+  it('Escape closes the menu, and focus is back on the page', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await openMenu(page);
+    await tabTo(page, '分类');
+    await page.keyboard.press('Escape');
+    await menu(page).waitFor({ state: 'hidden' });
+    expect(await screens(page).count()).toBe(0);
+    await waitForText(page, 'Corvane');
+    expect(await focusedText(page)).not.toBe('分类');
+  });
+});

@@ -1,0 +1,133 @@
+import type { Locator, Page } from 'playwright-core';
+import { addRecord, addScreen, card, freshAppWithPassword, prompt, setupScreen } from './app_driver';
+
+// Every screen, modal and dialog of the app, each reached as a user reaches it.
+// Tests that must hold on every screen (accessibility, the security policy)
+// walk this list: a new screen joins them with one entry here.
+
+export interface ScreenVisit {
+  name: string;
+  /** From the opened app (fresh, or as `prepare` left it) to the screen, shown and settled; returns it. */
+  open(page: Page): Promise<Locator>;
+  /** Left false for the screens seen before the lookup password is set. */
+  needsSetup?: boolean;
+  /** A modal or dialog is named by its title (an alert with none by its question). */
+  dialogName?: string;
+  dialogRole?: 'dialog' | 'alertdialog';
+}
+
+/** A sample record, so that cards, the reveal prompt and the add form have something to show. */
+export const sampleRecord = { name: 'Mail', account: 'bob@example.test', password: 'pa55', memo: '备注' };
+
+/** Until every entrance and exit animation has ended, what is shown is not yet what the user sees. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function openMenuItem(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.locator('ion-menu.show-menu').getByText(item, { exact: true }).click();
+}
+
+const routeScreen = (page: Page, title: string) =>
+  page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }) });
+const shownModal = (page: Page) => page.locator('ion-modal.show-modal');
+
+async function shown(page: Page, screen: Locator): Promise<Locator> {
+  await screen.waitFor();
+  await settled(page);
+  return screen;
+}
+
+export const everyScreen: ScreenVisit[] = [
+  {
+    name: 'setup',
+    needsSetup: false,
+    dialogName: '设置查看密码',
+    open: (page) => shown(page, setupScreen(page)),
+  },
+  { name: 'home with cards', open: (page) => shown(page, card(page, sampleRecord.name)) },
+  {
+    name: 'prompt',
+    dialogName: '请输入查看密码',
+    open: async (page) => {
+      await card(page, sampleRecord.name).getByRole('button', { name: '显示密码' }).click();
+      return shown(page, prompt(page));
+    },
+  },
+  {
+    name: 'add-record',
+    open: async (page) => {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      return shown(page, addScreen(page));
+    },
+  },
+  {
+    name: 'icon dialog',
+    dialogName: '选择图标',
+    open: async (page) => {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      await addScreen(page).getByRole('button', { name: '选择图标' }).click();
+      return shown(page, shownModal(page).filter({ has: page.locator('.icon-grid') }));
+    },
+  },
+  {
+    name: 'discard question',
+    dialogName: '关闭将不会保存当前页面数据，是否继续?',
+    dialogRole: 'alertdialog',
+    open: async (page) => {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      await addScreen(page).getByLabel('名称*').pressSequentially('x');
+      await addScreen(page).getByRole('button', { name: '返回' }).click();
+      return shown(page, page.locator('ion-alert'));
+    },
+  },
+  {
+    name: 'categories',
+    open: async (page) => {
+      await openMenuItem(page, '分类');
+      return shown(page, routeScreen(page, '分类'));
+    },
+  },
+  {
+    name: 'add-category dialog',
+    dialogName: '暂未输入',
+    open: async (page) => {
+      await openMenuItem(page, '分类');
+      await routeScreen(page, '分类').getByRole('button', { name: '添加分类' }).click();
+      return shown(page, shownModal(page).filter({ has: page.getByLabel('分类名称') }));
+    },
+  },
+  {
+    name: 'user name',
+    open: async (page) => {
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.locator('ion-menu.show-menu .menu-header').click();
+      return shown(page, routeScreen(page, '修改'));
+    },
+  },
+  {
+    name: 'about',
+    open: async (page) => {
+      await openMenuItem(page, '关于');
+      return shown(page, routeScreen(page, '关于我们'));
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await openMenuItem(page, '设置');
+      return shown(page, routeScreen(page, '设置'));
+    },
+  },
+];
+
+/** The app as a user who has set the lookup password and added the sample record has it. */
+export async function appWithSample(open: () => Promise<Page>): Promise<Page> {
+  const page = await freshAppWithPassword(open);
+  await addRecord(page, sampleRecord);
+  await card(page, sampleRecord.name).waitFor();
+  return page;
+}

@@ -139,7 +139,6 @@ export function queryFile(
   }
 }
 
-<<<<<<< HEAD
 /** Which of the texts appear in any of the files, as UTF-8 or UTF-16 in either byte order. */
 export function textsInFiles(files: Buffer[], texts: string[]): string[] {
   return texts.filter((text) => {
@@ -158,7 +157,8 @@ export async function typeOver(field: Locator, text: string): Promise<void> {
   await field.press('ControlOrMeta+a');
   if (text === '') await field.press('Backspace');
   else await field.pressSequentially(text, { delay: 0 });
-=======
+}
+
 /** A phone: a touch screen of 412 × 860 that also takes a hardware keyboard's presses. */
 export const phone = { viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true } as const;
 
@@ -178,5 +178,4 @@ export async function tabTo(page: Page, text: string, limit = 12): Promise<void>
     await page.keyboard.press('Tab');
   }
   expect(await focusedText(page)).toBe(text);
->>>>>>> f886709 (What lies beneath the top screen, modal or dialog is inert; modals and dialogs named by their titles; menu by keyboard; axe-core run over every screen)
 }

@@ -10,10 +10,11 @@ const screens = (page: Page) => page.locator('.corvane-screen');
 const titled = (page: Page, title: string) =>
   page.locator('.corvane-screen, ion-modal', { has: page.locator('ion-title', { hasText: title }) });
 
+/** Opens the side menu and waits until it has slid fully in, as a user sees it. */
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click();
   await menu(page).locator('.menu-header').waitFor();
-  await expect.poll(() => menu(page).evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+  await expect.poll(() => menu(page).evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
 const isInert = (page: Page, selector: string) =>
@@ -127,5 +128,18 @@ describe('the side menu by keyboard', () => {
     expect(await screens(page).count()).toBe(0);
     await waitForText(page, 'Corvane');
     expect(await focusedText(page)).not.toBe('分类');
+  });
+
+  it('an item chosen while the menu still slides in opens its screen, and the menu is gone after', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await page.getByRole('button', { name: '菜单' }).tap();
+    // The choice lands before the slide has ended (a quick user, a slow phone).
+    await menu(page).getByText('关于', { exact: true }).dispatchEvent('click');
+    await titled(page, '关于我们').waitFor();
+    await titled(page, '关于我们').getByRole('button', { name: '返回' }).tap();
+    await screens(page).waitFor({ state: 'detached' });
+    await menu(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await menu(page).locator('.menu-header').waitFor();
   });
 });

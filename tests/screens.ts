@@ -74,6 +74,13 @@ export const everyScreen: ScreenVisit[] = [
     },
   },
   {
+    name: 'edit-record',
+    open: async (page) => {
+      await card(page, sampleRecord.name).locator('.memo-card-memo').click();
+      return shown(page, routeScreen(page, '编辑记录'));
+    },
+  },
+  {
     name: 'discard question',
     dialogName: '关闭将不会保存当前页面数据，是否继续?',
     dialogRole: 'alertdialog',

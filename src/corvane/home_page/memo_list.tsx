@@ -56,6 +56,26 @@ const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
 const noItems: CorvaneItem[] = [];
 
+/**
+ * Closes the side menu. The toolkit ignores a close asked while the menu is
+ * still sliding, which would leave it open (and the home screen hidden from
+ * screen readers) beneath the screen a quick tap opens; so the slide is waited out.
+ */
+async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
+  if (!menu || (await menu.close())) return;
+  if (!menu.classList.contains('show-menu')) return;
+  await new Promise<void>((settled) => {
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      settled();
+    };
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+  await menu.close();
+}
+
 /** The home screen: the records as cards, newest first, the add button and the side menu. */
 export function MemoList({ _userName: initialUserName }: { _userName: string }) {
   const navigator = useNavigator();
@@ -155,11 +175,11 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
     if (value !== null && typeof value === 'object' && 'name' in value && typeof value.name === 'string') {
       setUserName(value.name);
     }
-    await menu.current?.close();
+    await closeMenu(menu.current);
   };
 
   const openFromMenu = async (route: string) => {
-    await menu.current?.close();
+    await closeMenu(menu.current);
     void navigator.pushNamed(route);
   };
 

@@ -14,7 +14,9 @@ const titled = (page: Page, title: string) =>
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click();
   await menu(page).locator('.menu-header').waitFor();
-  await expect.poll(() => menu(page).evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  await expect
+    .poll(() => menu(page).evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
 }
 
 const isInert = (page: Page, selector: string) =>

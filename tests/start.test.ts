@@ -37,6 +37,9 @@ describe('application shell and first start', () => {
     const page = await app.openApp(path);
     const screen = page.locator('.corvane-screen');
     await screen.locator('ion-title', { hasText: title }).waitFor();
+    // On a first start the lookup password setup opens over it; closed, it uncovers the screen.
+    await setupScreen(page).getByRole('button', { name: '关闭' }).click();
+    await setupScreen(page).waitFor({ state: 'detached' });
     await screen.getByRole('button', { name: '返回' }).click();
     await screen.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/');

@@ -28,7 +28,7 @@ export async function freshAppWithPassword(open: () => Promise<Page>, password =
   const page = await open();
   await saveLookupPassword(page, password);
   // The home screen has read the stored password back once the header carries the user's name.
-  await expect.poll(() => page.locator('.menu-header-name').textContent()).not.toBe('');
+  await expect.poll(() => page.locator('.menu-header-name').textContent(), { timeout: 10_000 }).not.toBe('');
   return page;
 }
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addRecord,
+  answerPrompt,
   cardNames,
   databaseBytes,
   expectEventually,
@@ -26,12 +27,15 @@ async function openSettings(page: Page) {
     .waitFor();
 }
 
-async function exportFrom(page: Page): Promise<Buffer> {
+/** Exports through the settings screen; with a lookup password set, the prompt asks for it first. */
+async function exportFrom(page: Page, lookup: string): Promise<Buffer> {
   await openSettings(page);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    screen(page).getByText('导出数据').click(),
-  ]);
+  const downloaded = page.waitForEvent('download');
+  await screen(page).getByText('导出数据').click();
+  await answerPrompt(page, `${lookup}-wrong`);
+  await waitForText(page, '密码不正确');
+  await answerPrompt(page, lookup);
+  const download = await downloaded;
   expect(download.suggestedFilename()).toBe('corvane.db');
   return readFileSync((await download.path())!);
 }
@@ -48,7 +52,7 @@ describe('settings: export and import', () => {
   it('exports a real corvane.db and imports it on another device, replacing its data', async () => {
     const source = await freshAppWithPassword(() => app.openApp(), 'pw');
     await addRecord(source, { name: 'from source' });
-    const exported = await exportFrom(source);
+    const exported = await exportFrom(source, 'pw');
     const copy = new BetterSqlite3(exported);
     expect(copy.pragma('user_version', { simple: true })).toBe(1);
     expect(copy.prepare('select name from corvane').pluck().all()).toEqual(['from source']);

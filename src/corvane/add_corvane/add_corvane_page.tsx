@@ -3,7 +3,7 @@ import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { RecordGoneError, type Corvane } from '../entity/corvane';
 import type { CorvaneItem, PromptResult } from '../home_page/corvane_item';
-import { passGuard, plainPassword } from '../home_page/corvane_item';
+import { cannotOpenMessage, passGuard, plainPassword } from '../home_page/corvane_item';
 import { useDeleteQuestion } from '../home_page/delete_question';
 import { LookupPrompt } from '../home_page/lookup_prompt';
 import { useScreen } from '../navigation/screen_stack';
@@ -222,11 +222,16 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   const showOriginalPassword = useCallback(async () => {
     const item = edit?.item;
     if (!item || !(await passGuard(item, () => openPrompt.current()))) return false;
-    form.showOriginalPassword(
-      await plainPassword(item, (stored) => openRecordPassword(stored, item.corvane.id)),
-    );
+    try {
+      form.showOriginalPassword(
+        await plainPassword(item, (stored) => openRecordPassword(stored, item.corvane.id)),
+      );
+    } catch {
+      showMessage(cannotOpenMessage);
+      return false;
+    }
     return true;
-  }, [edit, form]);
+  }, [edit, form, showMessage]);
 
   const add = async () => {
     const record = form._getCorvaneData();

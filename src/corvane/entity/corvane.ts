@@ -1,5 +1,5 @@
 import type { ConflictAlgorithm, Database, Row, SqlExecutor } from '../db/database';
-import { integerOrNull, textOrNull } from './row_kinds';
+import { integerOrNull, RowKindError, textOrNull } from './row_kinds';
 
 export const tableCorvane = 'corvane';
 export const columnId = '_id';
@@ -146,6 +146,11 @@ export class RecordGoneError extends Error {
 
 export const selectAllCorvanes = 'SELECT * FROM   ' + tableCorvane + ' order by ' + columnTimestamp + ' desc';
 
+export interface ReadableCorvanes {
+  records: Corvane[];
+  unreadable: number;
+}
+
 /** The record store; it keeps no state, so callers make one per operation. */
 export class CorvaneProvider {
   insert(db: SqlExecutor, record: Corvane, conflictAlgorithm: ConflictAlgorithm = 'ignore'): Promise<number> {
@@ -175,5 +180,20 @@ export class CorvaneProvider {
     const rows = await db.query(selectAllCorvanes);
     if (rows.length === 0) return [];
     return rows.map(Corvane.fromMap);
+  }
+
+  /** Every record that reads, in the same order, and how many rows did not (a damaged or foreign file). */
+  async getReadableCorvanes(db: Database): Promise<ReadableCorvanes> {
+    const records: Corvane[] = [];
+    let unreadable = 0;
+    for (const row of await db.query(selectAllCorvanes)) {
+      try {
+        records.push(Corvane.fromMap(row));
+      } catch (error) {
+        if (!(error instanceof RowKindError)) throw error;
+        unreadable++;
+      }
+    }
+    return { records, unreadable };
   }
 }

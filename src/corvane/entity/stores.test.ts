@@ -289,3 +289,15 @@ describe('row conversions check the kind of each value', () => {
     await expect(new CorvaneProvider().getCorvanes(db)).rejects.toThrow(RowKindError);
   });
 });
+
+describe('reading what can be read', () => {
+  it('leaves out and counts the rows of a wrong kind, keeping the others in order', async () => {
+    const db = await open();
+    await db.execute(`insert into corvane (name, type, memo, timestamp) values
+      ('newest', 'text', 'm', 5), ('bad type', 7, '', 4), ('middle', 'text', '', 3),
+      ('bad memo', 'text', x'00', 2), ('oldest', 'text', '', 1)`);
+    const { records, unreadable } = await new CorvaneProvider().getReadableCorvanes(db);
+    expect(records.map((record) => record.name)).toEqual(['newest', 'middle', 'oldest']);
+    expect(unreadable).toBe(2);
+  });
+});

@@ -3,6 +3,9 @@ import type { Corvane } from '../entity/corvane';
 /** The mask a hidden password shows as. */
 export const encodePassword = '*****';
 
+/** Said when a stored password does not open (damaged, or not sealed for this record); the card stays masked. */
+export const cannotOpenMessage = '无法解密此密码';
+
 /** The home list's entry for one record: the record and its card's display state, in memory only. */
 export class CorvaneItem {
   saved = false;

@@ -1,6 +1,6 @@
 import { DbHelper } from '../db/db_helper';
 import { systemUserId } from '../db/db_helper';
-import { CorvaneProvider, type Corvane } from '../entity/corvane';
+import { CorvaneProvider, type ReadableCorvanes } from '../entity/corvane';
 import { UserProvider, type User } from '../entity/user';
 
 // Each storage action opens the shared connection through a fresh opener and a fresh store.
@@ -10,10 +10,12 @@ export async function loadUser(): Promise<User | null> {
   return new UserProvider().getUserById(db, systemUserId);
 }
 
-export async function loadCorvanes(): Promise<Corvane[]> {
+export async function loadCorvanes(): Promise<ReadableCorvanes> {
   const db = await new DbHelper().getDataBase();
-  return new CorvaneProvider().getCorvanes(db);
+  return new CorvaneProvider().getReadableCorvanes(db);
 }
+
+export const unreadableNotice = (count: number) => `有 ${count} 条记录无法读取`;
 
 export async function deleteCorvane(id: number): Promise<void> {
   const db = await new DbHelper().getDataBase();

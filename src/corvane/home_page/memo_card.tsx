@@ -4,7 +4,7 @@ import { useReducer, useRef } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from './corvane_item';
-import { encodePassword, passGuard, plainPassword } from './corvane_item';
+import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from './corvane_item';
 import { useDeleteQuestion } from './delete_question';
 import { TogglePasswordButton } from './toggle_password_button';
 
@@ -33,10 +33,16 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   const heldDown = useRef(false);
   const record = item.corvane;
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
-  const password = () =>
-    plainPassword(item, async (stored) =>
-      (await import('../secrets/vault')).openRecordPassword(stored, record.id),
-    );
+  const password = async () => {
+    try {
+      return await plainPassword(item, async (stored) =>
+        (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+      );
+    } catch (error) {
+      showMessage(cannotOpenMessage);
+      throw error;
+    }
+  };
 
   const copyAccount = async () => {
     if (await copyText(record.account ?? '')) showMessage('帐号已复制');

@@ -20,7 +20,7 @@ import type { User } from '../entity/user';
 import type { EditOutcome } from '../add_corvane/add_corvane_page';
 import { recordFormPart } from '../add_corvane/record_form_part';
 import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
-import type { SetLookupPasswordProps } from '../set_user_lookup_password/set_lookup_password';
+import type { SetLookupPasswordProps, SetupResult } from '../set_user_lookup_password/set_lookup_password';
 import { assetUrl } from '../ui/assets';
 import { useModalResult } from '../ui/dialogs';
 import { firstScreenShown } from '../ui/first_screen';
@@ -30,7 +30,7 @@ import { isBlank } from '../ui/white_space';
 import { SearchButton, useHomeSearch } from '../search/use_home_search';
 import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
-import { loadCorvanes, loadUser } from './home_storage';
+import { loadCorvanes, loadUser, unreadableNotice } from './home_storage';
 import { LookupPrompt } from './lookup_prompt';
 import { isCredential } from '../secrets/credential';
 import { CardList } from './card_list';
@@ -87,17 +87,21 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const menu = useRef<HTMLIonMenuElement>(null);
-  const setup = useModalResult<{ result: true }>();
+  const setup = useModalResult<SetupResult>();
   const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
   const askLookupPassword = useCallback(() => openPrompt.current(), []);
   const showMessage = useMessageBar();
   const openSetup = setup.open;
 
+  // Rows that cannot be read are left out and counted; the notice repeats only when the count changes.
+  const unreadableShown = useRef(0);
   const _loadMemos = useCallback(async () => {
-    const records = await loadCorvanes();
+    const { records, unreadable } = await loadCorvanes();
+    if (unreadable > 0 && unreadable !== unreadableShown.current) showMessage(unreadableNotice(unreadable));
+    unreadableShown.current = unreadable;
     setMemoItems(records.map((record) => new CorvaneItem(record)));
     setMemosLoaded(true);
-  }, []);
+  }, [showMessage]);
 
   // The cards show once the lookup password is set. Setting it, or sealing a
   // file left in the clear, changes every stored password, so the records are
@@ -128,6 +132,8 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
       const closedWith = await openSetup();
       if (closedWith === undefined) return;
       sealedNow = true;
+      // A failed save leaves the password unset, so the loop opens the screen again.
+      await closedWith.saved.catch(() => showMessage('保存失败，请重试'));
     }
   }, [openSetup, _loadMemos, showMessage]);
 

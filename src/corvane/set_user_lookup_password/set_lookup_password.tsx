@@ -6,9 +6,15 @@ import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { saveLookupPassword } from '../secrets/vault';
 
+/** What "保存" closes the screen with: the save goes on after the close, and `saved` settles with it. */
+export interface SetupResult {
+  result: true;
+  saved: Promise<void>;
+}
+
 export interface SetLookupPasswordProps {
   isOpen: boolean;
-  close: (value?: { result: true }) => void;
+  close: (value?: SetupResult) => void;
   didDismiss: () => void;
 }
 
@@ -23,8 +29,10 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
       return;
     }
     // Issued before the screen closes; the one connection runs it before the opener's next read.
-    saveLookupPassword(password.current, tips.current).catch(() => undefined);
-    close({ result: true });
+    // The home screen waits for `saved` and, should it fail, says so and opens this screen again.
+    const saved = saveLookupPassword(password.current, tips.current);
+    saved.catch(() => undefined);
+    close({ result: true, saved });
   };
 
   return (

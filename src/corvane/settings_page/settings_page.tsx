@@ -4,6 +4,10 @@ import { useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { download } from '../ui/download';
+import type { PromptResult } from '../home_page/corvane_item';
+import { loadUser } from '../home_page/home_storage';
+import { LookupPrompt } from '../home_page/lookup_prompt';
+import { isBlank } from '../ui/white_space';
 import { exportDatabase, importDatabase } from './backup';
 
 /** Settings: the database saved as corvane.db and restored from one, and the storage's standing. */
@@ -13,16 +17,20 @@ export function SettingsPage() {
   const busy = useRef(false);
   const showMessage = useMessageBar();
   const ask = useDiscardQuestion();
+  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
 
   useEffect(() => {
     void navigator.storage?.persisted?.().then(setPersisted, () => setPersisted(false));
   }, []);
 
+  // The file holds the hint, the accounts and the memos in the clear: it leaves only after the lookup password.
   const exportData = async () => {
     try {
+      const user = await loadUser();
+      if (user && !isBlank(user.password) && (await openPrompt.current())?.checked !== true) return;
       download(await exportDatabase(), 'corvane.db');
     } catch {
-      // Nothing to save: the screen stays as it is.
+      showMessage('导出失败，请重试');
     }
   };
 
@@ -71,6 +79,7 @@ export function SettingsPage() {
           }}
         />
       </IonContent>
+      <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>
   );
 }

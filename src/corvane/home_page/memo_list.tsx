@@ -124,7 +124,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
         } catch {
           showMessage('无法加密已存的密码，下次打开时重试');
         }
-        if (sealedNow) await _loadMemos();
+        if (sealedNow) await _loadMemos().catch(() => undefined);
         setCurrentUser(user);
         setUserName(user.name ?? '');
         return;

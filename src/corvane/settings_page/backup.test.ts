@@ -84,6 +84,10 @@ describe('export and import', () => {
     ['a record time held as text', (db) => db.exec("update corvane set timestamp = 'late'")],
     ['a category time held as text', (db) => db.exec("update password_category set timestamp = 'x'")],
     ['a user name held as a blob', (db) => db.exec("update user set name = x'00'")],
+    [
+      'a second user row with a blob account',
+      (db) => db.exec("insert into user values (1, 'other', '', x'01', '', 1)"),
+    ],
     ['a junk credential', (db) => db.exec("update user set password = 'cv1$junk'")],
     [
       'a credential of 4,294,967,295 rounds',

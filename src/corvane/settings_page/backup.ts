@@ -100,8 +100,11 @@ const notNull = (row: Row, column: string) => row[column] !== null && row[column
  */
 async function rowsAreReadable(db: Database): Promise<boolean> {
   const users = await db.query(`SELECT * FROM ${attached}.${tableUser}`);
+  for (const row of users) {
+    User.fromMap(row);
+    if (!notNull(row, userName) || !notNull(row, userPassword)) return false;
+  }
   const owners = users.filter((row) => row[userId] === systemUserId).map(User.fromMap);
-  for (const row of users) if (!notNull(row, userName) || !notNull(row, userPassword)) return false;
   if (owners.length !== 1) return false;
   const lookup = owners[0].password;
   if (claimsCredential(lookup) && !isCredential(lookup)) return false;

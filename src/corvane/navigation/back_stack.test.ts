@@ -64,4 +64,19 @@ describe('back stack', () => {
     new BackStack(history.port);
     expect(() => history.userBack()).not.toThrow();
   });
+
+  it('a back pressed while a closed dialog still rewinds the history reaches the screen beneath, once', () => {
+    const history = fakeHistory();
+    const stack = new BackStack(history.port);
+    const screen = { url: '/addNew', requestClose: vi.fn() };
+    const dialog = { url: '/addNew', requestClose: vi.fn() };
+    stack.open(screen);
+    const releaseDialog = stack.open(dialog);
+    releaseDialog();
+    history.userBack();
+    history.settle();
+    expect(dialog.requestClose).not.toHaveBeenCalled();
+    expect(screen.requestClose).toHaveBeenCalledOnce();
+    expect(history.entries).toEqual(['/', '/addNew']);
+  });
 });

@@ -88,6 +88,7 @@ export function ScreenStack({
         let closed = false;
         let guard: (() => Promise<boolean>) | null = null;
         let asking = false;
+        let askedAgain = false;
         const handle: ScreenHandle = {
           close(value) {
             if (closed) return;
@@ -97,12 +98,22 @@ export function ScreenStack({
             resolve(value);
           },
           requestClose() {
-            if (closed || asking) return;
+            if (closed) return;
+            // A back press while the guard's answer is still settling is handled once it has.
+            if (asking) {
+              askedAgain = true;
+              return;
+            }
             if (!guard) return handle.close();
             asking = true;
             void guard()
               .then((leave) => leave && handle.close())
-              .finally(() => (asking = false));
+              .finally(() => {
+                asking = false;
+                if (!askedAgain) return;
+                askedAgain = false;
+                handle.requestClose();
+              });
           },
           setGuard(next) {
             guard = next;

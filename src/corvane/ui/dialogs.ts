@@ -15,12 +15,15 @@ function dialogName({ header, message }: AlertOptions): string | undefined {
 
 /**
  * Modal alert dialogs that the back action closes like a tap outside them.
- * `open` completes when the dialog has gone, with the role it went by.
+ * `open` completes as the dialog starts to go, with the role it went by. A
+ * dialog asked for while the previous one still fades out (the toolkit shows
+ * one at a time) opens once that one has gone.
  */
 export function useAlertDialog() {
   const [present] = useIonAlert();
   const stack = useBackStack();
   const current = useRef<HTMLIonAlertElement | null>(null);
+  const fading = useRef<Promise<void>>(Promise.resolve());
 
   /** Closes the open dialog with a value and a role; does nothing once it has gone. */
   const dismiss = useCallback((data?: unknown, role?: string) => {
@@ -31,26 +34,43 @@ export function useAlertDialog() {
   const open = useCallback(
     (options: AlertOptions) =>
       new Promise<DialogOutcome>((resolve) => {
-        const release = stack.open({
-          url: window.location.pathname,
-          requestClose: () => dismiss(undefined, 'back'),
-        });
-        void present({
-          ...options,
-          // Named by its title, or by its question when it has none.
-          htmlAttributes: { 'aria-label': dialogName(options), ...options.htmlAttributes },
-          backdropDismiss: true,
-          onWillPresent: (event) => {
-            current.current = event.target as HTMLIonAlertElement;
-          },
-          onDidDismiss: (event) => {
-            if (current.current === event.target) current.current = null;
-            release();
-            resolve({ role: event.detail.role, data: event.detail.data });
-          },
-        });
+        const show = () => {
+          let shown: HTMLIonAlertElement | null = null;
+          let backBeforeShown = false;
+          const release = stack.open({
+            url: window.location.pathname,
+            requestClose: () => {
+              if (shown) void shown.dismiss(undefined, 'back');
+              else backBeforeShown = true;
+            },
+          });
+          let gone = () => {};
+          void present({
+            ...options,
+            // Named by its title, or by its question when it has none.
+            htmlAttributes: { 'aria-label': dialogName(options), ...options.htmlAttributes },
+            backdropDismiss: true,
+            onWillPresent: (event) => {
+              shown = event.target as HTMLIonAlertElement;
+              current.current = shown;
+              if (backBeforeShown) void shown.dismiss(undefined, 'back');
+            },
+            // Gone for the back action as soon as it starts to fade: a back press during the
+            // fade belongs to what lies beneath, which must already have its answer.
+            onWillDismiss: (event) => {
+              fading.current = new Promise<void>((done) => (gone = done));
+              release();
+              resolve({ role: event.detail.role, data: event.detail.data });
+            },
+            onDidDismiss: (event) => {
+              if (current.current === event.target) current.current = null;
+              gone();
+            },
+          });
+        };
+        void fading.current.then(show);
       }),
-    [present, dismiss, stack],
+    [present, stack],
   );
   return { open, dismiss };
 }

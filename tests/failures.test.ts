@@ -112,12 +112,13 @@ describe('failures that say so', () => {
       insert into user values (0, 'n', 'pw', 'system', '', 1);
       insert into corvane (name, type, timestamp) values
         ('good one', 'text', 4), ('numeric type', 7, 3), ('good two', 'text', 2), ('real type', 2.5, 1);
+      insert into corvane (name, type, memo, timestamp) values ('blob memo', 'text', x'1361', 0);
       pragma user_version = 1;`);
     const context = await app.newContext();
     await app.seedDatabase(context, bytes);
     const page = await context.newPage();
     await page.goto(app.url);
-    await waitForText(page, '有 2 条记录无法读取');
+    await waitForText(page, '有 3 条记录无法读取');
     await expectEventually(() => cardNames(page), ['good one', 'good two']);
     expect(await prompt(page).count()).toBe(0);
   });

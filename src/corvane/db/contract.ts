@@ -206,6 +206,18 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'a blob in the file reads back as its bytes, whatever they look like',
+    async run(context) {
+      const db = await context.open(context.freshPath(), withItems);
+      // x'00' and x'13…' are also what SQLite's binary JSON would take for a value.
+      await db.execute("insert into items (label, kind) values ('a', x'00'), ('b', x'1361'), ('c', 'text')");
+      const rows = await db.query('select label, kind from items order by id');
+      const kinds = rows.map(({ kind }) => (kind instanceof Uint8Array ? Array.from(kind) : kind));
+      same(kinds, [[0], [0x13, 0x61], 'text'], 'values read back');
+      await db.close();
+    },
+  },
+  {
     name: 'a transaction commits as a whole or not at all, and statements issued meanwhile wait',
     async run(context) {
       const db = await context.open(context.freshPath(), withItems);

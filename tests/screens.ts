@@ -129,7 +129,63 @@ export const everyScreen: ScreenVisit[] = [
       return shown(page, routeScreen(page, '设置'));
     },
   },
+  {
+    name: 'csv import',
+    open: async (page) => shown(page, await openCsvImport(page)),
+  },
+  {
+    name: 'csv column mapping',
+    open: async (page) => {
+      const screen = await openCsvImport(page, {
+        name: 'other.csv',
+        text: 'Site;Login;Secret\na.example;ann;s1\n',
+      });
+      await screen.locator('.csv-mapping').waitFor();
+      return shown(page, screen);
+    },
+  },
+  {
+    name: 'csv preview',
+    open: async (page) => {
+      const screen = await openCsvImport(page, {
+        name: 'browser.csv',
+        text: 'name,url,username,password,note\nShop,https://shop.example,ann,s1,\n,,,,x\n',
+      });
+      await screen.getByText('将导入 1 条记录').waitFor();
+      return shown(page, screen);
+    },
+  },
+  {
+    name: 'csv export warning',
+    dialogName: '导出为 CSV',
+    dialogRole: 'alertdialog',
+    open: async (page) => {
+      await openMenuItem(page, '设置');
+      await routeScreen(page, '设置').getByText('导出为 CSV').click();
+      const dialog = prompt(page);
+      await dialog.locator('[data-user-read="true"]').waitFor();
+      await dialog.getByLabel('输入密码').click();
+      await dialog.getByLabel('输入密码').pressSequentially('lookup');
+      await dialog.getByRole('button', { name: '确认' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      return shown(page, page.locator('ion-alert'));
+    },
+  },
 ];
+
+/** Settings, then the CSV import screen; with a file, that file picked in the chooser. */
+async function openCsvImport(page: Page, file?: { name: string; text: string }): Promise<Locator> {
+  await openMenuItem(page, '设置');
+  await routeScreen(page, '设置').getByText('从其他应用导入 (CSV)').click();
+  const screen = routeScreen(page, '从其他应用导入');
+  const pick = screen.getByRole('button', { name: '选择 CSV 文件' });
+  await pick.waitFor();
+  if (file) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
+    await chooser.setFiles({ name: file.name, mimeType: 'text/csv', buffer: Buffer.from(file.text) });
+  }
+  return screen;
+}
 
 /** The app as a user who has set the lookup password and added the sample record has it. */
 export async function appWithSample(open: () => Promise<Page>): Promise<Page> {

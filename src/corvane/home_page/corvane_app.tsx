@@ -10,6 +10,7 @@ import { MemoList } from './memo_list';
 import {
   _routerAboutUs,
   _routerAddNew,
+  _routerImportCsv,
   _routerModify,
   _routerPasswordCategory,
   _routerSettings,
@@ -34,6 +35,10 @@ const SettingsPage = lazyPart(
   () => import('../settings_page/settings_page').then((m) => m.SettingsPage),
   ScreenLoadFailed,
 ).Part;
+const CsvImportPage = lazyPart(
+  () => import('../csv_import/csv_import_page').then((m) => m.CsvImportPage),
+  ScreenLoadFailed,
+).Part;
 
 // Each route builds a new screen with no parameters; route arguments are ignored.
 const routes: RouteTable = {
@@ -42,6 +47,7 @@ const routes: RouteTable = {
   [_routerAboutUs]: () => <AboutUsPage />,
   [_routerModify]: () => <ModifyUserInfoPage />,
   [_routerSettings]: () => <SettingsPage />,
+  [_routerImportCsv]: () => <CsvImportPage />,
 };
 
 /** The application root: the home screen at the bottom, route screens over it, all but the top inert. */

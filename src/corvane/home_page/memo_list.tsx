@@ -186,7 +186,9 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
 
   const openFromMenu = async (route: string) => {
     await closeMenu(menu.current);
-    void navigator.pushNamed(route);
+    await navigator.pushNamed(route);
+    // Records may have come in from a file while the settings were open.
+    if (route === _routerSettings) _loadMemos().catch(() => undefined);
   };
 
   const cards = currentUser ? memoItems : noItems;

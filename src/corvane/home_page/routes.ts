@@ -6,3 +6,5 @@ export const _routerModify = '/modify/userInfo';
 export const _routerSettings = '/settings';
 /** The address the edit screen stands under in the history; it is opened from a card, never by this name. */
 export const _routerEdit = '/edit';
+/** Import from another app's CSV export, opened from the settings screen. */
+export const _routerImportCsv = '/importCsv';

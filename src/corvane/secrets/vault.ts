@@ -224,3 +224,8 @@ export async function openRecordPassword(stored: string | null, recordId: number
   if (!(await fileHasCredential())) return stored;
   throw new Error('the lookup password has not been given in this run');
 }
+
+/** Whether this run holds the unlocked key, so that sealed passwords can be opened without a prompt. */
+export function hasOpenSession(): boolean {
+  return session !== null;
+}

@@ -1,16 +1,24 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useDiscardQuestion } from '../ui/dialogs';
+import { useAlertDialog, useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { download } from '../ui/download';
 import type { PromptResult } from '../home_page/corvane_item';
 import { loadUser } from '../home_page/home_storage';
 import { LookupPrompt } from '../home_page/lookup_prompt';
+import { _routerImportCsv } from '../home_page/routes';
+import { useNavigator } from '../navigation/screen_stack';
 import { isBlank } from '../ui/white_space';
 import { exportDatabase, importDatabase } from './backup';
 
-/** Settings: the database saved as corvane.db and restored from one, and the storage's standing. */
+const csvWarning = '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。';
+
+/**
+ * Settings: the database saved as corvane.db and restored from one, records
+ * brought in from other apps' CSV exports and sent out as CSV, and the
+ * storage's standing.
+ */
 export function SettingsPage() {
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const picker = useRef<HTMLInputElement>(null);
@@ -18,6 +26,8 @@ export function SettingsPage() {
   const showMessage = useMessageBar();
   const ask = useDiscardQuestion();
   const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const alert = useAlertDialog();
+  const screens = useNavigator();
 
   useEffect(() => {
     void navigator.storage?.persisted?.().then(setPersisted, () => setPersisted(false));
@@ -31,6 +41,36 @@ export function SettingsPage() {
       download(await exportDatabase(), 'corvane.db');
     } catch {
       showMessage('导出失败，请重试');
+    }
+  };
+
+  // The CSV holds every password in the clear: the lookup password first, then a warning.
+  const exportCsv = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const user = await loadUser();
+      if (isBlank(user?.password)) {
+        showMessage('请先设置查看密码');
+        return;
+      }
+      if ((await openPrompt.current())?.checked !== true) return;
+      const warned = await alert.open({
+        header: '导出为 CSV',
+        message: csvWarning,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '导出', role: 'confirm' },
+        ],
+      });
+      if (warned.role !== 'confirm') return;
+      const { exportFileName, exportRecordsCsv } = await import('../csv_import/csv_export');
+      const text = await exportRecordsCsv();
+      download(new TextEncoder().encode(text), exportFileName(new Date()), 'text/csv;charset=utf-8');
+    } catch {
+      showMessage('导出失败，请重试');
+    } finally {
+      busy.current = false;
     }
   };
 
@@ -60,6 +100,12 @@ export function SettingsPage() {
           </IonItem>
           <IonItem button detail={false} onClick={() => picker.current?.click()}>
             <IonLabel>导入数据</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void screens.pushNamed(_routerImportCsv)}>
+            <IonLabel>从其他应用导入 (CSV)</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void exportCsv()}>
+            <IonLabel>导出为 CSV</IonLabel>
           </IonItem>
           <IonItem>
             <IonLabel>

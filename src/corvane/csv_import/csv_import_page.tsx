@@ -1,0 +1,151 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { nowMillis } from '../db/clock';
+import { LookupPrompt } from '../home_page/lookup_prompt';
+import type { PromptResult } from '../home_page/corvane_item';
+import { useScreen } from '../navigation/screen_stack';
+import { ScreenHeader } from '../ui/screen_header';
+import { useMessageBar } from '../ui/toast';
+import { importNeedsLookupPassword, loadImportTarget, writeImport } from './csv_import_storage';
+import {
+  entriesOfFormat,
+  entriesOfMapping,
+  guessMapping,
+  recogniseFormat,
+  type ColumnMapping,
+} from './formats';
+import type { SourceEntry } from './formats';
+import { planImport, type ImportPlan } from './import_plan';
+import { ImportPreview } from './import_preview';
+import { MappingStep } from './mapping_step';
+import { CsvReadError, readCsv, type CsvTable } from './read_csv';
+import './csv_import.css';
+
+export const importScreenTitle = '从其他应用导入';
+
+type Step =
+  | { kind: 'start' }
+  | { kind: 'mapping'; table: CsvTable; mapping: ColumnMapping }
+  | { kind: 'preview'; plan: ImportPlan; source: string };
+
+/** Import from another app's CSV export: read, map if need be, preview, then write all at once. */
+export function CsvImportPage() {
+  const screen = useScreen();
+  const showMessage = useMessageBar();
+  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const picker = useRef<HTMLInputElement>(null);
+  const [step, setStep] = useState<Step>({ kind: 'start' });
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const working = useRef(false);
+
+  /** One step at a time; a step that fails unexpectedly says so, having written nothing. */
+  const run = async (work: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch {
+      showMessage('操作失败，未做任何更改');
+    } finally {
+      working.current = false;
+      setBusy(false);
+    }
+  };
+
+  /** Plans the import; stored passwords must be opened first to find duplicates among them. */
+  const preview = async (entries: SourceEntry[], source: string) => {
+    if (await importNeedsLookupPassword()) {
+      const answer = await openPrompt.current();
+      if (!answer?.checked) return;
+    }
+    const target = await loadImportTarget();
+    setStep({
+      kind: 'preview',
+      plan: planImport(entries, target.existing, target.categories, nowMillis()),
+      source,
+    });
+  };
+
+  const readFile = (file: File) =>
+    run(async () => {
+      setError('');
+      let table: CsvTable;
+      try {
+        table = readCsv(new Uint8Array(await file.arrayBuffer()));
+      } catch (failure) {
+        setError(failure instanceof CsvReadError ? failure.message : '无法读取文件，未做任何更改');
+        return;
+      }
+      const recognised = recogniseFormat(table.header);
+      if (!recognised) {
+        setStep({ kind: 'mapping', table, mapping: guessMapping(table.header) });
+        return;
+      }
+      await preview(entriesOfFormat(table, recognised.format), recognised.label);
+    });
+
+  const importAll = (plan: ImportPlan) =>
+    run(async () => {
+      try {
+        await writeImport(plan);
+      } catch {
+        showMessage('导入失败，未做任何更改');
+        return;
+      }
+      showMessage(`已导入 ${plan.records.length} 条记录`);
+      screen.close();
+    });
+
+  return (
+    <>
+      <ScreenHeader title={importScreenTitle} />
+      <IonContent className="ion-padding csv-import">
+        {step.kind === 'start' && (
+          <>
+            <p>可导入浏览器或其他密码管理器导出的 CSV 文件。导入前会先显示预览。</p>
+            <IonButton expand="block" disabled={busy} onClick={() => picker.current?.click()}>
+              选择 CSV 文件
+            </IonButton>
+            <p className="csv-import-error" role="alert">
+              {error}
+            </p>
+          </>
+        )}
+        {step.kind === 'mapping' && (
+          <MappingStep
+            table={step.table}
+            mapping={step.mapping}
+            onChange={(mapping) => setStep({ ...step, mapping })}
+            onCancel={() => screen.close()}
+            onNext={() => run(() => preview(entriesOfMapping(step.table, step.mapping), '自选列'))}
+            busy={busy}
+          />
+        )}
+        {step.kind === 'preview' && (
+          <ImportPreview
+            plan={step.plan}
+            source={step.source}
+            busy={busy}
+            onCancel={() => screen.close()}
+            onImport={() => void importAll(step.plan)}
+          />
+        )}
+        <input
+          ref={picker}
+          type="file"
+          accept=".csv,text/csv"
+          hidden
+          aria-label="选择 CSV 文件"
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) void readFile(file);
+          }}
+        />
+      </IonContent>
+      <LookupPrompt bind={(open) => (openPrompt.current = open)} />
+    </>
+  );
+}

@@ -1,0 +1,146 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '../db/db_helper';
+import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
+import { CorvaneProvider } from '../entity/corvane';
+import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
+import { exportRecordsCsv } from './csv_export';
+import { loadImportTarget, writeImport } from './csv_import_storage';
+import { entriesOfFormat, recogniseFormat } from './formats';
+import { planImport } from './import_plan';
+import { parseCsvText } from './read_csv';
+
+let device: TestDevice;
+beforeEach(() => {
+  device = installFreshNodePlatform();
+});
+
+async function importText(text: string, importTime = 1_000_000) {
+  const table = parseCsvText(text);
+  const recognised = recogniseFormat(table.header);
+  if (!recognised) throw new Error('format not recognised');
+  const target = await loadImportTarget();
+  const plan = planImport(
+    entriesOfFormat(table, recognised.format),
+    target.existing,
+    target.categories,
+    importTime,
+  );
+  await writeImport(plan);
+  return plan;
+}
+
+function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(device.file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Every record as the list shows it, newest first, passwords opened. */
+async function listed() {
+  const db = await new DbHelper().getDataBase();
+  const records = await new CorvaneProvider().getCorvanes(db);
+  return Promise.all(
+    records.map(async ({ id, name, account, website, memo, category, icon, type, user, password }) => ({
+      name,
+      account,
+      password: await openRecordPassword(password, id),
+      website,
+      memo,
+      category,
+      icon,
+      type,
+      user,
+    })),
+  );
+}
+
+const bitwarden = `folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp
+工作,,login,Work VPN,"Ask IT, room 3",,0,https://vpn.example.com,erin,vpn-secret-1,
+,,login,Forum,,,0,https://forum.example.org,frank,forum-secret-2,
+`;
+
+describe('importing into the file', () => {
+  it('seals every imported password, creates the categories and keeps the file order', async () => {
+    await saveLookupPassword('lookup', '');
+    const plan = await importText(bitwarden);
+    expect(plan.newCategories).toEqual(['工作']);
+
+    expect(await listed()).toEqual([
+      {
+        name: 'Work VPN',
+        account: 'erin',
+        password: 'vpn-secret-1',
+        website: 'https://vpn.example.com',
+        memo: 'Ask IT, room 3',
+        category: '工作',
+        icon: 'images/icons/ic_password_0.png',
+        type: 'text',
+        user: 'system_user',
+      },
+      expect.objectContaining({ name: 'Forum', password: 'forum-secret-2', category: '默认' }),
+    ]);
+    inspect((db) => {
+      expect(db.prepare('select name from password_category order by rowid').pluck().all()).toEqual([
+        '默认',
+        '工作',
+      ]);
+      expect(db.prepare('select timestamp from corvane order by _id').pluck().all()).toEqual([
+        1_000_000, 999_999,
+      ]);
+    });
+    await (await new DbHelper().getDataBase()).close();
+    for (const file of readdirSync(device.directory)) {
+      const bytes = readFileSync(join(device.directory, file));
+      for (const secret of ['vpn-secret-1', 'forum-secret-2']) expect(bytes.includes(secret)).toBe(false);
+    }
+  });
+
+  it('finds a second import of the same file to be all duplicates', async () => {
+    await saveLookupPassword('lookup', '');
+    await importText(bitwarden);
+    const again = await importText(bitwarden);
+    expect([again.records.length, again.skipped.duplicate, again.newCategories]).toEqual([0, 2, []]);
+    expect(await listed()).toHaveLength(2);
+  });
+
+  it('writes nothing when any row fails', async () => {
+    const db = await new DbHelper().getDataBase();
+    await db.execute(
+      `create trigger refuse before insert on corvane when new.name = 'Forum' begin select raise(abort, 'refused'); end`,
+    );
+    await expect(importText(bitwarden)).rejects.toThrow('refused');
+    inspect((file) => {
+      expect(file.prepare('select count(*) from corvane').pluck().get()).toBe(0);
+      expect(file.prepare('select name from password_category order by rowid').pluck().all()).toEqual([
+        '默认',
+      ]);
+    });
+  });
+});
+
+describe('exporting as CSV', () => {
+  it('gives a file that imports back to the same records on another device', async () => {
+    await saveLookupPassword('lookup', '');
+    await importText(
+      `name,url,username,password,note,category
+Mail,https://mail.example.com,"alice, a.",p"w1,"line 1
+line 2",邮件
+ spaced ,,,  pw2  ,=1+1,默认
+`,
+    );
+    const before = await listed();
+    const csv = await exportRecordsCsv();
+    expect(csv.split('\r\n')[0]).toBe('name,url,username,password,note,category');
+
+    device = installFreshNodePlatform();
+    await saveLookupPassword('another', '');
+    await importText(csv, 5_000_000);
+    expect(await listed()).toEqual(before);
+  });
+});

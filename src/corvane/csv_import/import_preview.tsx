@@ -1,0 +1,71 @@
+import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { defaultCategoryName } from '../db/db_helper';
+import type { SkipReason } from './formats';
+import { skippedCount, skipReasonText, type ImportPlan } from './import_plan';
+
+const mask = '*****';
+const shownRows = 5;
+
+/** What an import will do, before it does anything. */
+export function ImportPreview({
+  plan,
+  source,
+  busy,
+  onCancel,
+  onImport,
+}: {
+  plan: ImportPlan;
+  source: string;
+  busy: boolean;
+  onCancel: () => void;
+  onImport: () => void;
+}) {
+  const skipped = skippedCount(plan);
+  const reasons = (Object.keys(plan.skipped) as SkipReason[]).filter((reason) => plan.skipped[reason] > 0);
+  return (
+    <>
+      <h2 className="csv-import-count">将导入 {plan.records.length} 条记录</h2>
+      <p>来源格式：{source}</p>
+      {plan.records.length > 0 && (
+        <IonList className="csv-import-rows" aria-label="前几条记录">
+          {plan.records.slice(0, shownRows).map((record, i) => (
+            <IonItem key={i} lines="full">
+              <IonLabel>
+                <h3>{record.name}</h3>
+                <p>帐号：{record.account}</p>
+                <p>密码：{record.password === '' ? '' : mask}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+      {plan.records.length > shownRows && <p>另有 {plan.records.length - shownRows} 条未列出</p>}
+      {skipped > 0 && (
+        <div className="csv-import-skipped">
+          <p>跳过 {skipped} 条：</p>
+          <ul>
+            {reasons.map((reason) => (
+              <li key={reason}>
+                {skipReasonText[reason]}：{plan.skipped[reason]} 条
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {plan.newCategories.length > 0 && <p>将新建分类：{plan.newCategories.join('、')}</p>}
+      {plan.toDefault > 0 && (
+        <p>
+          其余 {plan.toDefault} 条归入“{defaultCategoryName}”
+        </p>
+      )}
+      <div className="csv-import-actions">
+        <IonButton fill="clear" disabled={busy} onClick={onCancel}>
+          取消
+        </IonButton>
+        <IonButton disabled={busy || plan.records.length === 0} onClick={onImport}>
+          导入
+        </IonButton>
+      </div>
+    </>
+  );
+}

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { offlinePlugin } from './scripts/offline_plugin';
+import { offlinePlugin } from './scripts/offline_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), offlinePlugin()],

@@ -17,8 +17,17 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** `mounts` maps a path prefix to another directory (the tests' helper pages). */
-export function startServer({ root = 'dist', port = 4173, host = '127.0.0.1', mounts = {} } = {}) {
+/**
+ * `mounts` maps a path prefix to another directory (the tests' helper pages);
+ * `headers` are added to every answer (the tests play other hosts with them).
+ */
+export function startServer({
+  root = 'dist',
+  port = 4173,
+  host = '127.0.0.1',
+  mounts = {},
+  headers = {},
+} = {}) {
   const server = createServer((request, response) => {
     let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let base = resolve(root);
@@ -40,6 +49,7 @@ export function startServer({ root = 'dist', port = 4173, host = '127.0.0.1', mo
     response.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cache,
+      ...headers,
     });
     createReadStream(file).pipe(response);
   });

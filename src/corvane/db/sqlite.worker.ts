@@ -70,16 +70,15 @@ function selectAsJson(db: OoDatabase, sql: string, params: readonly SqlParam[]):
     statement.finalize();
   }
   if (columns.length === 0 || new Set(columns).size !== columns.length) return null;
-  // JSON cannot carry a blob, and SQLite's JSON functions take one for binary JSON
-  // and embed what it decodes to (or bytes that are not JSON at all). Blobs are
-  // left out of the text and counted; any blob sends the result down the row path.
+  // JSON cannot carry a blob, and SQLite's JSON functions take one for binary JSON,
+  // embedding what it decodes to (or bytes that are not JSON at all). Any blob in
+  // the result sends it down the row path, which returns blobs as bytes.
   const cells = columns.map(quoteIdentifier);
-  const values = cells.map((cell) => `CASE WHEN typeof(${cell}) = 'blob' THEN NULL ELSE ${cell} END`);
-  const blobs = cells.map((cell) => `typeof(${cell}) = 'blob'`).join(' OR ');
-  const wrapped = `SELECT json_group_array(json_array(${values.join(', ')})), max(${blobs}) FROM (${sql})`;
+  const anyBlob = cells.map((cell) => `typeof(${cell}) = 'blob'`).join(' OR ');
+  const wrapped = `SELECT json_group_array(json_array(${cells.join(', ')})), max(${anyBlob}) FROM (${sql})`;
   try {
-    const [json, anyBlob] = db.selectArray(wrapped, params.length ? [...params] : undefined) ?? [];
-    return typeof json === 'string' && anyBlob !== 1 ? { columns, json } : null;
+    const [json, blobs] = db.selectArray(wrapped, params.length ? [...params] : undefined) ?? [];
+    return typeof json === 'string' && blobs !== 1 ? { columns, json } : null;
   } catch {
     // Values JSON cannot carry otherwise: the row path below handles them.
     return null;

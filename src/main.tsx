@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserPlatform } from './corvane/db/browser_platform';
+import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browser_platform';
+import { databaseName } from './corvane/db/db_helper';
 import { installDatabasePlatform } from './corvane/db/platform';
-import { warmUpWorker } from './corvane/db/worker_engine';
+import { prepareWorkerFiles, warmUpWorker } from './corvane/db/worker_engine';
 import { CorvaneApp } from './corvane/home_page/corvane_app';
 import { BackStack, browserHistory } from './corvane/navigation/back_stack';
 import { whenSoleOwner } from './corvane/single_owner';
@@ -44,6 +45,8 @@ afterFirstScreen(preloadLazyParts);
 
 const root = createRoot(document.getElementById('root')!);
 void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {
+  // This page owns the files now: their pool is set up while the home screen renders.
+  prepareWorkerFiles(`${browserDatabasesPath}/${databaseName}`);
   const backStack = new BackStack(browserHistory());
   root.render(<CorvaneApp backStack={backStack} />);
 });

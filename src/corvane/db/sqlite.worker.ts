@@ -105,6 +105,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       databases.set(request.path, new util.OpfsSAHPoolDb(file));
       return null;
     }
+    case 'prepare':
+      return null;
     case 'run': {
       const db = database(request.path);
       db.exec({ sql: request.sql, bind: request.params.length ? [...request.params] : undefined });
@@ -152,6 +154,13 @@ void sqlite3Ready.then((s) => (loaded = s));
 let tail: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.kind === 'prepare') {
+    // Outside the queue: it only starts what the first open will wait for anyway.
+    const { directory } = splitPath(request.path);
+    void sqlite3Ready.then((sqlite3) => pool(sqlite3, directory)).catch(() => undefined);
+    scope.postMessage({ id: request.id, ok: true, result: null } satisfies WorkerReply);
+    return;
+  }
   tail = tail.then(async () => {
     let reply: WorkerReply;
     try {

@@ -85,6 +85,17 @@ export function warmUpWorker(): void {
   sharedChannel();
 }
 
+/**
+ * Has the worker install the file pool of `path`'s directory while the page
+ * renders, so that the first open does not wait for it. Opens no database;
+ * call it only once this page owns the database files.
+ */
+export function prepareWorkerFiles(path: string): void {
+  void sharedChannel()
+    .send({ kind: 'prepare', path })
+    .catch(() => undefined);
+}
+
 /** The bytes of a file in the pool, opened or not. */
 export async function readWorkerFile(path: string): Promise<Uint8Array> {
   return (await sharedChannel().send({ kind: 'export', path })) as Uint8Array;

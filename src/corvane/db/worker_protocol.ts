@@ -4,6 +4,8 @@ import type { RunResult } from './engine';
 /** Messages between the page and the SQLite worker; each request gets exactly one reply. */
 export type WorkerRequest =
   | { id: number; kind: 'open'; path: string }
+  /** Installs the file pool of the path's directory ahead of the first open; opens no database. */
+  | { id: number; kind: 'prepare'; path: string }
   | { id: number; kind: 'run'; path: string; sql: string; params: readonly SqlParam[] }
   | { id: number; kind: 'all'; path: string; sql: string; params: readonly SqlParam[] }
   | { id: number; kind: 'close'; path: string }

@@ -1,5 +1,5 @@
 import type { ConflictAlgorithm, Database, Row, SqlExecutor } from '../db/database';
-import { integerOrNull, RowKindError, textOrNull } from './row_kinds';
+import { integer, integerOrNull, RowKindError, textOrNull } from './row_kinds';
 
 export const tableCorvane = 'corvane';
 export const columnId = '_id';
@@ -151,6 +151,71 @@ export interface ReadableCorvanes {
   unreadable: number;
 }
 
+/** Whether a record has a password, read in place of the password itself, with the kind of value it is. */
+export const columnHasPassword = 'has_password';
+const columnPasswordKind = 'password_kind';
+const summaryColumns = [
+  columnId,
+  columnName,
+  columnIcon,
+  `(${columnPassword} IS NOT NULL AND ${columnPassword} <> '') AS ${columnHasPassword}`,
+  `typeof(${columnPassword}) AS ${columnPasswordKind}`,
+  columnAccount,
+  columnWebsite,
+  columnMemo,
+  columnType,
+  columnUser,
+  columnCategory,
+].join(', ');
+/** Every record as `selectAllCorvanes` lists them, in the same order, without the passwords. */
+export const selectCorvaneSummaries = `SELECT ${summaryColumns} FROM ${tableCorvane} order by ${columnTimestamp} desc`;
+/**
+ * The first `?` rows of `selectCorvaneSummaries`. The sort keeps only ids, so
+ * that the whole table is not carried through it; equal time stamps come in
+ * the order of the full list (the table's order).
+ */
+export const selectNewestSummaries =
+  `SELECT ${summaryColumns} FROM ${tableCorvane} WHERE ${columnId} IN ` +
+  `(SELECT ${columnId} FROM ${tableCorvane} order by ${columnTimestamp} desc LIMIT ?) ` +
+  `order by ${columnTimestamp} desc`;
+export const countCorvanesSql = `SELECT count(*) AS n FROM ${tableCorvane}`;
+const selectPasswordById = `SELECT ${columnPassword} FROM ${tableCorvane} WHERE ${columnId} = ?`;
+
+/** A record as the home list holds it: everything but the password, and whether it has one. */
+export interface CorvaneSummary {
+  /** The record, its password left in the file (null). */
+  record: Corvane;
+  hasPassword: boolean;
+}
+
+/** A value of each kind SQLite names, for the message of a password that is no text. */
+const kindSamples: Record<string, unknown> = { integer: 0, real: 0.5, blob: new Uint8Array(0) };
+
+/** Reads a summary row as `Corvane.fromMap` reads a whole one: a value of the wrong kind fails it. */
+function summaryFromMap(row: Row): CorvaneSummary {
+  const kind = row[columnPasswordKind];
+  if (kind !== 'text' && kind !== 'null')
+    throw new RowKindError(columnPassword, 'text or null', kindSamples[String(kind)]);
+  return {
+    record: Corvane.fromMap(row),
+    hasPassword: integer(row, columnHasPassword) !== 0,
+  };
+}
+
+function readSummaries(rows: Row[]): { summaries: CorvaneSummary[]; unreadable: number } {
+  const summaries: CorvaneSummary[] = [];
+  let unreadable = 0;
+  for (const row of rows) {
+    try {
+      summaries.push(summaryFromMap(row));
+    } catch (error) {
+      if (!(error instanceof RowKindError)) throw error;
+      unreadable++;
+    }
+  }
+  return { summaries, unreadable };
+}
+
 /** The record store; it keeps no state, so callers make one per operation. */
 export class CorvaneProvider {
   insert(db: SqlExecutor, record: Corvane, conflictAlgorithm: ConflictAlgorithm = 'ignore'): Promise<number> {
@@ -174,6 +239,40 @@ export class CorvaneProvider {
       id,
     ]);
     if (changed === 0) throw new RecordGoneError(id);
+  }
+
+  /** The records of `getReadableCorvanes`, in its order, without their passwords; and how many rows did not read. */
+  async getReadableSummaries(db: Database): Promise<{ summaries: CorvaneSummary[]; unreadable: number }> {
+    return readSummaries(await db.query(selectCorvaneSummaries));
+  }
+
+  /** `getReadableSummaries` of the first `limit` rows only, newest first. */
+  async getNewestSummaries(
+    db: Database,
+    limit: number,
+  ): Promise<{ summaries: CorvaneSummary[]; unreadable: number }> {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
+    return readSummaries(await db.query(selectNewestSummaries, [limit]));
+  }
+
+  /** The stored password text of the record with `id`; fails with `RecordGoneError` when no row has it. */
+  async getPasswordById(db: Database, id: number): Promise<string | null> {
+    const [row] = await db.query(selectPasswordById, [id]);
+    if (!row) throw new RecordGoneError(id);
+    return textOrNull(row, columnPassword);
+  }
+
+  /** The whole stored record with `id`; fails with `RecordGoneError` when no row has it. */
+  async getCorvaneById(db: Database, id: number): Promise<Corvane> {
+    const [row] = await db.query(`SELECT * FROM ${tableCorvane} WHERE ${columnId} = ?`, [id]);
+    if (!row) throw new RecordGoneError(id);
+    return Corvane.fromMap(row);
+  }
+
+  /** How many records the file holds, of all users. */
+  async countCorvanes(db: Database): Promise<number> {
+    const [row] = await db.query(countCorvanesSql);
+    return integer(row ?? {}, 'n');
   }
 
   async getCorvanes(db: Database): Promise<Corvane[]> {

@@ -151,6 +151,35 @@ describe('record store', () => {
     );
   });
 
+  it('lists summaries as the full list without passwords, the newest up to a limit as its start, ties and nulls included', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    const stamps = [5, null, 7, 5, 9, 5, null, 7, 1, 5];
+    const passwords = ['p', '', null, 'q', 'r', '', 's', null, 't', 'u'];
+    for (const [i, stamp] of stamps.entries()) {
+      await store.insert(db, record(`r${i}`, stamp as number, { password: passwords[i] }));
+    }
+    const all = await store.getCorvanes(db);
+    const { summaries, unreadable } = await store.getReadableSummaries(db);
+    expect(unreadable).toBe(0);
+    expect(summaries.map((s) => s.record)).toEqual(all.map((c) => new Corvane({ ...c, password: null })));
+    expect(summaries.map((s) => s.hasPassword)).toEqual(all.map((c) => (c.password ?? '') !== ''));
+    for (const limit of [0, 1, 3, 4, 10, 50]) {
+      expect(await store.getNewestSummaries(db, limit)).toEqual({
+        summaries: summaries.slice(0, limit),
+        unreadable: 0,
+      });
+    }
+    expect(await store.countCorvanes(db)).toBe(stamps.length);
+    for (const c of all) {
+      expect(await store.getPasswordById(db, c.id!)).toBe(c.password);
+      expect(await store.getCorvaneById(db, c.id!)).toEqual(c);
+    }
+    await expect(store.getPasswordById(db, 99)).rejects.toThrow(RecordGoneError);
+    await expect(store.getCorvaneById(db, 99)).rejects.toThrow(RecordGoneError);
+    await expect(store.getNewestSummaries(db, -1)).rejects.toThrow(RangeError);
+  });
+
   it('deletes exactly the row with the id and counts what it deleted', async () => {
     const db = await open();
     const store = new CorvaneProvider();
@@ -296,8 +325,21 @@ describe('reading what can be read', () => {
     await db.execute(`insert into corvane (name, type, memo, timestamp) values
       ('newest', 'text', 'm', 5), ('bad type', 7, '', 4), ('middle', 'text', '', 3),
       ('bad memo', 'text', x'00', 2), ('oldest', 'text', '', 1)`);
-    const { records, unreadable } = await new CorvaneProvider().getReadableCorvanes(db);
+    await db.execute(
+      `insert into corvane (name, type, password, timestamp) values ('bad password', 'text', x'01', 0)`,
+    );
+    const store = new CorvaneProvider();
+    const { records, unreadable } = await store.getReadableCorvanes(db);
     expect(records.map((record) => record.name)).toEqual(['newest', 'middle', 'oldest']);
-    expect(unreadable).toBe(2);
+    expect(unreadable).toBe(3);
+    // The home list's reads without passwords leave out the same rows.
+    const list = await store.getReadableSummaries(db);
+    expect(list.summaries.map((summary) => summary.record.name)).toEqual(['newest', 'middle', 'oldest']);
+    expect(list.unreadable).toBe(3);
+    const newest = await store.getNewestSummaries(db, 3);
+    expect([newest.summaries.map((summary) => summary.record.name), newest.unreadable]).toEqual([
+      ['newest', 'middle'],
+      1,
+    ]);
   });
 });

@@ -2,31 +2,37 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 import type { CorvaneItem } from './corvane_item';
 
-const estimatedCardHeight = 190;
+const estimatedCardHeight = 212;
+/** A held place measures exactly the estimate (row padding 2 px, margins 16 px), so nothing moves until a card comes. */
+const heldPlaceHeight = estimatedCardHeight - 18;
 
 /**
  * The home list, built lazily: only the cards in and near the view exist,
  * whatever the number of records, measured as they are drawn and scrolled by
- * the screen's own scroll element.
+ * the screen's own scroll element. `placesHeld` places after the cards stand
+ * for records counted but not read yet, so the list has its whole length from
+ * the start and each record takes its own place when it arrives.
  */
 export function CardList({
   scrollParent,
   items,
+  placesHeld = 0,
   render,
 }: {
   scrollParent: HTMLElement;
   items: readonly CorvaneItem[];
+  placesHeld?: number;
   render: (item: CorvaneItem) => ReactNode;
 }) {
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: items.length + placesHeld,
     getScrollElement: () => scrollParent,
     estimateSize: () => estimatedCardHeight,
     overscan: 3,
-    getItemKey: (index) => items[index].corvane.id ?? -index - 1,
+    getItemKey: (index) => (index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`),
   });
   return (
-    <div className="card-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div className="card-list" aria-busy={placesHeld > 0} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}
@@ -35,7 +41,11 @@ export function CardList({
           className="card-list-row"
           style={{ transform: `translateY(${row.start}px)` }}
         >
-          {render(items[row.index])}
+          {row.index < items.length ? (
+            render(items[row.index])
+          ) : (
+            <div className="card-held" style={{ height: heldPlaceHeight }} aria-hidden="true" />
+          )}
         </div>
       ))}
     </div>

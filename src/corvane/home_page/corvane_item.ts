@@ -6,6 +6,17 @@ export const encodePassword = '*****';
 /** Said when a stored password does not open (damaged, or not sealed for this record); the card stays masked. */
 export const cannotOpenMessage = '无法解密此密码';
 
+/**
+ * How an entry whose record was read without its password gets it: the list
+ * of a large file keeps only whether each record has one, and reads the
+ * stored text when it is revealed, copied or edited. One object serves many
+ * entries.
+ */
+export interface WithheldPassword {
+  readonly hasPassword: boolean;
+  read(id: number): Promise<string | null>;
+}
+
 /** The home list's entry for one record: the record and its card's display state, in memory only. */
 export class CorvaneItem {
   saved = false;
@@ -14,7 +25,36 @@ export class CorvaneItem {
   /** The opened password of a trusted record, kept in this entry only while it lives. */
   openedPassword: string | null = null;
 
-  constructor(readonly corvane: Corvane) {}
+  constructor(
+    private record: Corvane,
+    private withheld: WithheldPassword | null = null,
+  ) {}
+
+  get corvane(): Corvane {
+    return this.record;
+  }
+
+  get hasPassword(): boolean {
+    return this.withheld ? this.withheld.hasPassword : (this.record.password ?? '') !== '';
+  }
+
+  /** Whether `corvane` lacks its password, which then lies in the file only. */
+  get passwordWithheld(): boolean {
+    return this.withheld !== null;
+  }
+
+  /** The stored text of the record's password (sealed or not), read from the file if the entry lacks it. */
+  async storedPassword(): Promise<string | null> {
+    if (!this.withheld) return this.record.password;
+    if (!this.withheld.hasPassword || this.record.id === null) return '';
+    return this.withheld.read(this.record.id);
+  }
+
+  /** Takes the whole stored record, password included, keeping the display state. */
+  takeStoredRecord(record: Corvane): void {
+    this.record = record;
+    this.withheld = null;
+  }
 }
 
 /** What "确认" of the lookup prompt hands back; dismissing gives none. */
@@ -52,7 +92,7 @@ export async function plainPassword(
   open: (stored: string | null) => Promise<string>,
 ): Promise<string> {
   if (item.openedPassword !== null) return item.openedPassword;
-  const password = await open(item.corvane.password);
+  const password = await open(await item.storedPassword());
   if (item.saved) item.openedPassword = password;
   return password;
 }

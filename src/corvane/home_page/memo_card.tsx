@@ -50,7 +50,7 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
 
   const copyPassword = async () => {
     if (!(await passGuard(item, askLookupPassword))) return;
-    if ((record.password ?? '') === '') return;
+    if (!item.hasPassword) return;
     if (await copyText(await password())) showMessage('密码已复制');
   };
 

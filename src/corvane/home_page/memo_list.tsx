@@ -30,7 +30,15 @@ import { isBlank } from '../ui/white_space';
 import { SearchButton, useHomeSearch } from '../search/use_home_search';
 import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
-import { loadCorvanes, loadUser, unreadableNotice } from './home_storage';
+import { joinRest, firstScreenful } from './home_list';
+import {
+  countCorvanes,
+  loadCorvane,
+  loadCorvaneItems,
+  loadNewestCorvaneItems,
+  loadUser,
+  unreadableNotice,
+} from './home_storage';
 import { LookupPrompt } from './lookup_prompt';
 import { isCredential } from '../secrets/credential';
 import { CardList } from './card_list';
@@ -51,6 +59,13 @@ const SetLookupPassword = lazyPart<SetLookupPasswordProps>(
 ).Part;
 
 const RecordForm = recordFormPart.Part;
+
+/** After the frame now being prepared has been painted (or soon, in a page that draws no frames). */
+const nextPaint = () =>
+  new Promise<void>((painted) => {
+    requestAnimationFrame(() => setTimeout(painted));
+    setTimeout(painted, 100);
+  });
 
 const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
@@ -93,15 +108,52 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const showMessage = useMessageBar();
   const openSetup = setup.open;
 
+  // The first screenful is read before anything else; then the number of all
+  // records, which holds their places; after the first paint the whole list (see home_list).
+  const loads = useRef(0);
+  const deletedIds = useRef(new Set<number>());
+  const [placesHeld, setPlacesHeld] = useState(0);
+
   // Rows that cannot be read are left out and counted; the notice repeats only when the count changes.
   const unreadableShown = useRef(0);
+  const tellUnreadable = useCallback(
+    (unreadable: number) => {
+      if (unreadable > 0 && unreadable !== unreadableShown.current) showMessage(unreadableNotice(unreadable));
+      unreadableShown.current = unreadable;
+    },
+    [showMessage],
+  );
+
+  const loadRest = useCallback(
+    async (load: number, firstRows: number) => {
+      const total = await countCorvanes();
+      if (load !== loads.current) return;
+      setPlacesHeld(Math.max(0, total - firstRows));
+      await nextPaint();
+      const all = await loadCorvaneItems();
+      if (load !== loads.current) return;
+      tellUnreadable(all.unreadable);
+      setMemoItems((shown) => joinRest(shown, all.items, deletedIds.current));
+      setPlacesHeld(0);
+      setMemosLoaded(true);
+    },
+    [tellUnreadable],
+  );
+
+  /** Completes once the first screenful is in; the rest follows on its own. */
   const _loadMemos = useCallback(async () => {
-    const { records, unreadable } = await loadCorvanes();
-    if (unreadable > 0 && unreadable !== unreadableShown.current) showMessage(unreadableNotice(unreadable));
-    unreadableShown.current = unreadable;
-    setMemoItems(records.map((record) => new CorvaneItem(record)));
-    setMemosLoaded(true);
-  }, [showMessage]);
+    const load = ++loads.current;
+    deletedIds.current = new Set();
+    const first = await loadNewestCorvaneItems(firstScreenful);
+    if (load !== loads.current) return;
+    setMemoItems(first.items);
+    setPlacesHeld(0);
+    // The list counts as loaded (for the search and its notices) once it holds every record.
+    const whole = first.rows < firstScreenful;
+    setMemosLoaded(whole);
+    if (whole) tellUnreadable(first.rows - first.items.length);
+    else loadRest(load, first.rows).catch(() => load === loads.current && setPlacesHeld(0));
+  }, [loadRest, tellUnreadable]);
 
   // The cards show once the lookup password is set. Setting it, or sealing a
   // file left in the clear, changes every stored password, so the records are
@@ -153,12 +205,19 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   }, []);
 
   const onDel = useCallback((item: CorvaneItem) => {
+    if (item.corvane.id !== null) deletedIds.current.add(item.corvane.id);
     setMemoItems((items) => items.filter((entry) => entry !== item));
   }, []);
 
   // An edit changes its own card only: the new values in the same place, its display state afresh.
   const openEditor = useCallback(
     async (item: CorvaneItem) => {
+      // The form starts from the whole stored record; the list entry holds no password text.
+      if (item.passwordWithheld && item.corvane.id !== null) {
+        const stored = await loadCorvane(item.corvane.id).catch(() => null);
+        if (!stored) return;
+        item.takeStoredRecord(stored);
+      }
       const outcome = (await navigator.push(_routerEdit, () => <RecordForm edit={{ item }} />)) as
         EditOutcome | undefined;
       if (outcome?.saved) {
@@ -247,6 +306,7 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
             <CardList
               scrollParent={scrollParent}
               items={search.shown}
+              placesHeld={currentUser && search.toolbar === null ? placesHeld : 0}
               render={(item) => (
                 <MemoCard
                   corvane={item}

@@ -1,14 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addRecord,
   addScreen,
   answerPrompt,
   card,
+  clipboard,
   expectEventually,
   freshAppWithPassword,
   passwordShown,
   queryFile,
+  setClipboard,
   textsInFiles,
+  waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
 
@@ -109,5 +113,62 @@ describe('password generator and strength', () => {
     await screen.waitFor({ state: 'detached' });
     const files = await app.storedFiles(page.context());
     expect(queryFile(files['/corvane.db'], 'select count(*) as n from corvane')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('clipboard that forgets', () => {
+  async function withCopiedRecords() {
+    const page = await freshAppWithPassword(open, 'lookup');
+    await addRecord(page, { name: 'site', account: 'me', password: 'Copied-Secret-1' });
+    return page;
+  }
+
+  async function copyPassword(page: Page, message: string, first = true) {
+    await card(page, 'site').getByRole('button', { name: '复制密码' }).click();
+    if (first) await answerPrompt(page, 'lookup', true);
+    await waitForText(page, message);
+  }
+
+  /** Waits until the page's own clock has passed a moment, as a user waits with the app open. */
+  async function waitUntil(page: Page, moment: number) {
+    await expect.poll(() => page.evaluate(() => Date.now()), { timeout: 10_000 }).toBeGreaterThan(moment);
+  }
+
+  it('the setting in 设置 sets the delay the message names; 关闭 keeps the password', async () => {
+    const page = await withCopiedRecords();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('设置', { exact: true }).click();
+    const setting = page.getByRole('combobox', { name: '复制后自动清除剪贴板' });
+    expect(await setting.inputValue()).toBe('60');
+    expect(await setting.locator('option').allTextContents()).toEqual(['关闭', '30 秒', '60 秒', '2 分钟']);
+    await setting.selectOption({ label: '30 秒' });
+    expect(await page.evaluate(() => localStorage.getItem('corvane.clipboardClearSeconds'))).toBe('30');
+    await page.goBack();
+    await copyPassword(page, '密码已复制，30 秒后清除');
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('设置', { exact: true }).click();
+    await page.getByRole('combobox', { name: '复制后自动清除剪贴板' }).selectOption({ label: '关闭' });
+    await page.goBack();
+    await copyPassword(page, '密码已复制', false);
+    await page.reload();
+    await card(page, 'site').waitFor();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('设置', { exact: true }).click();
+    expect(await page.getByRole('combobox', { name: '复制后自动清除剪贴板' }).inputValue()).toBe('0');
+  });
+
+  it('clears the copied password after the delay, and leaves what the user copied since', async () => {
+    const page = await withCopiedRecords();
+    // A short delay, stored as the setting is.
+    await page.evaluate(() => localStorage.setItem('corvane.clipboardClearSeconds', '2'));
+    await copyPassword(page, '密码已复制，2 秒后清除');
+    expect(await clipboard(page)).toBe('Copied-Secret-1');
+    await expectEventually(() => clipboard(page), '');
+
+    const copiedAt = await page.evaluate(() => Date.now());
+    await copyPassword(page, '密码已复制，2 秒后清除', false);
+    await setClipboard(page, 'copied elsewhere');
+    await waitUntil(page, copiedAt + 3000);
+    expect(await clipboard(page)).toBe('copied elsewhere');
   });
 });

@@ -17,14 +17,23 @@ export interface MemoCardProps {
   showMessage: (message: string) => void;
 }
 
-async function copyText(text: string): Promise<boolean> {
+async function copied(copy: () => Promise<void>): Promise<boolean> {
   try {
-    await navigator.clipboard.writeText(text);
+    await copy();
     return true;
   } catch {
     return false;
   }
 }
+
+// The clipboard that clears a copied password loads with the first password copy.
+type ClipboardModule = typeof import('../password_tools/clipboard');
+let clipboardModule: ClipboardModule | null = null;
+const loadClipboard = async () => (clipboardModule ??= await import('../password_tools/clipboard'));
+
+/** Anything but a password; it also ends the wait to clear a password copied before. */
+const copyPlain = (text: string) =>
+  clipboardModule ? clipboardModule.appClipboard.copy(text) : navigator.clipboard.writeText(text);
 
 /** One record on the home list. All display state lives in the entry, so a card can be made anew at any time. */
 export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, showMessage }: MemoCardProps) {
@@ -45,13 +54,16 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   };
 
   const copyAccount = async () => {
-    if (await copyText(record.account ?? '')) showMessage('帐号已复制');
+    if (await copied(() => copyPlain(record.account ?? ''))) showMessage('帐号已复制');
   };
 
   const copyPassword = async () => {
     if (!(await passGuard(item, askLookupPassword))) return;
     if (!item.hasPassword) return;
-    if (await copyText(await password())) showMessage('密码已复制');
+    const { appClipboard, copiedMessage, readClearDelay } = await loadClipboard();
+    const delay = readClearDelay();
+    const text = await password();
+    if (await copied(() => appClipboard.copySecret(text, delay))) showMessage(copiedMessage(delay));
   };
 
   const confirmDelete = async () => {

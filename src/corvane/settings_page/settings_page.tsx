@@ -10,6 +10,7 @@ import { LookupPrompt } from '../home_page/lookup_prompt';
 import { _routerImportCsv } from '../home_page/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { isBlank } from '../ui/white_space';
+import { ClipboardSetting } from '../password_tools/clipboard_setting';
 import { exportDatabase, importDatabase } from './backup';
 
 const csvWarning = '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。';
@@ -107,6 +108,7 @@ export function SettingsPage() {
           <IonItem button detail={false} onClick={() => void exportCsv()}>
             <IonLabel>导出为 CSV</IonLabel>
           </IonItem>
+          <ClipboardSetting />
           <IonItem>
             <IonLabel>
               {persisted === null ? '' : persisted ? '存储：持久' : '存储：可能被浏览器清理'}

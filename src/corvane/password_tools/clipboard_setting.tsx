@@ -1,0 +1,53 @@
+import { IonItem, IonLabel } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { clearDelayChoices, delayText, readClearDelay, writeClearDelay } from './clipboard';
+
+/** Whether the page may read the clipboard back without asking the user. */
+async function canReadBack(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+    return status.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** The settings row for clearing a copied password; kept in this browser's storage. */
+export function ClipboardSetting() {
+  const [seconds, setSeconds] = useState(readClearDelay);
+  const [readable, setReadable] = useState<boolean | null>(null);
+  useEffect(() => {
+    void canReadBack().then(setReadable);
+  }, []);
+  const choices: readonly number[] = clearDelayChoices.includes(seconds as never)
+    ? clearDelayChoices
+    : [...clearDelayChoices, seconds];
+
+  return (
+    <IonItem>
+      <IonLabel>
+        复制后自动清除剪贴板
+        {readable === false && seconds > 0 && (
+          <span className="setting-note">浏览器不允许读回剪贴板：仅当本应用一直在前台时清除</span>
+        )}
+      </IonLabel>
+      <select
+        slot="end"
+        aria-label="复制后自动清除剪贴板"
+        className="category-select"
+        value={seconds}
+        onChange={(event) => {
+          const next = Number(event.target.value);
+          writeClearDelay(next);
+          setSeconds(next);
+        }}
+      >
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {delayText(choice)}
+          </option>
+        ))}
+      </select>
+    </IonItem>
+  );
+}

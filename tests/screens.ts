@@ -81,6 +81,15 @@ export const everyScreen: ScreenVisit[] = [
     },
   },
   {
+    name: 'password generator',
+    dialogName: '生成密码',
+    open: async (page) => {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      await addScreen(page).getByRole('button', { name: '生成密码' }).click();
+      return shown(page, shownModal(page).filter({ has: page.locator('.generator-preview') }));
+    },
+  },
+  {
     name: 'discard question',
     dialogName: '关闭将不会保存当前页面数据，是否继续?',
     dialogRole: 'alertdialog',

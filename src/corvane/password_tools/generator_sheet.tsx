@@ -141,12 +141,10 @@ function GeneratorBody({ onUse }: { onUse: (password: string) => void }) {
         {preview}
       </output>
       <div className="corvane-dialog-actions">
-        <IonButton fill="clear" onClick={() => setPreview(draw(choice))}>
+        <IonButton fill="clear" color="dark" onClick={() => setPreview(draw(choice))}>
           换一个
         </IonButton>
-        <IonButton fill="clear" onClick={() => onUse(preview)}>
-          使用
-        </IonButton>
+        <IonButton onClick={() => onUse(preview)}>使用</IonButton>
       </div>
     </div>
   );

@@ -9,10 +9,10 @@ import {
   expectEventually,
   freshAppWithPassword,
   passwordShown,
+  prompt,
   queryFile,
   setClipboard,
   textsInFiles,
-  waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
 
@@ -123,10 +123,13 @@ describe('clipboard that forgets', () => {
     return page;
   }
 
-  async function copyPassword(page: Page, message: string, first = true) {
+  /** Copies the password, giving the lookup password when the app asks for it. */
+  async function copyPassword(page: Page, message: string) {
     await card(page, 'site').getByRole('button', { name: '复制密码' }).click();
-    if (first) await answerPrompt(page, 'lookup', true);
-    await waitForText(page, message);
+    const shown = page.getByText(message, { exact: true }).first();
+    await Promise.race([prompt(page).waitFor(), shown.waitFor()]);
+    if (await prompt(page).isVisible()) await answerPrompt(page, 'lookup', true);
+    await shown.waitFor();
   }
 
   /** Waits until the page's own clock has passed a moment, as a user waits with the app open. */
@@ -149,7 +152,7 @@ describe('clipboard that forgets', () => {
     await page.getByText('设置', { exact: true }).click();
     await page.getByRole('combobox', { name: '复制后自动清除剪贴板' }).selectOption({ label: '关闭' });
     await page.goBack();
-    await copyPassword(page, '密码已复制', false);
+    await copyPassword(page, '密码已复制');
     await page.reload();
     await card(page, 'site').waitFor();
     await page.getByRole('button', { name: '菜单' }).click();
@@ -166,7 +169,7 @@ describe('clipboard that forgets', () => {
     await expectEventually(() => clipboard(page), '');
 
     const copiedAt = await page.evaluate(() => Date.now());
-    await copyPassword(page, '密码已复制，2 秒后清除', false);
+    await copyPassword(page, '密码已复制，2 秒后清除');
     await setClipboard(page, 'copied elsewhere');
     await waitUntil(page, copiedAt + 3000);
     expect(await clipboard(page)).toBe('copied elsewhere');

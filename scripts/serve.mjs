@@ -1,8 +1,10 @@
 // Serves the built app from dist/ on 127.0.0.1 and prints its address.
 // Any path that is not a file gets index.html, so route addresses load the app.
+// Every answer of the app carries its security headers (security_headers.mjs).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { securityHeaders } from './security_headers.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -31,8 +33,10 @@ export function startServer({
   const server = createServer((request, response) => {
     let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let base = resolve(root);
+    let mounted = false;
     for (const [prefix, directory] of Object.entries(mounts)) {
       if (path.startsWith(prefix)) {
+        mounted = true;
         base = resolve(directory);
         path = path.slice(prefix.length - 1);
       }
@@ -49,6 +53,8 @@ export function startServer({
     response.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cache,
+      // The app's own policy; the mounted helper pages of the tests run scripts of their own.
+      ...(mounted ? {} : securityHeaders),
       ...headers,
     });
     createReadStream(file).pipe(response);

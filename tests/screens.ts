@@ -7,7 +7,7 @@ import { addRecord, addScreen, card, freshAppWithPassword, prompt, setupScreen }
 
 export interface ScreenVisit {
   name: string;
-  /** From the opened app (fresh, or as `prepare` left it) to the screen, shown and settled; returns it. */
+  /** From the opened app (fresh for the setup, else with the sample record) to the screen, shown and settled. */
   open(page: Page): Promise<Locator>;
   /** Left false for the screens seen before the lookup password is set. */
   needsSetup?: boolean;

@@ -17,6 +17,8 @@ import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { Corvane, CorvaneProvider } from '../src/corvane/entity/corvane';
 import { saveLookupPassword } from '../src/corvane/secrets/vault';
+import type { SearchResults } from './search_figures';
+import { measureSearch, searchFigures } from './search_figures';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { chromiumArgs, chromiumPath } from '../scripts/browser.mjs';
 // @ts-expect-error plain JS helpers shared with the scripts
@@ -550,6 +552,7 @@ interface Results {
   throttled: ThrottledResult;
   csvImport: CsvImportResult;
   weight: ReturnType<typeof firstScreenWeight>;
+  search: SearchResults;
 }
 
 const at = (results: Results, records: number) => results.startup.find((row) => row.records === records);
@@ -713,6 +716,25 @@ function csvImportTime(results: Results): Figure[] {
   ];
 }
 
+/** The search's figures, measured with this script's profiles and records. */
+function searchBench(env: Env): Promise<SearchResults> {
+  return measureSearch({
+    runs,
+    sizes,
+    records,
+    seededProfile: (count) => seededProfile(env, count),
+    freshPage: (context) => freshPage(context, env.url),
+    firstCard: (page, count) => firstCard(page, env.url, count),
+    listComplete,
+    stat,
+    show,
+  });
+}
+
+function searching(results: Results): Figure[] {
+  return searchFigures(results.search, show);
+}
+
 const figures: Array<(results: Results) => Figure[]> = [
   firstCardAgainstFloor,
   firstCardFlat,
@@ -726,6 +748,7 @@ const figures: Array<(results: Results) => Figure[]> = [
   unlocking,
   profileKind,
   csvImportTime,
+  searching,
 ];
 
 function table(results: Results): string {
@@ -770,6 +793,7 @@ async function main() {
       fresh: await freshContextFloor(env),
       csvImport: await csvImport(env),
       weight: firstScreenWeight(),
+      search: await searchBench(env),
     };
     writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));
     console.log(table(results));

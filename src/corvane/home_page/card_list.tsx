@@ -1,10 +1,22 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
+import { memo } from 'react';
 import type { CorvaneItem } from './corvane_item';
 
 const estimatedCardHeight = 212;
 /** A held place measures exactly the estimate (row padding 2 px, margins 16 px), so nothing moves until a card comes. */
 const heldPlaceHeight = estimatedCardHeight - 18;
+
+/** One card, drawn again only when its entry or the way cards are drawn changes, not when others come or go. */
+const CardRow = memo(function CardRow({
+  item,
+  render,
+}: {
+  item: CorvaneItem;
+  render: (item: CorvaneItem) => ReactNode;
+}) {
+  return render(item);
+});
 
 /**
  * The home list, built lazily: only the cards in and near the view exist,
@@ -42,7 +54,7 @@ export function CardList({
           style={{ transform: `translateY(${row.start}px)` }}
         >
           {row.index < items.length ? (
-            render(items[row.index])
+            <CardRow item={items[row.index]} render={render} />
           ) : (
             <div className="card-held" style={{ height: heldPlaceHeight }} aria-hidden="true" />
           )}

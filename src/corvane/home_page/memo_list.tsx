@@ -27,7 +27,7 @@ import { firstScreenShown } from '../ui/first_screen';
 import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
-import { SearchButton, useHomeSearch } from '../search/use_home_search';
+import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import type { PromptResult } from './corvane_item';
 import { CorvaneItem } from './corvane_item';
 import { joinRest, firstScreenful } from './home_list';
@@ -303,22 +303,26 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
         </IonHeader>
         <IonContent ref={content}>
           {scrollParent && (
-            <CardList
-              scrollParent={scrollParent}
-              items={search.shown}
-              placesHeld={currentUser && search.toolbar === null ? placesHeld : 0}
-              render={(item) => (
-                <MemoCard
-                  corvane={item}
-                  onDel={onDel}
-                  onOpen={(entry) => void openEditor(entry)}
-                  askLookupPassword={askLookupPassword}
-                  showMessage={showMessage}
+            <SearchedCards search={search} scrollParent={scrollParent}>
+              {(shown) => (
+                <CardList
+                  scrollParent={scrollParent}
+                  items={shown}
+                  placesHeld={currentUser && search.toolbar === null ? placesHeld : 0}
+                  render={(item) => (
+                    <MemoCard
+                      corvane={item}
+                      onDel={onDel}
+                      onOpen={(entry) => void openEditor(entry)}
+                      askLookupPassword={askLookupPassword}
+                      showMessage={showMessage}
+                    />
+                  )}
                 />
               )}
-            />
+            </SearchedCards>
           )}
-          {search.notice && <p className="list-notice">{search.notice}</p>}
+          <SearchNotice search={search} />
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="添加" onClick={() => void addNew()}>
               <IonIcon icon={add} aria-hidden="true" />

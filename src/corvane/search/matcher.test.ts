@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Corvane } from '../entity/corvane';
 import { foldText } from './fold';
-import { SearchIndex } from './matcher';
+import { foldsPerFilter, SearchIndex } from './matcher';
 import { readingOf } from './reading';
 import { pinyinOf } from './pinyin_of';
 
@@ -82,12 +82,44 @@ describe('finding records', () => {
     expect(names(index, '', '没有的分类')).toEqual([]);
   });
 
-  it('a name whose reading is not known yet is found by its characters only', () => {
+  it('a name whose reading is not known yet is found by its characters only, and by pinyin once read', () => {
     const partial = new SearchIndex();
-    expect(names(partial, 'zfb')).toEqual([]);
+    expect(names(partial, 'zf')).toEqual([]);
     expect(names(partial, '支付')).toEqual(['支付宝']);
+    expect(names(partial, 'zf')).toEqual([]);
     partial.setReading('支付宝', readingOf('支付宝', pinyinOf));
+    // Typed on from "zf", which found nothing before the reading came.
     expect(names(partial, 'zfb')).toEqual(['支付宝']);
+  });
+
+  it('typing on, deleting, changing the category or the list finds what a fresh search finds', () => {
+    const typing = readyIndex();
+    const steps: [string, string | null][] = [
+      ['y', null],
+      ['yh', null],
+      ['yh', '默认'],
+      ['yhk', '默认'],
+      ['yh', '默认'],
+      ['c', '生活'],
+      ['ch', '生活'],
+      ['ch', null],
+      ['chan', null],
+      ['chang cheng', null],
+      ['', '工作'],
+      ['q', '工作'],
+      ['qq', '工作'],
+    ];
+    for (const [text, category] of steps) {
+      expect([text, category, names(typing, text, category)]).toEqual([
+        text,
+        category,
+        names(readyIndex(), text, category),
+      ]);
+    }
+    const fewer = records.slice(2);
+    expect(typing.filter(fewer, { text: 'qq', category: null })).toEqual([records[6]]);
+    expect(typing.filter(fewer, { text: 'qqy', category: null })).toEqual([records[6]]);
+    expect(typing.filter(records, { text: 'yhb', category: null })).toEqual([]);
   });
 
   it('folds the fields once and keeps what it folded with the record, not the entry', () => {
@@ -100,12 +132,24 @@ describe('finding records', () => {
     expect(done).toBe(records.length);
     let budget = 2;
     expect(fresh.prepare([new Corvane(), new Corvane(), new Corvane()], 0, () => budget-- > 0)).toBe(2);
-    expect(fresh.fieldsOf(records[7].corvane)).toEqual([
-      'gmail',
-      'me',
-      'two  factor',
-      'https://github.com',
-      '工作',
-    ]);
+    expect(fresh.haystackOf(records[7].corvane)).toBe('gmail\nme\ntwo  factor\nhttps://github.com\n工作');
+  });
+
+  it('a key press before idle time has folded everything folds a bounded part and looks at the rest as stored', () => {
+    const many = Array.from({ length: foldsPerFilter + 3 }, (_, id) => ({
+      corvane: new Corvane({ id, name: id % 2 ? `Mail ${id}` : `mail ${id}` }),
+    }));
+    const index = new SearchIndex();
+    const found = () => index.filter(many, { text: 'mail', category: null }).length;
+    // Beyond the bound, only the names stored in lower case are found so far.
+    expect(found()).toBe(foldsPerFilter + 2);
+    expect(found()).toBe(foldsPerFilter + 2);
+    index.prepare(
+      many.map((item) => item.corvane),
+      0,
+      () => true,
+    );
+    index.prepared();
+    expect(found()).toBe(many.length);
   });
 });

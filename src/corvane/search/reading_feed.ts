@@ -22,6 +22,7 @@ export class ReadingFeed {
   private readonly asked = new Set<string>();
   private queue: string[] = [];
   private sent = 0;
+  private unanswered = 0;
 
   constructor(
     private readonly index: SearchIndex,
@@ -30,6 +31,7 @@ export class ReadingFeed {
   ) {
     port.onReply(({ names, readings }) => {
       names.forEach((name, i) => index.setReading(name, readings[i]));
+      this.unanswered -= names.length;
       onReadings();
     });
   }
@@ -43,8 +45,14 @@ export class ReadingFeed {
     }
   }
 
+  /** Whether names wait to be sent. */
   get hasPending(): boolean {
     return this.sent < this.queue.length;
+  }
+
+  /** Whether every name asked for has its reading. */
+  get allRead(): boolean {
+    return !this.hasPending && this.unanswered === 0;
   }
 
   /** Sends the next batch; false once nothing waits. */
@@ -52,6 +60,7 @@ export class ReadingFeed {
     if (this.sent === this.queue.length) return false;
     const end = Math.min(this.sent + readingBatchSize, this.queue.length);
     this.port.post(this.queue.slice(this.sent, end));
+    this.unanswered += end - this.sent;
     this.sent = end;
     if (this.sent < this.queue.length) return true;
     this.queue = [];

@@ -31,7 +31,16 @@ export { categoryChips };
  * The field is left to itself while an input method composes, so the list
  * changes only once the composition has ended.
  */
-export function SearchToolbar({ onClose, onText }: { onClose: () => void; onText: (text: string) => void }) {
+export function SearchToolbar({
+  onClose,
+  onText,
+  allRead,
+}: {
+  onClose: () => void;
+  onText: (text: string) => void;
+  /** Marked on the toolbar, for measuring once every name can be found by pinyin. */
+  allRead: boolean;
+}) {
   const field = useRef<HTMLIonInputElement>(null);
   const composing = useRef(false);
   const [hasText, setHasText] = useState(false);
@@ -59,7 +68,7 @@ export function SearchToolbar({ onClose, onText }: { onClose: () => void; onText
   };
 
   return (
-    <IonToolbar color="primary" className="search-toolbar">
+    <IonToolbar color="primary" className="search-toolbar" data-readings={allRead ? 'ready' : 'reading'}>
       <IonButtons slot="start">
         <IonButton aria-label="关闭搜索" onClick={onClose}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

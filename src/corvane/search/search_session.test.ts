@@ -58,8 +58,12 @@ describe('search session', () => {
     expect(posted[0].slice(0, 3)).toEqual(['网银0', '支付宝', '网银3']);
     expect(session.index.filter(items, { text: 'zfb', category: null })).toEqual([]);
     answer(posted[0]);
+    expect(session.allRead).toBe(false);
+    answer(posted[1]);
+    expect(session.allRead).toBe(true);
     expect(heard).not.toHaveBeenCalled();
     vi.advanceTimersByTime(readingsNoticeMs);
+    // Two batches within one interval: the list is filtered again once.
     expect(heard).toHaveBeenCalledTimes(1);
     expect(session.index.filter(items, { text: 'zfb', category: null })).toEqual([items[1], items[2]]);
     // A reload brings new entries for the same records' names: nothing is asked again.

@@ -19,6 +19,7 @@ export class SearchSession {
   private readonly feed: ReadingFeed;
   private readonly listeners = new Set<() => void>();
   private records: readonly Corvane[] = [];
+  private requested = 0;
   private folded = 0;
   private working = false;
   private noticePending = false;
@@ -27,34 +28,51 @@ export class SearchSession {
     port: ReadingPort,
     private readonly whenIdle: IdleScheduler,
   ) {
-    this.feed = new ReadingFeed(this.index, port, () => this.readingsArrived());
+    this.feed = new ReadingFeed(this.index, port, () => this.changed());
   }
 
-  /** Calls `listener` when new readings may change what matches; returns the unsubscribe. */
+  /** Calls `listener` when new readings or folded fields may change what matches; returns the unsubscribe. */
   onReadings(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether every listed name has its reading, so that pinyin finds all it will. */
+  get allRead(): boolean {
+    return this.feed.allRead;
+  }
+
   /** The records now listed: what is not folded or read yet is, from now on, in idle time. */
   take(records: readonly Corvane[]): void {
     this.records = records;
+    this.requested = 0;
     this.folded = 0;
-    this.feed.request(namesOf(records));
     if (this.working) return;
     this.working = true;
     this.whenIdle(this.step);
   }
 
+  // Names are queued for the worker first, so that it reads while this thread folds.
   private readonly step = (hasTime: () => boolean): void => {
+    while (this.requested < this.records.length && hasTime()) {
+      const end = Math.min(this.requested + requestsPerStep, this.records.length);
+      this.feed.request(namesOf(this.records, this.requested, end));
+      this.requested = end;
+    }
     this.feed.sendNext();
+    const wasFolded = this.folded;
     this.folded = this.index.prepare(this.records, this.folded, hasTime);
+    if (this.folded === this.records.length && wasFolded < this.folded) {
+      this.index.prepared();
+      this.changed();
+    }
     while (hasTime() && this.feed.sendNext());
-    if (this.folded < this.records.length || this.feed.hasPending) this.whenIdle(this.step);
+    const more = this.requested < this.records.length || this.folded < this.records.length;
+    if (more || this.feed.hasPending) this.whenIdle(this.step);
     else this.working = false;
   };
 
-  private readingsArrived(): void {
+  private changed(): void {
     if (this.noticePending) return;
     this.noticePending = true;
     setTimeout(() => {
@@ -64,8 +82,11 @@ export class SearchSession {
   }
 }
 
-function* namesOf(records: readonly Corvane[]): Generator<string> {
-  for (const record of records) yield record.name ?? '';
+/** Names queued per pass of the idle loop. */
+const requestsPerStep = 2000;
+
+function* namesOf(records: readonly Corvane[], from: number, to: number): Generator<string> {
+  for (let i = from; i < to; i++) yield records[i].name ?? '';
 }
 
 export const browserIdle: IdleScheduler = (work) => {

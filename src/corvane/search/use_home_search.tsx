@@ -1,26 +1,36 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Corvane } from '../entity/corvane';
 import { useBackLayer } from '../navigation/screen_stack';
 import { countLine, listNotice } from './list_state';
+import type { SearchSnapshot } from './search_view';
+import { SearchView } from './search_view';
 
 type Panel = typeof import('./search_panel');
 
-export interface HomeSearch {
+export interface HomeSearch<T extends { corvane: Corvane }> {
+  view: SearchView<T>;
   /** The toolbar to show instead of the home title bar while searching. */
   toolbar: ReactNode | null;
   /** The category chips and the count line, under the toolbar while searching. */
   underToolbar: ReactNode | null;
-  /** The entries to show as cards, in list order. */
-  shown: readonly { corvane: Corvane }[];
-  /** The notice in place of no cards. */
-  notice: string | null;
   open: () => void;
   /** Where focus returns when the search closes. */
   searchButton: RefObject<HTMLIonButtonElement | null>;
 }
+
+const useSnapshot = <T extends { corvane: Corvane }>(view: SearchView<T>): SearchSnapshot<T> =>
+  useSyncExternalStore(view.subscribe, view.getSnapshot);
 
 /**
  * The home list's search: a field and category chips that filter the entries
@@ -37,13 +47,11 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   items: readonly T[];
   loaded: boolean;
   scrollParent: HTMLElement | null;
-}): HomeSearch & { shown: readonly T[] } {
+}): HomeSearch<T> {
+  const [view] = useState(() => new SearchView<T>());
   const [panel, setPanel] = useState<Panel | null>(null);
   const [isOpen, setOpen] = useState(false);
-  const [text, setText] = useState('');
-  const [category, setCategory] = useState<string | null>(null);
   const [categories, setCategories] = useState<string[]>([]);
-  const [readingsSeen, setReadingsSeen] = useState(0);
   const scrollBefore = useRef<number | null>(null);
   const opening = useRef(false);
   const searchButton = useRef<HTMLIonButtonElement>(null);
@@ -66,33 +74,17 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
 
   const close = useCallback(() => {
     setOpen(false);
-    setText('');
-    setCategory(null);
-  }, []);
+    view.update({ text: '', category: null });
+  }, [view]);
   useBackLayer(isOpen, close);
 
   const session = isOpen && panel ? panel.searchSession() : null;
+  useLayoutEffect(() => view.update({ items, loaded, session }), [view, items, loaded, session]);
   const records = useMemo(() => items.map((item) => item.corvane), [items]);
   useEffect(() => session?.take(records), [session, records]);
-  useEffect(() => session?.onReadings(() => setReadingsSeen((n) => n + 1)), [session]);
+  useEffect(() => session?.onReadings(view.indexChanged), [session, view]);
 
-  // New readings matter only to a typed query.
-  const readingsVersion = text.trim() === '' ? 0 : readingsSeen;
-  const query = useMemo(() => ({ text, category }), [text, category]);
-  const shown = useMemo(
-    () => (session ? session.index.filter(items, query) : items),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [session, items, query, readingsVersion],
-  );
-
-  // A new query shows its first match at the top; closing returns to where the whole list was.
-  const queryShown = useRef<typeof query | null>(null);
-  useLayoutEffect(() => {
-    if (isOpen && scrollParent && queryShown.current !== null && queryShown.current !== query) {
-      scrollParent.scrollTop = 0;
-    }
-    queryShown.current = isOpen ? query : null;
-  }, [isOpen, query, scrollParent]);
+  // Closing returns to where the whole list was.
   useLayoutEffect(() => {
     if (isOpen || scrollBefore.current === null) return;
     if (scrollParent) scrollParent.scrollTop = scrollBefore.current;
@@ -100,30 +92,85 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
     if (!document.activeElement || document.activeElement === document.body) searchButton.current?.focus();
   }, [isOpen, scrollParent]);
 
-  const chips = useMemo(
-    () => (isOpen && panel ? panel.categoryChips(categories, records) : []),
-    [isOpen, panel, categories, records],
-  );
-  const filtering = text.trim() !== '' || category !== null;
   return {
-    toolbar: session && panel ? <panel.SearchToolbar onClose={close} onText={setText} /> : null,
+    view,
+    toolbar: session && panel ? <SearchToolbar view={view} panel={panel} onClose={close} /> : null,
     underToolbar:
       session && panel ? (
-        <panel.CategoryChipRow
-          chips={chips}
-          chosen={category}
-          onChoose={setCategory}
-          countText={countLine(shown.length, filtering)}
-        />
+        <UnderToolbar view={view} panel={panel} categories={categories} records={records} />
       ) : null,
-    shown,
-    notice: listNotice(loaded, items.length, shown.length),
     open,
     searchButton,
   };
 }
 
-export function SearchButton({ search }: { search: HomeSearch }) {
+function SearchToolbar<T extends { corvane: Corvane }>({
+  view,
+  panel,
+  onClose,
+}: {
+  view: SearchView<T>;
+  panel: Panel;
+  onClose: () => void;
+}) {
+  const { allRead } = useSnapshot(view);
+  return <panel.SearchToolbar onClose={onClose} onText={view.setText} allRead={allRead} />;
+}
+
+function UnderToolbar<T extends { corvane: Corvane }>({
+  view,
+  panel,
+  categories,
+  records,
+}: {
+  view: SearchView<T>;
+  panel: Panel;
+  categories: string[];
+  records: readonly Corvane[];
+}) {
+  const { shown, filtering, category } = useSnapshot(view);
+  const chips = useMemo(() => panel.categoryChips(categories, records), [panel, categories, records]);
+  return (
+    <panel.CategoryChipRow
+      chips={chips}
+      chosen={category}
+      onChoose={view.setCategory}
+      countText={countLine(shown.length, filtering)}
+    />
+  );
+}
+
+/**
+ * The cards the search lets through, drawn by `children`; a new query shows
+ * its first match at the top of the list.
+ */
+export function SearchedCards<T extends { corvane: Corvane }>({
+  search,
+  scrollParent,
+  children,
+}: {
+  search: HomeSearch<T>;
+  scrollParent: HTMLElement;
+  children: (shown: readonly T[]) => ReactNode;
+}) {
+  const { shown, text, category } = useSnapshot(search.view);
+  const queryShown = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const query = `${category ?? ''}\n${text}`;
+    if (queryShown.current !== null && queryShown.current !== query) scrollParent.scrollTop = 0;
+    queryShown.current = query;
+  }, [text, category, scrollParent]);
+  return children(shown);
+}
+
+/** The notice in place of no cards: no records yet, or nothing found. */
+export function SearchNotice<T extends { corvane: Corvane }>({ search }: { search: HomeSearch<T> }) {
+  const { loaded, items, shown } = useSnapshot(search.view);
+  const notice = listNotice(loaded, items.length, shown.length);
+  return notice && <p className="list-notice">{notice}</p>;
+}
+
+export function SearchButton<T extends { corvane: Corvane }>({ search }: { search: HomeSearch<T> }) {
   return (
     <IonButton ref={search.searchButton} aria-label="搜索" onClick={search.open}>
       <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />

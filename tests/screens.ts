@@ -50,6 +50,23 @@ export const everyScreen: ScreenVisit[] = [
   },
   { name: 'home with cards', open: (page) => shown(page, card(page, sampleRecord.name)) },
   {
+    name: 'search',
+    open: async (page) => {
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      await page.getByPlaceholder('搜索名称、帐号、备注').pressSequentially('mail');
+      await page.locator('.search-count', { hasText: '找到 1 条' }).waitFor();
+      return shown(page, page.locator('.search-toolbar'));
+    },
+  },
+  {
+    name: 'search, nothing found',
+    open: async (page) => {
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      await page.getByPlaceholder('搜索名称、帐号、备注').pressSequentially('zzz');
+      return shown(page, page.getByText('没有找到匹配的记录'));
+    },
+  },
+  {
     name: 'prompt',
     dialogName: '请输入查看密码',
     open: async (page) => {

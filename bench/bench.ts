@@ -516,7 +516,11 @@ async function csvImport(env: Env): Promise<CsvImportResult> {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
       const shown = async (text: string) => {
         const handle = await page.waitForFunction(
-          (wanted) => document.body.innerText.includes(wanted) && performance.now(),
+          // The message bar draws its text inside its shadow root, out of the page's own text.
+          (wanted) =>
+            (document.body.innerText.includes(wanted) ||
+              [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === wanted)) &&
+            performance.now(),
           text,
           { polling: 'raf', ...longWait },
         );

@@ -109,6 +109,20 @@ describe('importing into the file', () => {
     expect(await listed()).toHaveLength(2);
   });
 
+  it('seals each of many rows for the id its row is given, past deleted ids', async () => {
+    await saveLookupPassword('lookup', '');
+    await importText(bitwarden);
+    const db = await new DbHelper().getDataBase();
+    // The largest id ever given now lies above every id in the table.
+    await db.execute('delete from corvane');
+    const rows = Array.from({ length: 200 }, (_, i) => `Site ${i},https://s${i}.example,u${i},secret-${i},`);
+    await importText(['name,url,username,password,note', ...rows].join('\n'));
+    const listedRows = await listed();
+    expect(listedRows).toHaveLength(200);
+    expect(listedRows.map((row) => row.password)).toEqual(rows.map((_, i) => `secret-${i}`));
+    inspect((file) => expect(file.prepare('select min(_id) from corvane').pluck().get()).toBe(3));
+  });
+
   it('writes nothing when any row fails', async () => {
     const db = await new DbHelper().getDataBase();
     await db.execute(

@@ -71,10 +71,7 @@ export async function writeImport(plan: ImportPlan): Promise<void> {
   const categories = new PasswordCategoryProvider();
   await db.transaction(async (tx) => {
     const writer = await RecordPasswordWriter.forFile(tx);
-    // Issued together, carried out in order; the first failure rolls everything back.
-    await Promise.all([
-      ...plan.newCategories.map((name) => categories.insert(tx, new PasswordCategory(name, created))),
-      ...records.map((record) => writer.insert(tx, record)),
-    ]);
+    for (const name of plan.newCategories) await categories.insert(tx, new PasswordCategory(name, created));
+    await writer.insertMany(tx, records);
   });
 }

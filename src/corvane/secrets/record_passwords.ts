@@ -16,6 +16,15 @@ import { Sealer } from './seal';
 // kept as typed; once it holds one every non-empty record password is sealed to
 // its public key and bound to the record's id. Sealing needs no lookup password.
 
+/** Rows per statement of a many-row insert: ten values each, under SQLite's oldest limit of 999 parameters. */
+const rowsPerStatement = 90;
+
+// The id SQLite gives the next row of the record table, which has AUTOINCREMENT:
+// one more than the largest id it ever gave, or than any id in the table.
+const nextRecordId =
+  `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${tableCorvane}'), 0), ` +
+  `coalesce((SELECT max(${recordId}) FROM ${tableCorvane}), 0)) + 1 AS next`;
+
 const selectCredential = `SELECT ${userPassword} FROM ${tableUser} WHERE ${userId} = ?`;
 const updatePassword = `UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`;
 
@@ -51,6 +60,34 @@ export class RecordPasswordWriter {
     const id = await new CorvaneProvider().insert(tx, withheld, conflictAlgorithm);
     if (id !== 0 && this.sealer) await this.setPassword(tx, id, record.password);
     return id;
+  }
+
+  /**
+   * Inserts many records in a few statements, each password stored for the id
+   * its row is given, so that no plaintext reaches a sealed file. The ids are
+   * foreseen from the table and checked against those SQLite gave; a
+   * difference fails the write, and the caller's transaction with it.
+   */
+  async insertMany(tx: SqlExecutor, records: readonly Corvane[]): Promise<void> {
+    for (let start = 0; start < records.length; start += rowsPerStatement) {
+      const chunk = records.slice(start, start + rowsPerStatement);
+      const [next] = await tx.query(nextRecordId);
+      const first = Number(next?.next);
+      const rows = await Promise.all(
+        chunk.map(async (record, i) =>
+          new Corvane({ ...record, password: await this.storedForm(first + i, record.password) }).toMap(),
+        ),
+      );
+      const columns = Object.keys(rows[0]);
+      const marks = `(${columns.map(() => '?').join(', ')})`;
+      const changed = await tx.update(
+        `INSERT INTO ${tableCorvane} (${columns.join(', ')}) VALUES ${rows.map(() => marks).join(', ')}`,
+        rows.flatMap((row) => columns.map((column) => row[column])),
+      );
+      const [last] = await tx.query('SELECT last_insert_rowid() AS id');
+      if (changed !== chunk.length || Number(last?.id) !== first + chunk.length - 1)
+        throw new Error('the record ids differ from those foreseen');
+    }
   }
 
   /** Replaces the password of the record with id `id`; completes with the rows changed (0: no such row). */

@@ -186,6 +186,8 @@ export const everyScreen: ScreenVisit[] = [
     dialogName: '导出为 CSV',
     dialogRole: 'alertdialog',
     open: async (page) => {
+      // The sample's "已添加" would otherwise still lie over the warning on a slow machine.
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
       await openMenuItem(page, '设置');
       await routeScreen(page, '设置').getByText('导出为 CSV').click();
       const dialog = prompt(page);

@@ -175,3 +175,52 @@ describe('clipboard that forgets', () => {
     expect(await clipboard(page)).toBe('copied elsewhere');
   });
 });
+
+describe('password check-up', () => {
+  const checkup = (page: Page) =>
+    page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: /^密码体检$/ }) });
+
+  async function openCheckup(page: Page) {
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('ion-menu.show-menu').getByText('密码体检', { exact: true }).click();
+  }
+
+  it('after the lookup password lists reused, weak and empty passwords; a row opens the record', async () => {
+    const page = await freshAppWithPassword(open, 'lookup');
+    await addRecord(page, { name: 'mail', password: 'Same-Pass-77x' });
+    await addRecord(page, { name: 'bank', password: 'Same-Pass-77x' });
+    await addRecord(page, { name: 'forum', password: 'password' });
+    await addRecord(page, { name: 'fine', password: 'v9#Lq!2mZx@7' });
+    await addRecord(page, { name: 'none' });
+
+    await openCheckup(page);
+    await prompt(page).waitFor();
+    await page.goBack();
+    await prompt(page).waitFor({ state: 'detached' });
+    expect(await checkup(page).count()).toBe(0);
+
+    await openCheckup(page);
+    await answerPrompt(page, 'lookup');
+    const screen = checkup(page);
+    await screen.getByText('2 条记录使用相同的密码', { exact: true }).waitFor();
+    const names = async (title: string) =>
+      screen
+        .locator('.checkup-group', { has: page.getByText(title, { exact: true }) })
+        .locator('.checkup-name')
+        .allTextContents();
+    expect(await names('2 条记录使用相同的密码')).toEqual(['bank', 'mail']);
+    expect(await names('1 条记录的密码强度弱')).toEqual(['forum']);
+    expect(await names('1 条记录没有密码')).toEqual(['none']);
+    expect(await screen.getByText('fine', { exact: true }).count()).toBe(0);
+
+    await screen.locator('.checkup-name', { hasText: 'forum' }).click();
+    const edit = page.locator('.corvane-screen', { hasText: '编辑记录' });
+    await edit.waitFor();
+    expect(await edit.getByLabel('名称*').inputValue()).toBe('forum');
+    await edit.getByLabel('密码', { exact: true }).pressSequentially('Much-Better-Pass-9', { delay: 0 });
+    await edit.getByRole('button', { name: '保存' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await screen.getByText('2 条记录使用相同的密码', { exact: true }).waitFor();
+    await screen.getByText('1 条记录的密码强度弱', { exact: true }).waitFor({ state: 'detached' });
+  });
+});

@@ -1,5 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { addRecord, addScreen, card, freshAppWithPassword, prompt, setupScreen } from './app_driver';
+import {
+  addRecord,
+  addScreen,
+  answerPrompt,
+  card,
+  freshAppWithPassword,
+  prompt,
+  setupScreen,
+} from './app_driver';
 
 // Every screen, modal and dialog of the app, each reached as a user reaches it.
 // Tests that must hold on every screen (accessibility, the security policy)
@@ -146,6 +154,16 @@ export const everyScreen: ScreenVisit[] = [
     open: async (page) => {
       await openMenuItem(page, '关于');
       return shown(page, routeScreen(page, '关于我们'));
+    },
+  },
+  {
+    name: 'password check-up',
+    open: async (page) => {
+      await openMenuItem(page, '密码体检');
+      await answerPrompt(page, 'lookup');
+      const screen = routeScreen(page, '密码体检');
+      await screen.locator('.checkup-name').first().waitFor();
+      return shown(page, screen);
     },
   },
   {

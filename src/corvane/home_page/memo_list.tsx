@@ -19,6 +19,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '../entity/user';
 import type { EditOutcome } from '../add_corvane/add_corvane_page';
 import { recordFormPart } from '../add_corvane/record_form_part';
+import type { CheckupPageProps } from '../password_tools/checkup_page';
+import { ScreenLoadFailed } from '../ui/screen_load_failed';
 import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import type { SetLookupPasswordProps, SetupResult } from '../set_user_lookup_password/set_lookup_password';
 import { assetUrl } from '../ui/assets';
@@ -46,6 +48,7 @@ import { MemoCard } from './memo_card';
 import {
   _routerAboutUs,
   _routerAddNew,
+  _routerCheckup,
   _routerEdit,
   _routerModify,
   _routerPasswordCategory,
@@ -59,6 +62,17 @@ const SetLookupPassword = lazyPart<SetLookupPasswordProps>(
 ).Part;
 
 const RecordForm = recordFormPart.Part;
+const CheckupPage = lazyPart<CheckupPageProps>(
+  () => import('../password_tools/checkup_page').then((m) => m.CheckupPage),
+  ScreenLoadFailed,
+).Part;
+
+// Drawn here rather than taken from the icon set, whose code the first screen carries.
+const checkupIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path fill='none' stroke='currentColor' stroke-width='2' stroke-linejoin='round' " +
+  "d='M12 3l8 3v6c0 4.5-3.4 8-8 9-4.6-1-8-4.5-8-9V6z'/><path fill='none' stroke='currentColor' " +
+  "stroke-width='2' d='M8.5 12l2.5 2.5 4.5-5'/></svg>";
 
 /** After the frame now being prepared has been painted (or soon, in a page that draws no frames). */
 const nextPaint = () =>
@@ -243,6 +257,24 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
     await closeMenu(menu.current);
   };
 
+  // "密码体检" asks for the lookup password each time, then opens its records through the edit screen.
+  const itemsNow = useRef(memoItems);
+  itemsNow.current = memoItems;
+  const openRecordById = useCallback(
+    async (id: number) => {
+      const item =
+        itemsNow.current.find((entry) => entry.corvane.id === id) ?? new CorvaneItem(await loadCorvane(id));
+      await openEditor(item);
+    },
+    [openEditor],
+  );
+  const openCheckup = async () => {
+    await closeMenu(menu.current);
+    const result = await askLookupPassword();
+    if (result?.checked !== true) return;
+    await navigator.push(_routerCheckup, () => <CheckupPage openRecord={openRecordById} />);
+  };
+
   const openFromMenu = async (route: string) => {
     await closeMenu(menu.current);
     await navigator.pushNamed(route);
@@ -274,6 +306,10 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
             <IonItem button detail={false} onClick={() => void openFromMenu(_routerPasswordCategory)}>
               <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
               <IonLabel>分类</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void openCheckup()}>
+              <IonIcon slot="start" icon={checkupIcon} aria-hidden="true" />
+              <IonLabel>密码体检</IonLabel>
             </IonItem>
             <IonItem button detail={false} onClick={() => void openFromMenu(_routerSettings)}>
               <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />

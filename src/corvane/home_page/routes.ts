@@ -8,3 +8,5 @@ export const _routerSettings = '/settings';
 export const _routerEdit = '/edit';
 /** Import from another app's CSV export, opened from the settings screen. */
 export const _routerImportCsv = '/importCsv';
+/** The address the password check-up stands under in the history; it opens after the lookup password. */
+export const _routerCheckup = '/checkup';

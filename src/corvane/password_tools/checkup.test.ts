@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { buildCheckup, isClean, reusedGroupTitle, type CheckedRecord } from './checkup';
+
+const weakList = new Set(['123456', 'password']);
+const records = (...rows: [number, string | null][]): CheckedRecord[] =>
+  rows.map(([id, password]) => ({ id, name: `r${id}`, password }));
+const ids = (entries: { id: number }[]) => entries.map((entry) => entry.id);
+
+describe('password check-up', () => {
+  it.each<[string, CheckedRecord[], number[][], number[], number[], number[]]>([
+    ['nothing stored', [], [], [], [], []],
+    ['all different and strong', records([1, 'a-Long-1'], [2, 'b-Long-2']), [], [], [], []],
+    ['a reused pair', records([1, 'same-Pw-9'], [2, 'other-Pw-8'], [3, 'same-Pw-9']), [[1, 3]], [], [], []],
+    [
+      'groups by size, then by first appearance',
+      records([1, 'x-Pw'], [2, 'y-Pw'], [3, 'y-Pw'], [4, 'x-Pw'], [5, 'y-Pw'], [6, 'z-Pw'], [7, 'z-Pw']),
+      [
+        [2, 3, 5],
+        [1, 4],
+        [6, 7],
+      ],
+      [],
+      [],
+      [],
+    ],
+    ['case and blanks make a difference', records([1, 'Pw-1'], [2, 'pw-1'], [3, 'Pw-1 ']), [], [], [], []],
+    [
+      'a weak password reused is listed in both',
+      records([1, '123456'], [2, 'strong-One-1'], [3, '123456'], [4, 'password']),
+      [[1, 3]],
+      [1, 3, 4],
+      [],
+      [],
+    ],
+    [
+      'empty and absent passwords are empty, never reused',
+      records([1, ''], [2, ''], [3, 'strong-One-1']),
+      [],
+      [],
+      [1, 2],
+      [],
+    ],
+    ['a password that could not be opened', records([1, null], [2, 'strong-One-1']), [], [], [], [1]],
+  ])('%s', (_, given, reused, weak, empty, unreadable) => {
+    const report = buildCheckup(given, (password) => weakList.has(password));
+    expect(report.reused.map(ids)).toEqual(reused);
+    expect(ids(report.weak)).toEqual(weak);
+    expect(ids(report.empty)).toEqual(empty);
+    expect(ids(report.unreadable)).toEqual(unreadable);
+    expect(isClean(report)).toBe(reused.length + weak.length + empty.length + unreadable.length === 0);
+  });
+
+  it('judges each distinct password once', () => {
+    const judged: string[] = [];
+    buildCheckup(
+      records([1, 'a'], [2, 'a'], [3, 'b'], [4, 'a']),
+      (password) => (judged.push(password), false),
+    );
+    expect(judged).toEqual(['a', 'b']);
+  });
+
+  it('titles a group by its size', () => {
+    expect(
+      reusedGroupTitle([
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b' },
+        { id: 3, name: 'c' },
+      ]),
+    ).toBe('3 条记录使用相同的密码');
+  });
+});

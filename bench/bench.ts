@@ -151,16 +151,28 @@ async function throttle(page: Page, rate: number) {
   return cdp;
 }
 
+/** What the page had fetched when its first card showed: the app's own files under /assets/. */
+let loadedAtFirstCard: string[] = [];
+
 /** Navigation start to the first card (or, with no records, the home screen with its user read). */
 async function firstCard(page: Page, url: string, count: number): Promise<number> {
   await page.goto(url);
   const ready = count > 0 ? '.memo-card' : '.menu-header-name:not(:empty)';
   const handle = await page.waitForFunction(
-    (selector) => document.querySelector(selector) && performance.now(),
+    (selector) =>
+      document.querySelector(selector) && {
+        at: performance.now(),
+        loaded: performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/assets/')),
+      },
     ready,
     { polling: 'raf', timeout: 120_000 },
   );
-  return (await handle.jsonValue()) as number;
+  const { at, loaded } = (await handle.jsonValue()) as { at: number; loaded: string[] };
+  loadedAtFirstCard = loaded;
+  return at;
 }
 
 /** Until the home list holds every record (it marks itself busy while the rest is arriving). */
@@ -333,19 +345,22 @@ async function screenOpenings(page: Page): Promise<Record<string, number>> {
   return times;
 }
 
-/** What index.html makes the browser load before the app runs: its script, preloads and styles. */
+/**
+ * The JS and CSS the first screen loads: what the page had fetched by its first
+ * card (the SQLite worker and wasm apart, given on their own), against what the
+ * build holds besides.
+ */
 function firstScreenWeight(): { first: number; rest: number; worker: number; wasm: number } {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const loaded = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const gzipOf = (name: string) => gzipSync(readFileSync(join('dist', name))).length;
-  const first = loaded.reduce((sum, name) => sum + gzipOf(name), 0);
+  const gzipOf = (name: string) => gzipSync(readFileSync(join('dist', 'assets', name))).length;
   const assets = execSync('ls dist/assets', { encoding: 'utf8' }).split('\n').filter(Boolean);
+  const loaded = new Set(loadedAtFirstCard.map((path) => path.replace('/assets/', '')));
+  // SQLite's own JS (the worker and the proxy of the OPFS VFS the app does not use) is not the app's.
+  const appCode = (n: string) => /\.(js|css)$/.test(n) && !n.startsWith('sqlite');
   const sum = (predicate: (name: string) => boolean) =>
-    assets.filter(predicate).reduce((total, name) => total + gzipOf(`assets/${name}`), 0);
+    assets.filter(predicate).reduce((total, name) => total + gzipOf(name), 0);
   return {
-    first,
-    // SQLite's own JS (the worker and the proxy of the OPFS VFS the app does not use) is not the app's.
-    rest: sum((n) => /\.(js|css)$/.test(n) && !n.startsWith('sqlite') && !loaded.includes(`assets/${n}`)),
+    first: sum((n) => appCode(n) && loaded.has(n)),
+    rest: sum((n) => appCode(n) && !loaded.has(n)),
     worker: sum((n) => n.startsWith('sqlite.worker') && n.endsWith('.js')),
     wasm: sum((n) => n.endsWith('.wasm')),
   };

@@ -1,52 +1,7 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browser_platform';
-import { databaseName } from './corvane/db/db_helper';
-import { installDatabasePlatform } from './corvane/db/platform';
-import { prepareWorkerFiles, warmUpWorker } from './corvane/db/worker_engine';
-import { CorvaneApp } from './corvane/home_page/corvane_app';
-import { BackStack, browserHistory } from './corvane/navigation/back_stack';
-import { whenSoleOwner } from './corvane/single_owner';
-import { afterFirstScreen } from './corvane/ui/first_screen';
-import { preloadLazyParts } from './corvane/ui/lazy_part';
+// The entry point. The SQLite worker starts loading and compiling its wasm
+// before the rest of the app has even been fetched and compiled; no file is
+// opened here. The app itself (start_app) follows at once.
+import { warmUpWorker } from './corvane/db/worker_engine';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import './theme.css';
-
-setupIonicReact({ mode: 'md' });
-
-// Nothing is opened here: the home screen's own loads open the database.
-installDatabasePlatform(createBrowserPlatform());
-// SQLite's wasm compiles in the worker while the page renders; no file is opened yet.
 warmUpWorker();
-
-/** Shown while another window owns the database; this one starts when that one closes. */
-function OpenElsewhere() {
-  return (
-    <div className="open-elsewhere" role="status">
-      Corvane 已在其他窗口中打开
-    </div>
-  );
-}
-
-// Installed, the app starts with no network: the service worker keeps this version's files.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-}
-
-// Keep the data when the browser is short of space; asked once the first screen is up.
-afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
-// Then the code of the other screens, so that they open at once, offline too.
-afterFirstScreen(preloadLazyParts);
-
-const root = createRoot(document.getElementById('root')!);
-void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {
-  // This page owns the files now: their pool is set up while the home screen renders.
-  prepareWorkerFiles(`${browserDatabasesPath}/${databaseName}`);
-  const backStack = new BackStack(browserHistory());
-  root.render(<CorvaneApp backStack={backStack} />);
-});
+void import('./start_app');

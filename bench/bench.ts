@@ -565,7 +565,44 @@ async function csvImport(env: Env): Promise<CsvImportResult> {
   };
 }
 
+const checkupRecords = 10_000;
+
+/**
+ * "密码体检" over 10,000 records, each run in a fresh page load: from the press
+ * of "确认" in its lookup prompt to the first part of the report on screen.
+ */
+async function checkup(env: Env): Promise<Stat> {
+  const profile = await seededProfile(env, checkupRecords);
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const page = await freshPage(profile.context, env.url);
+      await firstCard(page, env.url, 1);
+      await listComplete(page);
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await page.locator('ion-menu ion-item', { hasText: '密码体检' }).click();
+      const dialog = page.locator('ion-modal.corvane-dialog');
+      await dialog.getByLabel('输入密码').fill(lookupPassword);
+      await dialog.locator('[data-user-read="true"]').waitFor(longWait);
+      await markNextPress(page);
+      await dialog.getByRole('button', { name: '确认' }).click();
+      const handle = await page.waitForFunction(
+        () => document.querySelector('.checkup-group, .checkup-clean') && performance.now(),
+        undefined,
+        { polling: 'raf', ...longWait },
+      );
+      times.push(await sincePress(page, (await handle.jsonValue()) as number));
+    }
+  } finally {
+    await profile.context.close();
+    profile.remove();
+  }
+  return stat(times);
+}
+
 interface Results {
+  checkup: Stat;
   startup: StartupRow[];
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
@@ -755,6 +792,17 @@ function searching(results: Results): Figure[] {
   return searchFigures(results.search, show);
 }
 
+function checkupTime(results: Results): Figure[] {
+  return [
+    {
+      figure: `"密码体检" of ${checkupRecords.toLocaleString('en')} records, "确认" to the report`,
+      target: '≤ 2 s',
+      result: show(results.checkup),
+      met: results.checkup.median <= 2000,
+    },
+  ];
+}
+
 const figures: Array<(results: Results) => Figure[]> = [
   firstCardAgainstFloor,
   firstCardFlat,
@@ -769,6 +817,7 @@ const figures: Array<(results: Results) => Figure[]> = [
   profileKind,
   csvImportTime,
   searching,
+  checkupTime,
 ];
 
 function table(results: Results): string {
@@ -812,6 +861,7 @@ async function main() {
       throttled: await throttled(env),
       fresh: await freshContextFloor(env),
       csvImport: await csvImport(env),
+      checkup: await checkup(env),
       weight: firstScreenWeight(),
       search: await searchBench(env),
     };

@@ -49,7 +49,7 @@ export function CheckupPage({ openRecord }: CheckupPageProps) {
             正在检查…
           </p>
         ) : isClean(report) ? (
-          <p className="list-notice">没有发现重复、弱或空的密码</p>
+          <p className="list-notice checkup-clean">没有发现重复、弱或空的密码</p>
         ) : (
           <>
             {report.reused.map((group) => (

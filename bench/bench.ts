@@ -571,9 +571,10 @@ const checkupRecords = 10_000;
  * "密码体检" over 10,000 records, each run in a fresh page load: from the press
  * of "确认" in its lookup prompt to the first part of the report on screen.
  */
-async function checkup(env: Env): Promise<Stat> {
+async function checkup(env: Env): Promise<{ shown: Stat; complete: Stat }> {
   const profile = await seededProfile(env, checkupRecords);
   const times: number[] = [];
+  const complete: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const page = await freshPage(profile.context, env.url);
@@ -593,16 +594,25 @@ async function checkup(env: Env): Promise<Stat> {
         { polling: 'raf', ...longWait },
       );
       times.push(await sincePress(page, (await handle.jsonValue()) as number));
+      const judged = await page.waitForFunction(
+        () =>
+          document.querySelector('.checkup-group, .checkup-clean') &&
+          !document.querySelector('.checkup-judging') &&
+          performance.now(),
+        undefined,
+        { polling: 'raf', ...longWait },
+      );
+      complete.push(await sincePress(page, (await judged.jsonValue()) as number));
     }
   } finally {
     await profile.context.close();
     profile.remove();
   }
-  return stat(times);
+  return { shown: stat(times), complete: stat(complete) };
 }
 
 interface Results {
-  checkup: Stat;
+  checkup: { shown: Stat; complete: Stat };
   startup: StartupRow[];
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
@@ -793,12 +803,20 @@ function searching(results: Results): Figure[] {
 }
 
 function checkupTime(results: Results): Figure[] {
+  const { shown, complete } = results.checkup;
+  const records = checkupRecords.toLocaleString('en');
   return [
     {
-      figure: `"密码体检" of ${checkupRecords.toLocaleString('en')} records, "确认" to the report`,
+      figure: `"密码体检" of ${records} records, "确认" to the report (reused, empty) on screen`,
       target: '≤ 2 s',
-      result: show(results.checkup),
-      met: results.checkup.median <= 2000,
+      result: show(shown),
+      met: shown.median <= 2000,
+    },
+    {
+      figure: `"密码体检" of ${records} records, "确认" to every strength judged`,
+      target: '–',
+      result: show(complete),
+      met: null,
     },
   ];
 }

@@ -203,6 +203,7 @@ describe('password check-up', () => {
     await answerPrompt(page, 'lookup');
     const screen = checkup(page);
     await screen.getByText('2 条记录使用相同的密码', { exact: true }).waitFor();
+    await screen.locator('.checkup-judging').waitFor({ state: 'detached' });
     const names = async (title: string) =>
       screen
         .locator('.checkup-group', { has: page.getByText(title, { exact: true }) })
@@ -221,6 +222,8 @@ describe('password check-up', () => {
     await edit.getByRole('button', { name: '保存' }).click();
     await edit.waitFor({ state: 'detached' });
     await screen.getByText('2 条记录使用相同的密码', { exact: true }).waitFor();
-    await screen.getByText('1 条记录的密码强度弱', { exact: true }).waitFor({ state: 'detached' });
+    await screen.locator('.checkup-judging').waitFor({ state: 'detached' });
+    expect(await screen.getByText('1 条记录的密码强度弱', { exact: true }).count()).toBe(0);
+    expect(await names('2 条记录使用相同的密码')).toEqual(['bank', 'mail']);
   });
 });

@@ -163,6 +163,7 @@ export const everyScreen: ScreenVisit[] = [
       await answerPrompt(page, 'lookup');
       const screen = routeScreen(page, '密码体检');
       await screen.locator('.checkup-name').first().waitFor();
+      await screen.locator('.checkup-judging').waitFor({ state: 'detached' });
       return shown(page, screen);
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCheckup, isClean, reusedGroupTitle, type CheckedRecord } from './checkup';
+import { buildCheckup, findWeak, isClean, reusedGroupTitle, type CheckedRecord } from './checkup';
 
 const weakList = new Set(['123456', 'password']);
 const records = (...rows: [number, string | null][]): CheckedRecord[] =>
@@ -41,8 +41,10 @@ describe('password check-up', () => {
       [],
     ],
     ['a password that could not be opened', records([1, null], [2, 'strong-One-1']), [], [], [], [1]],
-  ])('%s', (_, given, reused, weak, empty, unreadable) => {
+  ])('%s', async (_, given, reused, weak, empty, unreadable) => {
     const report = buildCheckup(given, (password) => weakList.has(password));
+    // Judged later in batches, the weak ones are the same.
+    expect(ids(await findWeak(given, (password) => weakList.has(password), 1))).toEqual(weak);
     expect(report.reused.map(ids)).toEqual(reused);
     expect(ids(report.weak)).toEqual(weak);
     expect(ids(report.empty)).toEqual(empty);

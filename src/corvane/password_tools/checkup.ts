@@ -58,6 +58,35 @@ export function buildCheckup(
   return report;
 }
 
+/** Never weak: for the first look at a report, before any strength has been judged. */
+export const notJudged = () => false;
+
+/**
+ * The records with a weak password, in their order, judging each distinct
+ * password once and letting the page draw between batches, since judging
+ * thousands takes seconds.
+ */
+export async function findWeak(
+  records: readonly CheckedRecord[],
+  isWeak: (password: string) => boolean,
+  batch = 100,
+  pause: () => Promise<void> = () => new Promise((done) => setTimeout(done, 0)),
+): Promise<CheckupEntry[]> {
+  const weakness = new Map<string, boolean>();
+  const weak: CheckupEntry[] = [];
+  let judged = 0;
+  for (const { id, name, password } of records) {
+    if (password === null || password === '') continue;
+    let isWeakOne = weakness.get(password);
+    if (isWeakOne === undefined) {
+      weakness.set(password, (isWeakOne = isWeak(password)));
+      if (++judged % batch === 0) await pause();
+    }
+    if (isWeakOne) weak.push({ id, name });
+  }
+  return weak;
+}
+
 export function reusedGroupTitle(group: readonly CheckupEntry[]): string {
   return `${group.length} 条记录使用相同的密码`;
 }

@@ -1,18 +1,21 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenHeader } from '../ui/screen_header';
-import { buildCheckup, isClean, reusedGroupTitle, type CheckupEntry, type CheckupReport } from './checkup';
+import {
+  buildCheckup,
+  findWeak,
+  isClean,
+  notJudged,
+  reusedGroupTitle,
+  type CheckupEntry,
+  type CheckupReport,
+} from './checkup';
 import { loadCheckedRecords } from './checkup_storage';
 import { isWeak, loadEstimator } from './strength';
 
 export interface CheckupPageProps {
   /** Opens the record's edit screen; completes when it has closed. */
   openRecord: (id: number) => Promise<void>;
-}
-
-async function checkNow(): Promise<CheckupReport> {
-  const [records, estimate] = await Promise.all([loadCheckedRecords(), loadEstimator()]);
-  return buildCheckup(records, (password) => isWeak(estimate(password)));
 }
 
 function Rows({ entries, open }: { entries: CheckupEntry[]; open: (id: number) => void }) {
@@ -26,15 +29,38 @@ function Rows({ entries, open }: { entries: CheckupEntry[]; open: (id: number) =
 /** "密码体检": reused, weak and empty passwords; a row opens its record. Reached after the lookup password. */
 export function CheckupPage({ openRecord }: CheckupPageProps) {
   const [report, setReport] = useState<CheckupReport | null>(null);
+  const [judging, setJudging] = useState(true);
   const [failed, setFailed] = useState(false);
 
+  // Reused and empty passwords show at once; the weak ones follow as their strength is judged.
   const check = useCallback(() => {
-    checkNow().then(setReport, () => setFailed(true));
+    let current = true;
+    setJudging(true);
+    void (async () => {
+      const [records, estimate] = await Promise.all([loadCheckedRecords(), loadEstimator()]);
+      if (!current) return;
+      setReport(buildCheckup(records, notJudged));
+      const weak = await findWeak(records, (password) => isWeak(estimate(password)));
+      if (!current) return;
+      setReport((shown) => shown && { ...shown, weak });
+      setJudging(false);
+    })().catch(() => current && setFailed(true));
+    return () => {
+      current = false;
+    };
   }, []);
-  useEffect(check, [check]);
+  useEffect(() => {
+    stopLast.current = check();
+    return () => stopLast.current();
+  }, [check]);
 
   // After an edit the check-up is worked out again, so a mended password leaves the list.
-  const open = (id: number) => void openRecord(id).then(check);
+  const stopLast = useRef<() => void>(() => {});
+  const open = (id: number) =>
+    void openRecord(id).then(() => {
+      stopLast.current();
+      stopLast.current = check();
+    });
 
   return (
     <>
@@ -48,7 +74,7 @@ export function CheckupPage({ openRecord }: CheckupPageProps) {
           <p className="list-notice" role="status">
             正在检查…
           </p>
-        ) : isClean(report) ? (
+        ) : !judging && isClean(report) ? (
           <p className="list-notice checkup-clean">没有发现重复、弱或空的密码</p>
         ) : (
           <>
@@ -60,6 +86,11 @@ export function CheckupPage({ openRecord }: CheckupPageProps) {
                 </IonList>
               </section>
             ))}
+            {judging && (
+              <p className="list-notice checkup-judging" role="status">
+                正在检查密码强度…
+              </p>
+            )}
             {report.weak.length > 0 && (
               <section className="checkup-group">
                 <h2 className="checkup-title">{`${report.weak.length} 条记录的密码强度弱`}</h2>

@@ -7,6 +7,7 @@ import { prepareWorkerFiles } from './corvane/db/worker_engine';
 import { CorvaneApp } from './corvane/home_page/corvane_app';
 import { BackStack, browserHistory } from './corvane/navigation/back_stack';
 import { whenSoleOwner } from './corvane/single_owner';
+import { watchLeaving } from './corvane/leave_lock/leave_lock';
 import { afterFirstScreen } from './corvane/ui/first_screen';
 import { preloadLazyParts } from './corvane/ui/lazy_part';
 
@@ -37,6 +38,9 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 }
 
 // Keep the data when the browser is short of space; asked once the first screen is up.
+// Hidden long enough, the app locks again (the time is chosen in 设置).
+watchLeaving();
+
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.
 afterFirstScreen(preloadLazyParts);

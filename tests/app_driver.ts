@@ -14,13 +14,31 @@ export async function waitForText(page: Page, text: string): Promise<void> {
 export const setupScreen = (page: Page) =>
   page.locator('ion-modal.corvane-fullscreen', { hasText: '设置查看密码' });
 
-export async function saveLookupPassword(page: Page, password: string, tips = ''): Promise<void> {
+export const recoveryCodeScreen = (page: Page) =>
+  page.locator('ion-modal.corvane-fullscreen', { has: page.locator('.recovery-code') });
+
+/** Reads the recovery code shown after a first save and leaves by "我已保存"; yields the code as shown. */
+export async function acknowledgeRecoveryCode(page: Page): Promise<string> {
+  const screen = recoveryCodeScreen(page);
+  await screen.waitFor();
+  const code = (await screen.locator('.recovery-code').textContent()) ?? '';
+  await screen.getByRole('button', { name: '我已保存' }).click();
+  await screen.waitFor({ state: 'detached' });
+  return code;
+}
+
+/**
+ * The setup screen's save. A password that is not blank makes a recovery code,
+ * shown next; that screen is left by "我已保存" and the code handed back.
+ */
+export async function saveLookupPassword(page: Page, password: string, tips = ''): Promise<string> {
   const screen = setupScreen(page);
   await screen.waitFor();
   await screen.getByLabel('密码设置').fill(password);
   if (tips) await screen.getByLabel('密码提示').fill(tips);
   await screen.getByRole('button', { name: '保存' }).click();
   await screen.waitFor({ state: 'detached' });
+  return password.trim() === '' ? '' : acknowledgeRecoveryCode(page);
 }
 
 /** A new device: the app opened, the lookup password set, the empty list shown. */
@@ -86,7 +104,8 @@ export async function answerPrompt(page: Page, password: string, dontAskAgain = 
   const error = dialog.getByText('密码不正确', { exact: true });
   await Promise.race([dialog.waitFor({ state: 'detached' }), error.waitFor()]);
   // Once accepted, wait for the prompt's closing animation, which still covers the page.
-  if (!(await error.isVisible())) await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+  if (!(await error.isVisible()))
+    await page.locator('ion-modal.corvane-dialog.show-modal').waitFor({ state: 'detached' });
 }
 
 export async function clipboard(page: Page): Promise<string> {

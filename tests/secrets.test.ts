@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  acknowledgeRecoveryCode,
   addRecord,
   answerPrompt,
   card,
@@ -57,7 +58,7 @@ describe('secrets at rest', () => {
     expect(leaks(await app.rawFiles(context), [lookup, ...secrets])).toEqual([]);
     const db = (await app.storedFiles(context))['/corvane.db'];
     const [user] = queryFile(db, 'select password from user');
-    expect(String(user.password)).toMatch(/^cv1\$pbkdf2-sha256\$\d+\$/);
+    expect(String(user.password)).toMatch(/^cv2\$[^$]+\$p\.600000\./);
     for (const row of queryFile(db, 'select password from corvane'))
       expect(String(row.password)).toMatch(/^cs2\$/);
   });
@@ -88,6 +89,8 @@ describe('secrets at rest', () => {
     const first = await context.newPage();
     await first.goto(app.url);
     await card(first, 'old').waitFor();
+    // The conversion made the file's first recovery code, shown once.
+    expect(await acknowledgeRecoveryCode(first)).toMatch(/^(?:[0-9A-Z]{5}-){5}[0-9A-Z]{5}$/);
     // Sealed as soon as the cards show, before any prompt.
     await first.close();
     expect(leaks(await app.rawFiles(context), ['Old-Plain', 'Old-Record-Secret'])).toEqual([]);

@@ -273,14 +273,14 @@ describe('user store', () => {
   it('reads the first user and writes name, password and hint exactly as given', async () => {
     const db = await open();
     const store = new UserProvider();
-    expect(await store.getUserById(db, 0)).toEqual(new User('系统用户', ''));
+    expect(await store.getUserById(db, 0)).toEqual(new User('系统用户', '', ''));
     expect(await store.getUserById(db, 7)).toBeNull();
     await store.updatePasswordAndTips(db, '  Pw ', ' hint ', 0);
     await store.updateName(db, ' 名字 ', 0);
-    expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw '));
+    expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw ', ' hint '));
     expect(inspect((db) => db.prepare('select password_tips from user').pluck().get())).toBe(' hint ');
     await store.updateName(db, 'nobody', 5);
-    expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw '));
+    expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw ', ' hint '));
   });
 
   it.each([[0.5], [Number.NaN], [2 ** 60], ['0 OR 1=1' as unknown as number]])(

@@ -26,11 +26,12 @@ export const createTableUser =
   columnTimestamp +
   ' integer)\n         ';
 
-/** The single user as the screens see it: display name and lookup password. */
+/** The single user as the screens see it: display name, lookup password and its hint. */
 export class User {
   constructor(
     readonly name: string | null,
     readonly password: string | null,
+    readonly tips: string | null = null,
   ) {}
 
   /** Checks the kind of all six columns, also of those it does not keep. */
@@ -38,8 +39,11 @@ export class User {
     integerOrNull(row, columnId);
     integerOrNull(row, columnTimestamp);
     textOrNull(row, columnAccount);
-    textOrNull(row, columnTips);
-    return new User(textOrNull(row, columnName), textOrNull(row, columnPassword));
+    return new User(
+      textOrNull(row, columnName),
+      textOrNull(row, columnPassword),
+      textOrNull(row, columnTips),
+    );
   }
 }
 
@@ -84,6 +88,31 @@ export class UserProvider {
       name,
       id,
     ]);
+  }
+
+  /**
+   * Replaces the lookup password column (and the hint, unless undefined) only
+   * while it still holds `expected`: one UPDATE, so a crash leaves the old
+   * text or the new, and a change made meanwhile is never overwritten.
+   */
+  async replacePassword(
+    db: SqlExecutor,
+    expected: string,
+    password: string,
+    tips: string | undefined,
+    id: number,
+  ): Promise<void> {
+    const changed =
+      tips === undefined
+        ? await db.update(
+            `UPDATE ${tableUser} SET ${columnPassword} = ? WHERE ${columnId} = ? AND ${columnPassword} = ?`,
+            [password, id, expected],
+          )
+        : await db.update(
+            `UPDATE ${tableUser} SET ${columnPassword} = ?, ${columnTips} = ? WHERE ${columnId} = ? AND ${columnPassword} = ?`,
+            [password, tips, id, expected],
+          );
+    if (changed !== 1) throw new Error('the lookup password changed meanwhile');
   }
 
   async updatePasswordAndTips(db: SqlExecutor, password: string, tips: string, id: number): Promise<void> {

@@ -34,6 +34,11 @@ export class CorvaneItem {
     return this.record;
   }
 
+  /** A new entry for the same record, hidden and asking again, as after a reload (the lock after leaving). */
+  afresh(): CorvaneItem {
+    return new CorvaneItem(this.record, this.withheld);
+  }
+
   get hasPassword(): boolean {
     return this.withheld ? this.withheld.hasPassword : (this.record.password ?? '') !== '';
   }

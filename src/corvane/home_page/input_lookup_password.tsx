@@ -1,20 +1,45 @@
 import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { currentPage, deviceUnlockBlocker } from '../device_unlock/device_support';
 import type { User } from '../entity/user';
 import { useBackLayer } from '../navigation/screen_stack';
+import { unlockWithDevice } from '../secrets/key_changes';
+import { deviceOf } from '../secrets/lookup_credential';
+import { checkLookupPassword } from '../secrets/vault';
 import { TextField } from '../ui/text_field';
+import { isBlank } from '../ui/white_space';
 import type { PromptResult } from './corvane_item';
 import { loadUser } from './home_storage';
-import { checkLookupPassword } from '../secrets/vault';
+
+/**
+ * What a correct password is for. A reveal offers the don't-ask-again box,
+ * "忘记密码?" and the device; other uses (a change in 设置) hand the typed
+ * password to `verify`, which does the work and says whether it was right.
+ */
+export type PromptPurpose =
+  | { kind: 'reveal'; onForgot?: () => void }
+  | { kind: 'confirm'; verify: (typed: string) => Promise<boolean> };
 
 /** The prompt's body, made anew on every opening so its three values start afresh. */
-function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: PromptResult) => void }) {
+function InputLookupPasswordBody({
+  purpose,
+  onConfirmed,
+}: {
+  purpose: PromptPurpose;
+  onConfirmed: (result: PromptResult) => void;
+}) {
   const password = useRef('');
   const [saved, setSaved] = useState(false);
   const [errorLabel, setErrorLabel] = useState('');
+  const [tips, setTips] = useState('');
   const [checking, setChecking] = useState(false);
   const [userRead, setUserRead] = useState(false);
   const user = useRef<User | null>(null);
+  const reveal = purpose.kind === 'reveal';
+  const device =
+    reveal && userRead && deviceUnlockBlocker(currentPage()) === null
+      ? deviceOf(user.current?.password)
+      : null;
 
   // _loadUser: read once when the prompt opens; until it arrives every "确认" is wrong.
   useEffect(() => {
@@ -31,15 +56,42 @@ function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: Prompt
     };
   }, []);
 
+  const refuse = (message: string) => {
+    setErrorLabel(message);
+    setTips(user.current?.tips ?? '');
+  };
+
   const confirm = async () => {
     if (checking) return;
     setChecking(true);
     try {
-      if (await checkLookupPassword(user.current, password.current)) {
+      const right = reveal
+        ? await checkLookupPassword(user.current, password.current)
+        : await purpose.verify(password.current);
+      if (right) {
         onConfirmed({ saved, checked: true });
         return;
       }
-      setErrorLabel('密码不正确');
+      refuse('密码不正确');
+    } catch {
+      refuse('密码不正确');
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const unlockByDevice = async () => {
+    if (checking || !device) return;
+    setChecking(true);
+    try {
+      const { devicePrf } = await import('../device_unlock/webauthn');
+      if (await unlockWithDevice(await devicePrf(device.credentialId, device.prfSalt))) {
+        onConfirmed({ saved, checked: true });
+        return;
+      }
+      setErrorLabel('无法使用指纹或面容，请输入密码');
+    } catch {
+      setErrorLabel('无法使用指纹或面容，请输入密码');
     } finally {
       setChecking(false);
     }
@@ -52,18 +104,35 @@ function InputLookupPasswordBody({ onConfirmed }: { onConfirmed: (result: Prompt
       <div className="corvane-error-line" role="alert">
         {errorLabel}
       </div>
-      <IonCheckbox
-        labelPlacement="start"
-        justify="space-between"
-        checked={saved}
-        onIonChange={(event) => setSaved(event.detail.checked)}
-      >
-        是否不再询问（仅本次有效）
-      </IonCheckbox>
-      <div className="corvane-dialog-actions">
-        <IonButton fill="clear" disabled={checking} onClick={() => void confirm()}>
-          确认
-        </IonButton>
+      {errorLabel !== '' && !isBlank(tips) && <div className="corvane-hint-line">提示：{tips}</div>}
+      {reveal && (
+        <IonCheckbox
+          labelPlacement="start"
+          justify="space-between"
+          checked={saved}
+          onIonChange={(event) => setSaved(event.detail.checked)}
+        >
+          是否不再询问（仅本次有效）
+        </IonCheckbox>
+      )}
+      <div className="corvane-dialog-actions corvane-prompt-links">
+        {reveal && purpose.onForgot ? (
+          <IonButton fill="clear" size="small" onClick={purpose.onForgot}>
+            忘记密码?
+          </IonButton>
+        ) : (
+          <span />
+        )}
+        <span>
+          {device && (
+            <IonButton fill="clear" disabled={checking} onClick={() => void unlockByDevice()}>
+              使用指纹或面容
+            </IonButton>
+          )}
+          <IonButton fill="clear" disabled={checking} onClick={() => void confirm()}>
+            确认
+          </IonButton>
+        </span>
       </div>
     </div>
   );
@@ -73,10 +142,11 @@ export interface InputLookupPasswordProps {
   isOpen: boolean;
   close: (result?: PromptResult) => void;
   didDismiss: () => void;
+  purpose: PromptPurpose;
 }
 
 /** The lookup-password prompt: closes with a result only after a correct password. */
-export function InputLookupPassword({ isOpen, close, didDismiss }: InputLookupPasswordProps) {
+export function InputLookupPassword({ isOpen, close, didDismiss, purpose }: InputLookupPasswordProps) {
   useBackLayer(isOpen, () => close());
   return (
     <IonModal
@@ -85,7 +155,7 @@ export function InputLookupPassword({ isOpen, close, didDismiss }: InputLookupPa
       onDidDismiss={didDismiss}
       aria-label="请输入查看密码"
     >
-      {isOpen && <InputLookupPasswordBody onConfirmed={(result) => close(result)} />}
+      {isOpen && <InputLookupPasswordBody purpose={purpose} onConfirmed={(result) => close(result)} />}
     </IonModal>
   );
 }

@@ -16,6 +16,10 @@ import {
 } from '@ionic/react';
 import { add, informationCircleOutline, pricetagsOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { onLock } from '../leave_lock/leave_lock';
+import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
+import type { RecoveryCodeScreenProps } from '../recovery_code/recovery_code_screen';
+import { onNewRecoveryCode } from '../secrets/recovery_code';
 import type { User } from '../entity/user';
 import type { EditOutcome } from '../add_corvane/add_corvane_page';
 import { recordFormPart } from '../add_corvane/record_form_part';
@@ -81,6 +85,14 @@ const nextPaint = () =>
     setTimeout(painted, 100);
   });
 
+// Shown after a first save, and after "忘记密码?" in the prompt.
+const RecoveryCodeScreen = lazyPart<RecoveryCodeScreenProps>(() =>
+  import('../recovery_code/recovery_code_screen').then((m) => m.default),
+).Part;
+const LookupPasswordForm = lazyPart<LookupPasswordFormProps>(() =>
+  import('../lookup_password_change/lookup_password_form').then((m) => m.default),
+).Part;
+
 const menuId = 'corvane-menu';
 const contentId = 'corvane-home';
 const noItems: CorvaneItem[] = [];
@@ -121,6 +133,14 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
   const askLookupPassword = useCallback(() => openPrompt.current(), []);
   const showMessage = useMessageBar();
   const openSetup = setup.open;
+  const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
+  const [resetting, setResetting] = useState(false);
+
+  // A new recovery code is shown once, over whatever is open.
+  useEffect(() => onNewRecoveryCode(setRecoveryCode), []);
+
+  // The lock after leaving masks every card and forgets every don't-ask-again choice; nothing is reloaded.
+  useEffect(() => onLock(() => setMemoItems((items) => items.map((item) => item.afresh()))), []);
 
   // The first screenful is read before anything else; then the number of all
   // records, which holds their places; after the first paint the whole list (see home_list).
@@ -368,7 +388,11 @@ export function MemoList({ _userName: initialUserName }: { _userName: string }) 
         {setupMounted && (
           <SetLookupPassword isOpen={setup.isOpen} close={setup.close} didDismiss={setup.didDismiss} />
         )}
-        <LookupPrompt bind={(open) => (openPrompt.current = open)} />
+        <LookupPrompt bind={(open) => (openPrompt.current = open)} onForgot={() => setResetting(true)} />
+        {resetting && <LookupPasswordForm mode="reset" onGone={() => setResetting(false)} />}
+        {recoveryCode !== null && (
+          <RecoveryCodeScreen code={recoveryCode} onGone={() => setRecoveryCode(null)} />
+        )}
       </IonPage>
     </>
   );

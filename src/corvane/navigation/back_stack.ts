@@ -7,7 +7,9 @@
  * Every open layer owns one history entry. A back press pops it; the stack
  * puts the entry back at once and asks the layer to close itself. When a
  * layer closes, by back or by its own controls, its entry is popped again
- * silently.
+ * silently. The browser carries out a back later and to the entry before the
+ * one current when it was asked for, so a layer opened while such a pop is
+ * still on its way pushes its entry only once the pop has arrived.
  */
 export interface HistoryPort {
   push(url: string): void;
@@ -26,6 +28,8 @@ export class BackStack {
   private readonly layers: { id: number; layer: BackLayer }[] = [];
   private silentPops = 0;
   private nextId = 1;
+  /** Layers opened while a silent pop was on its way; their entries are pushed when it arrives. */
+  private unpushed: number[] = [];
 
   constructor(private readonly history: HistoryPort) {
     history.onPop(() => this.popped());
@@ -39,7 +43,8 @@ export class BackStack {
   open(layer: BackLayer): () => void {
     const id = this.nextId++;
     this.layers.push({ id, layer });
-    this.history.push(layer.url);
+    if (this.silentPops > 0) this.unpushed.push(id);
+    else this.history.push(layer.url);
     let released = false;
     return () => {
       if (released) return;
@@ -52,13 +57,26 @@ export class BackStack {
     const index = this.layers.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     this.layers.splice(index, 1);
+    const waiting = this.unpushed.indexOf(id);
+    if (waiting >= 0) {
+      this.unpushed.splice(waiting, 1);
+      return;
+    }
     this.silentPops++;
     this.history.back();
+  }
+
+  private pushWaiting(): void {
+    for (const id of this.unpushed.splice(0)) {
+      const entry = this.layers.find((open) => open.id === id);
+      if (entry) this.history.push(entry.layer.url);
+    }
   }
 
   private popped(): void {
     if (this.silentPops > 0) {
       this.silentPops--;
+      if (this.silentPops === 0) this.pushWaiting();
       return;
     }
     const top = this.layers.at(-1);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createCredential, maxKdfIterations, parseCredential, unlockCredential } from './credential';
+import {
+  createCredential,
+  maxKdfIterations,
+  parseCredential,
+  parseLegacyCredential,
+  unlockCredential,
+} from './credential';
 import { toBase64 } from './encoding';
 
 const b64 = (length: number) => toBase64(new Uint8Array(length).fill(7));
@@ -15,7 +21,7 @@ const { text } = await createCredential('pw');
 
 describe('parsing the lookup credential', () => {
   it('reads what createCredential writes, field by field', () => {
-    const parsed = parseCredential(text);
+    const parsed = parseLegacyCredential(text);
     expect(parsed).toMatchObject({ version: 1, iterations: 600_000 });
     expect([
       parsed!.salt.length,
@@ -23,7 +29,9 @@ describe('parsing the lookup credential', () => {
       parsed!.iv.length,
       parsed!.wrapped.length,
     ]).toEqual([16, 65, 12, 154]);
-    expect(parseCredential(withFields(text, { 2: String(maxKdfIterations) }))?.iterations).toBe(10_000_000);
+    expect(parseLegacyCredential(withFields(text, { 2: String(maxKdfIterations) }))?.iterations).toBe(
+      10_000_000,
+    );
   });
 
   it.each<[string, Record<number, string> | string]>([

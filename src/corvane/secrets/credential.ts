@@ -1,6 +1,10 @@
 import { fromBase64, toBase64, utf8 } from './encoding';
+import type { Keyring, OpenedKey } from './keyring';
+import { isKeyring, openedFromKeys, parseKeyring, publicKeyOf } from './keyring';
 
-// The lookup credential stored in place of the lookup password:
+// The lookup credential stored in place of the lookup password. Version 2
+// (keyring.ts) wraps one private key for the password, the recovery code and a
+// device; files get it now. Version 1, still read, and upgraded at its first unlock:
 //   cv1$pbkdf2-sha256$<iterations>$<salt>$<public key>$<iv>$<wrapped private key>
 // The private key (ECDH P-256, PKCS#8) is AES-GCM-encrypted under a key derived
 // from the lookup password; a wrong password fails the decryption. Nothing else
@@ -25,8 +29,8 @@ export interface UnlockedCredential {
   publicKey: CryptoKey;
 }
 
-/** A lookup credential read field by field; only `parseCredential` makes one. */
-export interface ParsedCredential {
+/** A version 1 credential read field by field; only `parseLegacyCredential` makes one. */
+export interface LegacyCredential {
   version: 1;
   iterations: number;
   salt: Uint8Array<ArrayBuffer>;
@@ -44,6 +48,9 @@ function strictBase64(text: string, lengths: readonly number[]): Uint8Array<Arra
   return lengths.includes(bytes.length) ? bytes : null;
 }
 
+/** A stored lookup credential of either version. */
+export type ParsedCredential = LegacyCredential | { version: 2; keyring: Keyring };
+
 /**
  * Reads a stored lookup credential, or null when the text is not one exactly
  * as this app writes it: the field count, a known version and KDF, rounds
@@ -51,6 +58,17 @@ function strictBase64(text: string, lengths: readonly number[]): Uint8Array<Arra
  * opens, checks or imports a credential reads it through here.
  */
 export function parseCredential(text: string | null | undefined): ParsedCredential | null {
+  if (isKeyring(text)) {
+    try {
+      return { version: 2, keyring: parseKeyring(text) };
+    } catch {
+      return null;
+    }
+  }
+  return parseLegacyCredential(text);
+}
+
+export function parseLegacyCredential(text: string | null | undefined): LegacyCredential | null {
   if (typeof text !== 'string') return null;
   const fields = text.split('$');
   if (fields.length !== 7 || fields[0] !== 'cv1' || fields[1] !== 'pbkdf2-sha256') return null;
@@ -81,8 +99,8 @@ export function claimsCredential(text: string | null | undefined): boolean {
   return typeof text === 'string' && /^cv[0-9]+\$/.test(text);
 }
 
-function parseOrThrow(text: string): ParsedCredential {
-  const parsed = parseCredential(text);
+function parseOrThrow(text: string): LegacyCredential {
+  const parsed = parseLegacyCredential(text);
   if (!parsed) throw new TypeError('not a lookup credential');
   return parsed;
 }
@@ -109,10 +127,12 @@ export function importPublicKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey
 }
 
 export async function credentialPublicKey(text: string): Promise<CryptoKey> {
-  return importPublicKey(parseOrThrow(text).publicKey);
+  const parsed = parseCredential(text);
+  if (!parsed) throw new TypeError('not a lookup credential');
+  return parsed.version === 2 ? publicKeyOf(parsed.keyring) : importPublicKey(parsed.publicKey);
 }
 
-/** Makes a key pair for a new lookup password and the credential text that keeps it. */
+/** Makes a key pair and the version 1 credential that keeps it, as an earlier version did. */
 export async function createCredential(
   password: string,
 ): Promise<{ text: string; unlocked: UnlockedCredential }> {
@@ -132,7 +152,7 @@ export async function createCredential(
   return { text, unlocked };
 }
 
-/** Opens the credential with a typed password; null when the password is wrong. */
+/** Opens a version 1 credential with a typed password; null when the password is wrong. */
 export async function unlockCredential(text: string, password: string): Promise<UnlockedCredential | null> {
   const parts = parseOrThrow(text);
   const key = await passwordKey(password, parts.salt, parts.iterations);
@@ -149,4 +169,24 @@ export async function unlockCredential(text: string, password: string): Promise<
   ]);
   pkcs8.fill(0);
   return { privateKey, publicKey: await importPublicKey(parts.publicKey) };
+}
+
+/** The key pair of a version 1 credential in the clear, to wrap it anew; null when the password is wrong. */
+export async function openLegacyKey(text: string, password: string): Promise<OpenedKey | null> {
+  const parts = parseOrThrow(text);
+  const key = await passwordKey(password, parts.salt, parts.iterations);
+  let pkcs8: Uint8Array<ArrayBuffer>;
+  try {
+    pkcs8 = new Uint8Array(
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv: parts.iv }, key, parts.wrapped),
+    );
+  } catch {
+    return null;
+  }
+  try {
+    const privateKey = await crypto.subtle.importKey('pkcs8', pkcs8, curve, true, ['deriveBits']);
+    return await openedFromKeys(privateKey, await importPublicKey(parts.publicKey));
+  } finally {
+    pkcs8.fill(0);
+  }
 }

@@ -4,10 +4,13 @@ import { columnId as recordId, columnPassword as recordPassword, tableCorvane } 
 import type { User } from '../entity/user';
 import { columnId, columnPassword, tableUser, trackPendingUserWrite, UserProvider } from '../entity/user';
 import { isBlank } from '../ui/white_space';
-import type { UnlockedCredential } from './credential';
-import { createCredential, isCredential, unlockCredential } from './credential';
-import { utf8 } from './encoding';
+import { onLock } from '../leave_lock/leave_lock';
+import { credentialPublicKey, isCredential } from './credential';
+import { formatKeyring } from './keyring';
+import { newCredential, openCredential } from './lookup_credential';
+import { announceRecoveryCode, newRecoveryCode } from './recovery_code';
 import { Opener, Sealer, unboundFormat } from './seal';
+import { endSession, sessionKnows, sessionOpener, startSession } from './session';
 
 // What the file holds of secrets: the user row keeps a lookup credential, never
 // the lookup password, and every non-empty record password is sealed to the
@@ -16,51 +19,17 @@ import { Opener, Sealer, unboundFormat } from './seal';
 // no credential in the user row every record password is plaintext (whatever it
 // starts with), with one every non-empty record password is sealed.
 
-/** The unlocked key of this run, with a keyed hash of the password that opened it. Memory only. */
-interface Session {
-  credential: string;
-  opener: Opener;
-  publicKey: CryptoKey;
-  hashKey: CryptoKey;
-  tag: Uint8Array;
-}
+// Once a credential exists its key pair is never made again: every later change
+// wraps the same private key anew (key_changes.ts).
 
-let session: Session | null = null;
-const idleMillis = 5 * 60 * 1000;
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
+// After the app was away long enough, the next reveal opens the credential again.
+onLock(endSession);
 
-if (typeof document !== 'undefined') {
-  // Hidden for five minutes: the next prompt opens the credential again.
-  document.addEventListener('visibilitychange', () => {
-    clearTimeout(idleTimer);
-    if (document.visibilityState === 'hidden') idleTimer = setTimeout(() => (session = null), idleMillis);
-  });
-}
-
-async function keyedHash(key: CryptoKey, password: string): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8.encode(password)));
-}
-
-async function startSession(
-  credential: string,
-  unlocked: UnlockedCredential,
-  password: string,
-): Promise<void> {
-  const hashKey = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  session = {
-    credential,
-    opener: new Opener(unlocked.privateKey),
-    publicKey: unlocked.publicKey,
-    hashKey,
-    tag: await keyedHash(hashKey, password),
-  };
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
-  return difference === 0;
+/** Thrown when a save would replace the key pair that the file's sealed passwords need. */
+export class CredentialExistsError extends Error {
+  constructor() {
+    super('the file already has a lookup credential');
+  }
 }
 
 const plaintextPasswords =
@@ -68,6 +37,11 @@ const plaintextPasswords =
   `WHERE ${recordPassword} IS NOT NULL AND ${recordPassword} <> ''`;
 
 const storedUserPassword = `SELECT ${columnPassword} FROM ${tableUser} WHERE ${columnId} = ?`;
+
+async function refuseOverCredential(tx: SqlExecutor): Promise<void> {
+  const [user] = await tx.query(storedUserPassword, [systemUserId]);
+  if (isCredential(user?.[columnPassword] as string | undefined)) throw new CredentialExistsError();
+}
 
 /**
  * Writes the user row (through `writeUser`) and seals every record password of
@@ -83,9 +57,7 @@ async function sealEverything(
   await db.execute('PRAGMA secure_delete = ON');
   const sealer = new Sealer(publicKey);
   const sealed = await db.transaction(async (tx) => {
-    const [user] = await tx.query(storedUserPassword, [systemUserId]);
-    if (isCredential(user?.[columnPassword] as string | undefined))
-      throw new Error('the file is sealed already');
+    await refuseOverCredential(tx);
     await writeUser(tx);
     const rows = await tx.query(plaintextPasswords);
     for (const row of rows) {
@@ -99,44 +71,61 @@ async function sealEverything(
 }
 
 /**
- * Sets the lookup password and its hint. A blank password is stored as typed
- * (the home screen treats it as unset); any other becomes a new credential.
+ * Sets the lookup password and its hint on a file that has no credential yet.
+ * A blank password is stored as typed (the home screen treats it as unset); any
+ * other becomes a new credential with a new recovery code, announced once it
+ * is stored. Over an existing credential it changes nothing and fails.
  * Reads of the user wait until this has reached the file.
  */
 export function saveLookupPassword(password: string, tips: string): Promise<void> {
   const write = (async () => {
+    const db = await new DbHelper().getDataBase();
     if (isBlank(password)) {
-      const db = await new DbHelper().getDataBase();
-      await new UserProvider().updatePasswordAndTips(db, password, tips, systemUserId);
+      await db.transaction(async (tx) => {
+        await refuseOverCredential(tx);
+        await new UserProvider().updatePasswordAndTips(tx, password, tips, systemUserId);
+      });
       return;
     }
-    const { text, unlocked } = await createCredential(password);
-    const db = await new DbHelper().getDataBase();
+    const code = newRecoveryCode();
+    const made = await newCredential(password, code);
     await sealEverything(
       db,
-      unlocked.publicKey,
-      (tx) => new UserProvider().updatePasswordAndTips(tx, text, tips, systemUserId),
+      made.publicKey,
+      (tx) => new UserProvider().updatePasswordAndTips(tx, made.text, tips, systemUserId),
       false,
     );
-    await startSession(text, unlocked, password);
+    await startSession(made.text, made.privateKey, password);
+    announceRecoveryCode(code);
   })();
   trackPendingUserWrite(write);
   return write;
 }
 
 async function sealWithNewCredential(password: string): Promise<void> {
-  const { text, unlocked } = await createCredential(password);
+  const code = newRecoveryCode();
+  const made = await newCredential(password, code);
   const db = await new DbHelper().getDataBase();
   await sealEverything(
     db,
-    unlocked.publicKey,
+    made.publicKey,
     (tx) =>
       tx
-        .update(`UPDATE ${tableUser} SET ${columnPassword} = ? WHERE ${columnId} = ?`, [text, systemUserId])
+        .update(`UPDATE ${tableUser} SET ${columnPassword} = ? WHERE ${columnId} = ?`, [
+          made.text,
+          systemUserId,
+        ])
         .then(),
     true,
   );
-  await startSession(text, unlocked, password);
+  await startSession(made.text, made.privateKey, password);
+  announceRecoveryCode(code);
+}
+
+/** A version 1 credential becomes version 2 after its first unlock, in one update of the user row. */
+async function storeUpgrade(stored: string, upgraded: string): Promise<void> {
+  const db = await new DbHelper().getDataBase();
+  await new UserProvider().replacePassword(db, stored, upgraded, undefined, systemUserId);
 }
 
 /**
@@ -164,14 +153,24 @@ export async function checkLookupPassword(user: User | null, typed: string): Pro
   const stored = user?.password;
   if (stored === null || stored === undefined) return false;
   if (!isCredential(stored)) return stored === typed;
-  const current = session;
-  if (current && current.credential === stored) {
-    return sameBytes(await keyedHash(current.hashKey, typed), current.tag);
+  const known = await sessionKnows(stored, typed);
+  if (known !== null) return known;
+  const opened = await openCredential(stored, { password: typed });
+  if (!opened) return false;
+  opened.pair.scalar.fill(0);
+  let credential = stored;
+  if (opened.upgraded) {
+    const upgraded = formatKeyring(opened.keyring);
+    const upgrade = storeUpgrade(stored, upgraded);
+    trackPendingUserWrite(upgrade);
+    // The old text keeps opening if the upgrade did not reach the file.
+    credential = await upgrade.then(
+      () => upgraded,
+      () => stored,
+    );
   }
-  const unlocked = await unlockCredential(stored, typed);
-  if (!unlocked) return false;
-  await startSession(stored, unlocked, typed);
-  const binding = bindOlderValues(unlocked);
+  await startSession(credential, opened.privateKey, typed);
+  const binding = bindOlderValues(opened.privateKey, await credentialPublicKey(credential));
   trackPendingUserWrite(binding);
   // A value that does not open stays as it is, and its reveal says so; the next run tries again.
   binding.catch(() => undefined);
@@ -183,10 +182,10 @@ const unboundPasswords =
   `WHERE substr(${recordPassword}, 1, ${unboundFormat.length + 1}) = '${unboundFormat}$'`;
 
 /** Values sealed before they were bound to their record are sealed again, bound, once the key is at hand. */
-async function bindOlderValues(unlocked: UnlockedCredential): Promise<void> {
+async function bindOlderValues(privateKey: CryptoKey, publicKey: CryptoKey): Promise<void> {
   const db = await new DbHelper().getDataBase();
-  const opener = new Opener(unlocked.privateKey);
-  const sealer = new Sealer(unlocked.publicKey);
+  const opener = new Opener(privateKey);
+  const sealer = new Sealer(publicKey);
   await db.transaction(async (tx) => {
     for (const row of await tx.query(unboundPasswords)) {
       const id = row[recordId] as number;
@@ -217,9 +216,10 @@ async function fileHasCredential(): Promise<boolean> {
  */
 export async function openRecordPassword(stored: string | null, recordId: number | null): Promise<string> {
   if (stored === null || stored === '') return '';
-  if (session) {
+  const opener = sessionOpener();
+  if (opener) {
     if (recordId === null) throw new TypeError('a sealed password opens only for its record');
-    return session.opener.open(stored, recordId);
+    return opener.open(stored, recordId);
   }
   if (!(await fileHasCredential())) return stored;
   throw new Error('the lookup password has not been given in this run');

@@ -12,6 +12,7 @@ import { useNavigator } from '../navigation/screen_stack';
 import { isBlank } from '../ui/white_space';
 import { ClipboardSetting } from '../password_tools/clipboard_setting';
 import { exportDatabase, importDatabase } from './backup';
+import { KeySettings } from './key_settings';
 
 const csvWarning = '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。';
 
@@ -80,7 +81,11 @@ export function SettingsPage() {
     busy.current = true;
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const outcome = await importDatabase(bytes, () => ask('导入将覆盖当前全部数据，是否继续?'));
+      const outcome = await importDatabase(bytes, () =>
+        ask(
+          '导入文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。导入将覆盖当前全部数据，是否继续?',
+        ),
+      );
       if (outcome === 'invalid') showMessage('文件无效，未做任何更改');
       // The app starts again on the new data, as at any start.
       if (outcome === 'replaced') window.location.assign('/');
@@ -97,7 +102,10 @@ export function SettingsPage() {
       <IonContent>
         <IonList>
           <IonItem button detail={false} onClick={() => void exportData()}>
-            <IonLabel>导出数据</IonLabel>
+            <IonLabel>
+              导出数据
+              <p className="settings-note">导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。</p>
+            </IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => picker.current?.click()}>
             <IonLabel>导入数据</IonLabel>
@@ -109,6 +117,7 @@ export function SettingsPage() {
             <IonLabel>导出为 CSV</IonLabel>
           </IonItem>
           <ClipboardSetting />
+          <KeySettings />
           <IonItem>
             <IonLabel>
               {persisted === null ? '' : persisted ? '存储：持久' : '存储：可能被浏览器清理'}

@@ -5,7 +5,7 @@ import { nameEnclosingDialog } from './dialog_name';
 
 /**
  * A full-screen modal's title bar: "×" at the left (named "关闭"), the title,
- * "保存" at the right. The modal is named by the title, and follows it as it changes.
+ * "保存" at the right when it saves. The modal is named by the title, and follows it as it changes.
  */
 export function ModalHeader({
   title,
@@ -14,7 +14,7 @@ export function ModalHeader({
 }: {
   title: string;
   onClose: () => void;
-  onSave: () => void;
+  onSave?: () => void;
 }) {
   const header = useRef<HTMLIonHeaderElement>(null);
   useEffect(() => {
@@ -29,9 +29,11 @@ export function ModalHeader({
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton onClick={onSave}>保存</IonButton>
-        </IonButtons>
+        {onSave && (
+          <IonButtons slot="end">
+            <IonButton onClick={onSave}>保存</IonButton>
+          </IonButtons>
+        )}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { deviceUnlockBlocker } from './device_support';
+
+describe('device unlock support', () => {
+  it('works on a name, never on an IP address, and needs WebAuthn in a secure page', () => {
+    const page = { secure: true, hasWebAuthn: true };
+    const cases: [string, boolean, boolean, string | null][] = [
+      ['localhost', true, true, null],
+      ['corvane.example', true, true, null],
+      ['127.0.0.1', true, true, '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开'],
+      ['192.168.1.20', true, true, '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开'],
+      ['[::1]', true, true, '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开'],
+      ['corvane.example', false, true, '需要通过 HTTPS 打开才能使用'],
+      ['localhost', true, false, '此浏览器不支持指纹或面容解锁'],
+    ];
+    for (const [hostname, secure, hasWebAuthn, reason] of cases)
+      expect(deviceUnlockBlocker({ ...page, hostname, secure, hasWebAuthn }), hostname).toBe(reason);
+  });
+});

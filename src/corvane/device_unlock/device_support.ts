@@ -1,0 +1,31 @@
+// Whether this page can use a platform authenticator's PRF output as a way into
+// the lookup key, and if not, why, in words for the settings screen. A relying
+// party must be a domain name: on an IP address WebAuthn refuses outright.
+
+export interface PageFacts {
+  hostname: string;
+  secure: boolean;
+  hasWebAuthn: boolean;
+}
+
+const ipv4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+export function isIpAddress(hostname: string): boolean {
+  return ipv4.test(hostname) || hostname.includes(':') || hostname.startsWith('[');
+}
+
+/** The reason device unlock cannot work on this page, or null when it may. */
+export function deviceUnlockBlocker(page: PageFacts): string | null {
+  if (!page.hasWebAuthn) return '此浏览器不支持指纹或面容解锁';
+  if (!page.secure) return '需要通过 HTTPS 打开才能使用';
+  if (isIpAddress(page.hostname)) return '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开';
+  return null;
+}
+
+export function currentPage(): PageFacts {
+  return {
+    hostname: window.location.hostname,
+    secure: window.isSecureContext,
+    hasWebAuthn: typeof window.PublicKeyCredential === 'function' && !!navigator.credentials,
+  };
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { ChangeInput } from './change_plan';
+import { planChange, refusal } from './change_plan';
+
+const code = '0123456789ABCDEFGHJKMNPQRSTVWX';
+const base: ChangeInput = {
+  useCode: false,
+  current: ' old ',
+  code: '',
+  password: 'new',
+  repeat: 'new',
+  tips: 't',
+};
+
+describe('password change form', () => {
+  it('refuses before any slow work, new password first', () => {
+    const cases: [Partial<ChangeInput>, string][] = [
+      [{ password: '', repeat: '' }, '密码不能为空'],
+      [{ password: '   ', repeat: '   ' }, '密码不能为空'],
+      [{ repeat: 'New' }, '两次输入的密码不一致'],
+      [{ repeat: 'new ' }, '两次输入的密码不一致'],
+      [{ useCode: true, code: code.slice(1) }, '恢复码不正确'],
+      [{ useCode: true, code: '', password: '', repeat: 'x' }, '密码不能为空'],
+    ];
+    for (const [change, error] of cases) expect(planChange({ ...base, ...change })).toEqual({ error });
+  });
+
+  it('proves by the exact current password or by the code as typed in any form', () => {
+    expect(planChange(base)).toEqual({ proof: { password: ' old ' }, password: 'new', tips: 't' });
+    const typed = code.toLowerCase().replace(/(.{5})/g, '$1 ');
+    expect(planChange({ ...base, useCode: true, code: typed })).toEqual({
+      proof: { code },
+      password: 'new',
+      tips: 't',
+    });
+    expect([refusal('wrong-proof', true), refusal('wrong-proof', false), refusal('changed', true)]).toEqual([
+      '恢复码不正确',
+      '密码不正确',
+      null,
+    ]);
+  });
+});

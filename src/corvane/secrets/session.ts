@@ -1,0 +1,63 @@
+import { utf8 } from './encoding';
+import { Opener } from './seal';
+
+// The unlocked key of this run, kept in memory only, with a keyed hash of the
+// password that opened it so that later prompts need not run the slow
+// derivation again. A session opened by a device holds no hash: the next typed
+// password opens the credential itself. The lock after leaving ends it.
+
+interface Session {
+  credential: string;
+  opener: Opener;
+  hashKey: CryptoKey | null;
+  tag: Uint8Array | null;
+}
+
+let session: Session | null = null;
+
+async function keyedHash(key: CryptoKey, password: string): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8.encode(password)));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+  return difference === 0;
+}
+
+/** Starts the session of `credential`; `password` is the one that opened it, null for a device. */
+export async function startSession(
+  credential: string,
+  privateKey: CryptoKey,
+  password: string | null,
+): Promise<void> {
+  const hashKey =
+    password === null
+      ? null
+      : await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  session = {
+    credential,
+    opener: new Opener(privateKey),
+    hashKey,
+    tag: hashKey && password !== null ? await keyedHash(hashKey, password) : null,
+  };
+}
+
+export function endSession(): void {
+  session = null;
+}
+
+/**
+ * Whether `typed` is the password of this run's session for `credential`;
+ * null when the session cannot tell (none, another credential, or opened by a device).
+ */
+export async function sessionKnows(credential: string, typed: string): Promise<boolean | null> {
+  const current = session;
+  if (!current || current.credential !== credential || !current.hashKey || !current.tag) return null;
+  return sameBytes(await keyedHash(current.hashKey, typed), current.tag);
+}
+
+export function sessionOpener(): Opener | null {
+  return session?.opener ?? null;
+}

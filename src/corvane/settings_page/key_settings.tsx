@@ -1,0 +1,142 @@
+import { IonItem, IonLabel, IonNote, IonToggle } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { currentPage, deviceUnlockBlocker } from '../device_unlock/device_support';
+import { InputLookupPassword } from '../home_page/input_lookup_password';
+import { loadUser } from '../home_page/home_storage';
+import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
+import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../secrets/key_changes';
+import { isCredential } from '../secrets/credential';
+import { deviceOf } from '../secrets/lookup_credential';
+import { useModalResult } from '../ui/dialogs';
+import { lazyPart } from '../ui/lazy_part';
+import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
+import type { RecoveryCodeScreenProps } from '../recovery_code/recovery_code_screen';
+import { useMessageBar } from '../ui/toast';
+
+const RecoveryCodeScreen = lazyPart<RecoveryCodeScreenProps>(() =>
+  import('../recovery_code/recovery_code_screen').then((m) => m.default),
+).Part;
+const LookupPasswordForm = lazyPart<LookupPasswordFormProps>(() =>
+  import('../lookup_password_change/lookup_password_form').then((m) => m.default),
+).Part;
+
+/** The settings of the lookup password: change it, a new recovery code, device unlock, the lock after leaving. */
+export function KeySettings() {
+  const showMessage = useMessageBar();
+  const [hasCredential, setHasCredential] = useState(false);
+  const [deviceOn, setDeviceOn] = useState(false);
+  const [changing, setChanging] = useState(false);
+  const [code, setCode] = useState<string | null>(null);
+  const [lockMillis, setLockMillis] = useState(lockSetting.read);
+  const prompt = useModalResult<{ saved: boolean; checked: boolean }>();
+  const verify = useRef<(typed: string) => Promise<boolean>>(async () => false);
+  const blocker = deviceUnlockBlocker(currentPage());
+
+  const refresh = useCallback(async () => {
+    const user = await loadUser();
+    setHasCredential(isCredential(user?.password));
+    setDeviceOn(deviceOf(user?.password) !== null);
+  }, []);
+  useEffect(() => {
+    refresh().catch(() => undefined);
+  }, [refresh]);
+
+  /** Asks the lookup password and hands it to `action`; completes with whether it was accepted. */
+  const withPassword = async (action: (typed: string) => Promise<boolean>) => {
+    verify.current = action;
+    const result = await prompt.open();
+    return result?.checked === true;
+  };
+
+  const regenerate = async () => {
+    let made: string | null = null;
+    const accepted = await withPassword(async (typed) => {
+      made = await regenerateRecoveryCode(typed);
+      return made !== null;
+    });
+    if (accepted && made) setCode(made);
+  };
+
+  const switchDevice = async (on: boolean) => {
+    if (!on) {
+      try {
+        await removeDeviceUnlock();
+        showMessage('已关闭指纹或面容解锁');
+      } catch {
+        showMessage('保存失败，请重试');
+      }
+      await refresh();
+      return;
+    }
+    let failed = false;
+    const accepted = await withPassword(async (typed) => {
+      try {
+        const { registerDevice } = await import('../device_unlock/webauthn');
+        return (await addDeviceUnlock(typed, registerDevice)) === 'changed';
+      } catch {
+        // The password may have been right; the device said no. Close and say so.
+        failed = true;
+        return true;
+      }
+    });
+    if (accepted && failed) showMessage('无法添加指纹或面容');
+    else if (accepted) showMessage('已开启指纹或面容解锁');
+    await refresh();
+  };
+
+  return (
+    <>
+      <IonItem button detail={false} disabled={!hasCredential} onClick={() => setChanging(true)}>
+        <IonLabel>修改查看密码</IonLabel>
+      </IonItem>
+      <IonItem button detail={false} disabled={!hasCredential} onClick={() => void regenerate()}>
+        <IonLabel>重新生成恢复码</IonLabel>
+      </IonItem>
+      <IonItem>
+        <IonToggle
+          checked={deviceOn}
+          disabled={!hasCredential || (blocker !== null && !deviceOn)}
+          onIonChange={(event) => void switchDevice(event.detail.checked)}
+        >
+          <IonLabel>使用指纹或面容解锁</IonLabel>
+          {blocker !== null && <IonNote className="settings-note">{blocker}</IonNote>}
+        </IonToggle>
+      </IonItem>
+      <IonItem>
+        <label className="settings-select">
+          <span>离开后自动锁定</span>
+          <select
+            value={lockMillis}
+            onChange={(event) => {
+              const millis = Number(event.target.value);
+              lockSetting.write(millis);
+              setLockMillis(millis);
+            }}
+          >
+            {lockChoices.map((choice) => (
+              <option key={choice.millis} value={choice.millis}>
+                {choice.label}
+              </option>
+            ))}
+          </select>
+        </label>
+      </IonItem>
+      <InputLookupPassword
+        isOpen={prompt.isOpen}
+        close={prompt.close}
+        didDismiss={prompt.didDismiss}
+        purpose={{ kind: 'confirm', verify: (typed) => verify.current(typed) }}
+      />
+      {changing && (
+        <LookupPasswordForm
+          mode="change"
+          onGone={() => {
+            setChanging(false);
+            void refresh();
+          }}
+        />
+      )}
+      {code !== null && <RecoveryCodeScreen code={code} onGone={() => setCode(null)} />}
+    </>
+  );
+}

@@ -70,6 +70,7 @@ export function startServer({
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? 4173);
-  const { url } = await startServer({ port });
-  console.log(`Corvane is served at ${url}`);
+  const { server } = await startServer({ port });
+  // The loopback address, by name: device unlock (WebAuthn) refuses an IP address as the site.
+  console.log(`Corvane is served at http://localhost:${server.address().port}/`);
 }

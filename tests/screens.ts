@@ -6,6 +6,7 @@ import {
   card,
   freshAppWithPassword,
   prompt,
+  recoveryCodeScreen,
   setupScreen,
 } from './app_driver';
 
@@ -43,6 +44,16 @@ const routeScreen = (page: Page, title: string) =>
   page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }) });
 const shownModal = (page: Page) => page.locator('ion-modal.show-modal');
 
+const fullScreenModal = (page: Page, title: string) =>
+  page.locator('ion-modal.corvane-fullscreen', { has: page.locator('ion-title', { hasText: title }) });
+
+/** The first save of a lookup password on the setup screen, which shows the recovery code next. */
+async function firstSave(page: Page): Promise<void> {
+  const setup = setupScreen(page);
+  await setup.getByLabel('密码设置').pressSequentially('pw');
+  await setup.getByRole('button', { name: '保存' }).click();
+}
+
 async function shown(page: Page, screen: Locator): Promise<Locator> {
   await screen.waitFor();
   await settled(page);
@@ -55,6 +66,26 @@ export const everyScreen: ScreenVisit[] = [
     needsSetup: false,
     dialogName: '设置查看密码',
     open: (page) => shown(page, setupScreen(page)),
+  },
+  {
+    name: 'recovery code',
+    needsSetup: false,
+    dialogName: '恢复码',
+    open: async (page) => {
+      await firstSave(page);
+      return shown(page, recoveryCodeScreen(page));
+    },
+  },
+  {
+    name: 'recovery code leave question',
+    needsSetup: false,
+    dialogName: '恢复码只显示这一次，确定离开?',
+    dialogRole: 'alertdialog',
+    open: async (page) => {
+      await firstSave(page);
+      await recoveryCodeScreen(page).getByRole('button', { name: '关闭' }).click();
+      return shown(page, page.locator('ion-alert'));
+    },
   },
   { name: 'home with cards', open: (page) => shown(page, card(page, sampleRecord.name)) },
   {
@@ -80,6 +111,15 @@ export const everyScreen: ScreenVisit[] = [
     open: async (page) => {
       await card(page, sampleRecord.name).getByRole('button', { name: '显示密码' }).click();
       return shown(page, prompt(page));
+    },
+  },
+  {
+    name: 'reset lookup password',
+    dialogName: '重设查看密码',
+    open: async (page) => {
+      await card(page, sampleRecord.name).getByRole('button', { name: '显示密码' }).click();
+      await prompt(page).getByRole('button', { name: '忘记密码?' }).click();
+      return shown(page, fullScreenModal(page, '重设查看密码'));
     },
   },
   {
@@ -216,6 +256,15 @@ export const everyScreen: ScreenVisit[] = [
       await dialog.getByRole('button', { name: '确认' }).click();
       await dialog.waitFor({ state: 'detached' });
       return shown(page, page.locator('ion-alert'));
+    },
+  },
+  {
+    name: 'change lookup password',
+    dialogName: '修改查看密码',
+    open: async (page) => {
+      await openMenuItem(page, '设置');
+      await routeScreen(page, '设置').getByText('修改查看密码', { exact: true }).click();
+      return shown(page, fullScreenModal(page, '修改查看密码'));
     },
   },
 ];

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  acknowledgeRecoveryCode,
   addRecord,
   answerPrompt,
   card,
@@ -71,6 +72,8 @@ async function seededApp(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app.url);
   await card(page, '支付宝').waitFor();
+  // Its lookup password lay in the clear; sealing it made the first recovery code.
+  await acknowledgeRecoveryCode(page);
   return page;
 }
 

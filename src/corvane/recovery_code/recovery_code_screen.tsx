@@ -59,7 +59,7 @@ export default function RecoveryCodeScreen({ code, onGone }: RecoveryCodeScreenP
         <p>忘记查看密码时，可用恢复码重新设置。恢复码只显示这一次，请抄下或保存在安全的地方。</p>
         <p className="recovery-code">{shown}</p>
         <div className="recovery-code-actions">
-          <IonButton fill="outline" onClick={() => void copy()}>
+          <IonButton fill="outline" color="dark" onClick={() => void copy()}>
             复制
           </IonButton>
           <IonButton onClick={leave}>我已保存</IonButton>

@@ -227,5 +227,5 @@ export async function openRecordPassword(stored: string | null, recordId: number
 
 /** Whether this run holds the unlocked key, so that sealed passwords can be opened without a prompt. */
 export function hasOpenSession(): boolean {
-  return session !== null;
+  return sessionOpener() !== null;
 }

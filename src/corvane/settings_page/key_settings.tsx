@@ -58,6 +58,8 @@ export function KeySettings() {
   };
 
   const switchDevice = async (on: boolean) => {
+    // The switch shows what was asked for until the stored state is read back.
+    setDeviceOn(on);
     if (!on) {
       try {
         await removeDeviceUnlock();

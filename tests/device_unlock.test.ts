@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addRecord,
+  card,
+  expectEventually,
+  passwordShown,
+  prompt,
+  saveLookupPassword,
+  waitForText,
+} from './app_driver';
+import { servedApp } from './harness';
+import { openSettings, typeInto } from './keys_driver';
+
+const app = servedApp();
+
+/** A relying party must be a name: the app on localhost, with the device's authenticator made virtual. */
+async function onLocalhost(): Promise<Page> {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await page.goto(app.url.replace('127.0.0.1', 'localhost'));
+  return page;
+}
+
+const deviceSwitch = (page: Page) =>
+  page.locator('.corvane-screen ion-toggle', { hasText: '使用指纹或面容解锁' });
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('.corvane-screen').waitFor({ state: 'detached' });
+}
+
+describe('device unlock', () => {
+  it('with the device added, a record reveals with no password typed; removing it restores the prompt', async () => {
+    const page = await onLocalhost();
+    await saveLookupPassword(page, 'pw');
+    await addRecord(page, { name: 'site', password: 'Device-Secret' });
+
+    await openSettings(page);
+    await deviceSwitch(page).click();
+    const dialog = prompt(page);
+    await typeInto(dialog.getByLabel('输入密码'), 'wrong');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.getByText('密码不正确', { exact: true }).waitFor();
+    await typeInto(dialog.getByLabel('输入密码'), 'pw');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await waitForText(page, '已开启指纹或面容解锁');
+    await expectEventually(
+      () =>
+        deviceSwitch(page).evaluate(
+          (t) => (t as HTMLElement & { checked: boolean; disabled: boolean }).checked,
+        ),
+      true,
+    );
+
+    // A new run: nothing is unlocked until the device answers.
+    await backHome(page);
+    await page.reload();
+    await card(page, 'site').getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).getByRole('button', { name: '使用指纹或面容' }).click();
+    await expectEventually(() => passwordShown(card(page, 'site')), 'Device-Secret');
+
+    await openSettings(page);
+    await deviceSwitch(page).click();
+    await waitForText(page, '已关闭指纹或面容解锁');
+    await backHome(page);
+    await page.reload();
+    await card(page, 'site').getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).locator('[data-user-read="true"]').waitFor();
+    expect(await prompt(page).getByRole('button', { name: '使用指纹或面容' }).count()).toBe(0);
+  });
+
+  it('on an IP address the switch is off and disabled, with the reason', async () => {
+    const page = await app.openApp();
+    await saveLookupPassword(page, 'pw');
+    await openSettings(page);
+    const toggle = deviceSwitch(page);
+    await toggle.getByText('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开').waitFor();
+    expect(
+      await toggle.evaluate((t) => [
+        (t as HTMLElement & { checked: boolean; disabled: boolean }).disabled,
+        (t as HTMLElement & { checked: boolean; disabled: boolean }).checked,
+      ]),
+    ).toEqual([true, false]);
+  });
+});

@@ -103,7 +103,7 @@ describe('failures that say so', () => {
       .not.toBe('');
     await page.close();
     const [user] = queryFile((await app.storedFiles(context))['/corvane.db'], 'select password from user');
-    expect(String(user.password)).toMatch(/^cv1\$/);
+    expect(String(user.password)).toMatch(/^cv2\$/);
   });
 
   it('rows that cannot be read leave the others on the home screen, with a notice of how many', async () => {

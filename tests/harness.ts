@@ -144,5 +144,9 @@ export function servedApp(): AppHarness {
 
 export function temporaryDirectory(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+  // A killed browser's helper processes may still be writing into the profile for a moment.
+  return {
+    path,
+    remove: () => rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }),
+  };
 }

@@ -1,13 +1,40 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackStack, type HistoryPort } from './back_stack';
 
+/** A history that behaves like the browser's: back pops asynchronously and fires the listener. */
+function fakeHistory() {
+  const entries = ['/'];
+  let listener = () => {};
+  const pending: (() => void)[] = [];
+  const port: HistoryPort = {
+    push: (url) => void entries.push(url),
+    back: () =>
+      void pending.push(() => {
+        entries.pop();
+        listener();
+      }),
+    onPop: (l) => {
+      listener = l;
+      return () => {};
+    },
+  };
+  const userBack = () => {
+    entries.pop();
+    listener();
+  };
+  const settle = () => {
+    while (pending.length) pending.shift()!();
+  };
+  return { port, entries, userBack, settle };
+}
+
 /**
- * A history that behaves like the browser's: back is carried out later and
- * fires the listener, and it goes to the entry before the one that was current
- * when it was asked for, even if entries were pushed meanwhile. `entries` lists
+ * Chromium's history as measured: back is carried out later and fires the
+ * listener, and it goes to the entry before the one that was current when it
+ * was asked for, even if entries were pushed meanwhile. `entries` lists
  * the current entry and those behind it.
  */
-function fakeHistory() {
+function historyWithAbsoluteBack() {
   let stack = ['/'];
   let index = 0;
   let listener = () => {};
@@ -48,7 +75,7 @@ function fakeHistory() {
 
 describe('back stack', () => {
   it('a layer opened while the entry of one just closed is still being popped gets its own entry', () => {
-    const history = fakeHistory();
+    const history = historyWithAbsoluteBack();
     const stack = new BackStack(history.port);
     const prompt = { url: '/', requestClose: vi.fn() };
     const form = { url: '/', requestClose: vi.fn() };

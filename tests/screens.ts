@@ -44,8 +44,11 @@ const routeScreen = (page: Page, title: string) =>
   page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }) });
 const shownModal = (page: Page) => page.locator('ion-modal.show-modal');
 
+/** A full-screen modal once it is presented (a lazy one is mounted a moment before). */
 const fullScreenModal = (page: Page, title: string) =>
-  page.locator('ion-modal.corvane-fullscreen', { has: page.locator('ion-title', { hasText: title }) });
+  page.locator('ion-modal.corvane-fullscreen.show-modal', {
+    has: page.locator('ion-title', { hasText: title }),
+  });
 
 /** The first save of a lookup password on the setup screen, which shows the recovery code next. */
 async function firstSave(page: Page): Promise<void> {
@@ -73,6 +76,8 @@ export const everyScreen: ScreenVisit[] = [
     dialogName: '恢复码',
     open: async (page) => {
       await firstSave(page);
+      // Mounted before it is presented: wait for its entrance to start, then to end.
+      await page.locator('ion-modal.show-modal .recovery-code').waitFor();
       return shown(page, recoveryCodeScreen(page));
     },
   },

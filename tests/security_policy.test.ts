@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  acknowledgeRecoveryCode,
   answerPrompt,
   card,
   cardNames,
@@ -157,6 +158,8 @@ describe('text that holds markup', () => {
     const page = await openIn(context);
     const shown = card(page, name.replace(/[()]/g, '\\$&'));
     await shown.waitFor();
+    // Its lookup password lay in the clear; sealing it made the first recovery code.
+    await acknowledgeRecoveryCode(page);
     expect(await shown.locator('.memo-card-name').textContent()).toBe(name);
     expect(await shown.getByText(memo, { exact: false }).count()).toBeGreaterThan(0);
     const markupMade = () =>

@@ -103,7 +103,7 @@ export function SettingsPage() {
         <IonList>
           <IonItem button detail={false} onClick={() => void exportData()}>
             <IonLabel>
-              导出数据
+              <span>导出数据</span>
               <p className="settings-note">导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。</p>
             </IonLabel>
           </IonItem>

@@ -75,9 +75,22 @@ export const everyScreen: ScreenVisit[] = [
     needsSetup: false,
     dialogName: '恢复码',
     open: async (page) => {
+      // Shown once its entrance has ended, which may take a while on a loaded machine:
+      // the first credential needs a slow derivation.
+      await page.evaluate(() =>
+        document.addEventListener('ionModalDidPresent', (event) => {
+          if ((event.target as Element).querySelector('.recovery-code'))
+            (window as unknown as { codeShown: boolean }).codeShown = true;
+        }),
+      );
       await firstSave(page);
-      // Mounted before it is presented: wait for its entrance to start, then to end.
-      await page.locator('ion-modal.show-modal .recovery-code').waitFor();
+      await page.waitForFunction(
+        () => (window as unknown as { codeShown?: boolean }).codeShown === true,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
       return shown(page, recoveryCodeScreen(page));
     },
   },

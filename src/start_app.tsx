@@ -37,10 +37,10 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }
 
-// Keep the data when the browser is short of space; asked once the first screen is up.
 // Hidden long enough, the app locks again (the time is chosen in 设置).
 watchLeaving();
 
+// Keep the data when the browser is short of space; asked once the first screen is up.
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.
 afterFirstScreen(preloadLazyParts);

@@ -101,6 +101,8 @@ export const everyScreen: ScreenVisit[] = [
     dialogRole: 'alertdialog',
     open: async (page) => {
       await firstSave(page);
+      // The first credential needs a slow derivation; a loaded machine may take a while.
+      await recoveryCodeScreen(page).waitFor({ timeout: 60_000 });
       await recoveryCodeScreen(page).getByRole('button', { name: '关闭' }).click();
       return shown(page, page.locator('ion-alert'));
     },

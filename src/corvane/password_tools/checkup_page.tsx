@@ -37,9 +37,12 @@ export function CheckupPage({ openRecord }: CheckupPageProps) {
     let current = true;
     setJudging(true);
     void (async () => {
-      const [records, estimate] = await Promise.all([loadCheckedRecords(), loadEstimator()]);
+      const estimator = loadEstimator();
+      const records = await loadCheckedRecords();
       if (!current) return;
       setReport(buildCheckup(records, notJudged));
+      const estimate = await estimator;
+      if (!current) return;
       const weak = await findWeak(records, (password) => isWeak(estimate(password)));
       if (!current) return;
       setReport((shown) => shown && { ...shown, weak });

@@ -57,8 +57,28 @@ async function firstSave(page: Page): Promise<void> {
   await setup.getByRole('button', { name: '保存' }).click();
 }
 
+/**
+ * A modal counts as shown once it is presented and its wrapper has come fully in: a lazy one is in the
+ * page a moment before its entrance starts, and a check made then sees its colours half faded.
+ */
+async function presented(page: Page, screen: Locator): Promise<void> {
+  const element = await screen.elementHandle();
+  await page.waitForFunction((host) => {
+    if (!host || host.tagName !== 'ION-MODAL') return true;
+    const wrapper = host.shadowRoot?.querySelector('.modal-wrapper');
+    return (
+      host.classList.contains('show-modal') &&
+      !host.classList.contains('overlay-hidden') &&
+      wrapper !== null &&
+      wrapper !== undefined &&
+      getComputedStyle(wrapper).opacity === '1'
+    );
+  }, element);
+}
+
 async function shown(page: Page, screen: Locator): Promise<Locator> {
   await screen.waitFor();
+  await presented(page, screen);
   await settled(page);
   return screen;
 }

@@ -20,6 +20,7 @@ import {
   waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
+import { shown } from './screens';
 
 const app = servedApp();
 
@@ -91,10 +92,12 @@ describe('failures that say so', () => {
     const page = await context.newPage();
     await page.goto(app.url);
     const screen = setupScreen(page);
+    // Typed once the screen has come in, as a user sees it.
+    await shown(page, screen);
     await screen.getByLabel('密码设置').pressSequentially('First-Try');
     await screen.getByRole('button', { name: '保存' }).click();
     await waitForText(page, '保存失败，请重试');
-    await screen.waitFor();
+    await shown(page, screen);
     await screen.getByLabel('密码设置').pressSequentially('Second-Try');
     await screen.getByRole('button', { name: '保存' }).click();
     await screen.waitFor({ state: 'detached' });

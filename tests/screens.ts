@@ -76,7 +76,7 @@ async function presented(page: Page, screen: Locator): Promise<void> {
   }, element);
 }
 
-async function shown(page: Page, screen: Locator): Promise<Locator> {
+export async function shown(page: Page, screen: Locator): Promise<Locator> {
   await screen.waitFor();
   await presented(page, screen);
   await settled(page);

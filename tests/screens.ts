@@ -53,6 +53,8 @@ const fullScreenModal = (page: Page, title: string) =>
 /** The first save of a lookup password on the setup screen, which shows the recovery code next. */
 async function firstSave(page: Page): Promise<void> {
   const setup = setupScreen(page);
+  // Typed once the screen has come in, as a user sees it.
+  await shown(page, setup);
   await setup.getByLabel('密码设置').pressSequentially('pw');
   await setup.getByRole('button', { name: '保存' }).click();
 }

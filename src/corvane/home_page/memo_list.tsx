@@ -103,9 +103,18 @@ const noItems: CorvaneItem[] = [];
  * screen readers) beneath the screen a quick tap opens; so the slide is waited out.
  */
 async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
-  if (!menu || (await menu.close())) return;
-  if (!menu.classList.contains('show-menu')) return;
-  await new Promise<void>((settled) => {
+  if (!menu) return;
+  for (let attempt = 0; attempt < maxCloseAttempts; attempt++) {
+    if (await menu.close()) return;
+    if (!menu.classList.contains('show-menu')) return;
+    await slideEnded(menu);
+  }
+}
+
+const maxCloseAttempts = 3;
+
+function slideEnded(menu: HTMLIonMenuElement): Promise<void> {
+  return new Promise<void>((settled) => {
     const done = () => {
       menu.removeEventListener('ionDidOpen', done);
       menu.removeEventListener('ionDidClose', done);
@@ -113,8 +122,11 @@ async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
     };
     menu.addEventListener('ionDidOpen', done);
     menu.addEventListener('ionDidClose', done);
+    // The opening slide may have ended between the refused close and these listeners.
+    void menu.isOpen().then((open) => {
+      if (open) done();
+    });
   });
-  await menu.close();
 }
 
 /** The home screen: the records as cards, newest first, the add button and the side menu. */

@@ -23,6 +23,7 @@ import {
   tryReveal,
   typeInto,
 } from './keys_driver';
+import { shown } from './screens';
 
 const app = servedApp();
 
@@ -43,6 +44,8 @@ describe('forgotten and mistyped lookup passwords', () => {
   it('setup shows a code once; wrong passwords show the hint; 忘记密码? with the code sets a new password', async () => {
     const page = await app.openApp();
     const setup = setupScreen(page);
+    // Typed once the screen has come in, as a user sees it.
+    await shown(page, setup);
     await setup.getByLabel('密码设置').pressSequentially('Old-Pw-1');
     await setup.getByLabel('密码提示').pressSequentially('猫的名字');
     await setup.getByRole('button', { name: '保存' }).click();

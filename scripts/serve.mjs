@@ -57,7 +57,10 @@ export function startServer({
       ...(mounted ? {} : securityHeaders),
       ...headers,
     });
-    createReadStream(file).pipe(response);
+    // A file removed while it is being read ends the answer instead of the server.
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   return new Promise((resolveStart, reject) => {
     server.once('error', reject);

@@ -20,6 +20,8 @@ async function serve(options: Record<string, unknown>): Promise<string> {
 }
 
 afterAll(async () => {
+  // A browser may still hold idle connections open; they must not keep the servers up.
+  for (const server of servers) server.closeAllConnections();
   await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
 });
 

@@ -46,7 +46,7 @@ import {
   unreadableNotice,
 } from './home_storage';
 import { LookupPrompt } from './lookup_prompt';
-import { isCredential } from '../secrets/credential';
+import { isCredential } from '../secrets/credential_format';
 import { CardList } from './card_list';
 import { MemoCard } from './memo_card';
 import {

@@ -15,3 +15,10 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 export const utf8 = new TextEncoder();
 export const fromUtf8 = new TextDecoder();
+
+const canonicalBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of padded standard base64, or null for any other text (stray characters, missing padding). */
+export function strictBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  return canonicalBase64.test(text) ? fromBase64(text) : null;
+}

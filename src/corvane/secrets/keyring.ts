@@ -1,165 +1,42 @@
 import { fromBase64, toBase64, utf8 } from './encoding';
+import { expandedKey, passwordKey } from './key_derivation';
+import type {
+  Bytes,
+  CodeHead,
+  CodeWrap,
+  DeviceHead,
+  DeviceWrap,
+  Keyring,
+  PasswordHead,
+  PasswordWrap,
+  Sealed,
+} from './keyring_format';
+import {
+  codeHead,
+  credentialIdBytes,
+  deviceHead,
+  ivBytes,
+  minimumRounds,
+  passwordHead,
+  prfSaltBytes,
+  publicKeyBytes,
+  saltBytes,
+  scalarBytes,
+} from './keyring_format';
 
-// The lookup credential of version 2: one private key, several ways to open it.
-//
-//   cv2$<public key>$p.<rounds>.<salt>.<iv>.<sealed>[$r.<salt>.<iv>.<sealed>][$d.<id>.<prf salt>.<iv>.<sealed>]
-//
-// Each way ("wrap") seals the same 32-byte private scalar of the ECDH P-256 key
-// with AES-256-GCM under a key of its own: from the lookup password by
-// PBKDF2-SHA256 (slow on purpose), from the recovery code by HKDF-SHA256 (the
-// code has 150 random bits, so no slow derivation is needed), from a device's
-// WebAuthn PRF output by HKDF-SHA256. The additional data of every seal is the
-// version, the public key and that wrap's own parameters, so a credential whose
-// public key or rounds were changed opens with nothing. Nothing that checks a
-// password or the code faster than opening a wrap is stored.
+export * from './keyring_format';
 
-export const keyringPrefix = 'cv2$';
-export const minimumRounds = 600_000;
-export const maximumRounds = 10_000_000;
+// Opening and making the wraps of a version 2 credential (keyring_format.ts
+// gives its text). Each wrap seals the same 32-byte private scalar with
+// AES-256-GCM; its additional data is the version, the public key and that
+// wrap's own parameters.
+
 const curve = { name: 'ECDH', namedCurve: 'P-256' } as const;
-const publicKeyBytes = 65;
-const saltBytes = 16;
-const ivBytes = 12;
-const scalarBytes = 32;
-const sealedBytes = scalarBytes + 16;
-const prfSaltBytes = 32;
-const credentialIdBytes = { min: 16, max: 1023 };
 const codeInfo = utf8.encode('corvane recovery code v2');
 const deviceInfo = utf8.encode('corvane device unlock v2');
 
-type Bytes = Uint8Array<ArrayBuffer>;
-
-interface Sealed {
-  iv: Bytes;
-  sealed: Bytes;
-}
-interface PasswordHead {
-  rounds: number;
-  salt: Bytes;
-}
-interface CodeHead {
-  salt: Bytes;
-}
-interface DeviceHead {
-  credentialId: Bytes;
-  prfSalt: Bytes;
-}
-export type PasswordWrap = PasswordHead & Sealed;
-export type CodeWrap = CodeHead & Sealed;
-export type DeviceWrap = DeviceHead & Sealed;
-
-export interface Keyring {
-  publicKey: Bytes;
-  password: PasswordWrap;
-  code: CodeWrap | null;
-  device: DeviceWrap | null;
-}
-
-export function isKeyring(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.startsWith(keyringPrefix);
-}
-
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-function bytesOf(text: string, min: number, max = min): Bytes {
-  if (!base64Pattern.test(text)) throw new TypeError('not base64');
-  const bytes = fromBase64(text);
-  if (bytes.length < min || bytes.length > max) throw new TypeError('a field of the wrong length');
-  return bytes;
-}
-
-function sealedOf(iv: string, sealed: string): Sealed {
-  return { iv: bytesOf(iv, ivBytes), sealed: bytesOf(sealed, sealedBytes) };
-}
-
-function roundsOf(text: string): number {
-  if (!/^[1-9][0-9]{0,9}$/.test(text)) throw new TypeError('rounds are not a number');
-  const rounds = Number(text);
-  if (rounds < minimumRounds || rounds > maximumRounds) throw new TypeError('rounds out of range');
-  return rounds;
-}
-
-/** Reads a version 2 credential; throws on anything but the exact shape above. */
-export function parseKeyring(text: string): Keyring {
-  const fields = text.split('$');
-  if (fields.length < 3 || fields.length > 5 || fields[0] !== 'cv2') throw new TypeError('not a keyring');
-  const publicKey = bytesOf(fields[1], publicKeyBytes);
-  if (publicKey[0] !== 4) throw new TypeError('not an uncompressed public key');
-  let password: PasswordWrap | null = null;
-  let code: CodeWrap | null = null;
-  let device: DeviceWrap | null = null;
-  const order = ['p', 'r', 'd'];
-  let last = -1;
-  for (const wrap of fields.slice(2)) {
-    const parts = wrap.split('.');
-    const kind = order.indexOf(parts[0]);
-    if (kind <= last) throw new TypeError('wraps out of order, repeated or unknown');
-    last = kind;
-    if (parts[0] === 'p' && parts.length === 5) {
-      password = {
-        rounds: roundsOf(parts[1]),
-        salt: bytesOf(parts[2], saltBytes),
-        ...sealedOf(parts[3], parts[4]),
-      };
-    } else if (parts[0] === 'r' && parts.length === 4) {
-      code = { salt: bytesOf(parts[1], saltBytes), ...sealedOf(parts[2], parts[3]) };
-    } else if (parts[0] === 'd' && parts.length === 5) {
-      device = {
-        credentialId: bytesOf(parts[1], credentialIdBytes.min, credentialIdBytes.max),
-        prfSalt: bytesOf(parts[2], prfSaltBytes),
-        ...sealedOf(parts[3], parts[4]),
-      };
-    } else {
-      throw new TypeError('a wrap of the wrong shape');
-    }
-  }
-  if (!password) throw new TypeError('no password wrap');
-  return { publicKey, password, code, device };
-}
-
-// The text of each wrap up to its IV: what the seal's additional data covers besides the public key.
-const passwordHead = (w: PasswordHead) => ['p', String(w.rounds), toBase64(w.salt)].join('.');
-const codeHead = (w: CodeHead) => ['r', toBase64(w.salt)].join('.');
-const deviceHead = (w: DeviceHead) => ['d', toBase64(w.credentialId), toBase64(w.prfSalt)].join('.');
-const tail = (w: Sealed) => `.${toBase64(w.iv)}.${toBase64(w.sealed)}`;
-
-export function formatKeyring(keyring: Keyring): string {
-  const fields = [
-    'cv2',
-    toBase64(keyring.publicKey),
-    passwordHead(keyring.password) + tail(keyring.password),
-  ];
-  if (keyring.code) fields.push(codeHead(keyring.code) + tail(keyring.code));
-  if (keyring.device) fields.push(deviceHead(keyring.device) + tail(keyring.device));
-  return fields.join('$');
-}
-
 function additionalData(publicKey: Bytes, head: string): Bytes {
   return utf8.encode(`cv2$${toBase64(publicKey)}$${head}`);
-}
-
-async function passwordKey(password: string, salt: Bytes, rounds: number): Promise<CryptoKey> {
-  const material = await crypto.subtle.importKey('raw', utf8.encode(password), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
-  return crypto.subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: rounds },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
-}
-
-async function expandedKey(secret: Bytes, salt: Bytes, info: Bytes): Promise<CryptoKey> {
-  const material = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
-  return crypto.subtle.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt, info },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
 }
 
 async function seal(key: CryptoKey, scalar: Bytes, aad: Bytes): Promise<Sealed> {

@@ -1,4 +1,5 @@
 import { fromBase64, fromUtf8, toBase64, utf8 } from './encoding';
+import { expandedKey } from './key_derivation';
 
 // A sealed record password: cs2$<ephemeral public key>$<iv>$<ciphertext>.
 // The ephemeral ECDH P-256 key agrees a secret with the credential's public key;
@@ -59,14 +60,7 @@ async function aesKey(
   salt: Uint8Array<ArrayBuffer>,
 ): Promise<CryptoKey> {
   const shared = await crypto.subtle.deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256);
-  const material = await crypto.subtle.importKey('raw', shared, 'HKDF', false, ['deriveKey']);
-  return crypto.subtle.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt, info },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
+  return expandedKey(shared, salt, info);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { settingStore, type SettingStore } from '../ui/local_settings';
+
 // The lock after leaving: when the app has been out of sight for at least the
 // chosen time, what the lookup password opened is closed again. The time is
 // measured from hiding to showing, by the wall clock as well as the monotonic
@@ -17,10 +19,8 @@ export const lockChoices: readonly LockChoice[] = [
 export const defaultLockMillis = 5 * 60_000;
 const storageKey = 'corvane.lockAfterLeaving';
 
-type Store = Pick<Storage, 'getItem' | 'setItem'>;
-
 /** The chosen time, kept on this device only (not in the database, which export copies). */
-export function readLockMillis(store: Store | null): number {
+export function readLockMillis(store: SettingStore | null): number {
   let kept: string | null = null;
   try {
     kept = store?.getItem(storageKey) ?? null;
@@ -31,7 +31,7 @@ export function readLockMillis(store: Store | null): number {
   return choice ? choice.millis : defaultLockMillis;
 }
 
-export function writeLockMillis(store: Store | null, millis: number): void {
+export function writeLockMillis(store: SettingStore | null, millis: number): void {
   if (!lockChoices.some((c) => c.millis === millis)) throw new RangeError('not a lock choice');
   store?.setItem(storageKey, String(millis));
 }
@@ -72,14 +72,6 @@ export function onLock(listener: () => void): () => void {
   return () => lockListeners.delete(listener);
 }
 
-function storage(): Store | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 let watching = false;
 
 /** Starts watching the page's visibility; once per run. */
@@ -88,7 +80,7 @@ export function watchLeaving(): void {
   watching = true;
   const watch = new LeaveWatch(
     { wall: () => Date.now(), monotonic: () => performance.now() },
-    () => readLockMillis(storage()),
+    () => readLockMillis(settingStore()),
     () => {
       for (const listener of lockListeners) listener();
     },
@@ -100,6 +92,6 @@ export function watchLeaving(): void {
 }
 
 export const lockSetting = {
-  read: () => readLockMillis(storage()),
-  write: (millis: number) => writeLockMillis(storage(), millis),
+  read: () => readLockMillis(settingStore()),
+  write: (millis: number) => writeLockMillis(settingStore(), millis),
 };

@@ -1,3 +1,5 @@
+import { settingStore, type SettingStore } from '../ui/local_settings';
+
 // A copied password does not stay on the clipboard: after the delay chosen in
 // the settings it is cleared, but only if the clipboard still holds it. Where
 // the browser lets us read the clipboard back, that decides; where it does
@@ -10,25 +12,15 @@ export const clearDelayChoices = [0, 30, 60, 120] as const;
 export const defaultClearDelay = 60;
 const longestDelay = 600;
 
-type SettingStore = Pick<Storage, 'getItem' | 'setItem'>;
-
-function localStore(): SettingStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The delay in seconds; a missing or unreadable setting gives the default. */
-export function readClearDelay(store: SettingStore | null = localStore()): number {
+export function readClearDelay(store: SettingStore | null = settingStore()): number {
   const text = store?.getItem(clearDelayKey);
   if (text === null || text === undefined || !/^\d+$/.test(text)) return defaultClearDelay;
   const seconds = Number(text);
   return seconds <= longestDelay ? seconds : defaultClearDelay;
 }
 
-export function writeClearDelay(seconds: number, store: SettingStore | null = localStore()): void {
+export function writeClearDelay(seconds: number, store: SettingStore | null = settingStore()): void {
   store?.setItem(clearDelayKey, String(seconds));
 }
 

@@ -187,7 +187,7 @@ async function readUserVersion(db: Database): Promise<number> {
 async function openConnection(
   openEngine: EngineOpener,
   path: string,
-  { version, onCreate }: OpenDatabaseOptions,
+  { version, onCreate, onOpen }: OpenDatabaseOptions,
 ): Promise<Database> {
   if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
   const engine = await openEngine(path);
@@ -202,6 +202,7 @@ async function openConnection(
         { exclusive: true },
       );
     }
+    if (onOpen) await db.transaction((tx) => onOpen(tx));
   } catch (error) {
     await engine.close().catch(() => undefined);
     throw error;

@@ -69,6 +69,31 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'the open step runs at every open, after creation, and a file made without it gains what it adds',
+    async run(context) {
+      const path = context.freshPath();
+      const plain = await context.openInNewRun(path, withItems);
+      await plain.insert('items', { label: 'older', kind: 'text' });
+      await plain.close();
+      let opens = 0;
+      const withTags: OpenDatabaseOptions = {
+        ...withItems,
+        onOpen: async (db) => {
+          opens++;
+          await db.execute('create table if not exists tags (name text primary key)');
+        },
+      };
+      const first = await context.openInNewRun(path, withTags);
+      await first.insert('tags', { name: 'new' });
+      await first.close();
+      const second = await context.openInNewRun(path, withTags);
+      same(opens, 2, 'open steps');
+      same(labels(await second.query('select label from items')), ['older'], 'rows of the older run');
+      same(await second.query('select name from tags'), [{ name: 'new' }], 'rows of the added table');
+      await second.close();
+    },
+  },
+  {
     name: 'a failing creation step rolls everything back and the next open creates again',
     async run(context) {
       const path = context.freshPath();

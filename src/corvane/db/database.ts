@@ -65,6 +65,11 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once in the life of a file, inside BEGIN EXCLUSIVE, while `user_version` is 0. */
   onCreate: (db: SqlExecutor, version: number) => Promise<void>;
+  /**
+   * Runs at every open of the file, after `onCreate` when that ran, inside one
+   * transaction: what a file of an earlier version lacks is added here.
+   */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
 }
 
 /** An error from the engine, carrying SQLite's primary result code name when known. */

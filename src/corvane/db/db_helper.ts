@@ -4,6 +4,7 @@ import { createTableUser, tableUser } from '../entity/user';
 import { nowMillis } from './clock';
 import type { Database, SqlExecutor } from './database';
 import { databasePlatform, joinPath } from './platform';
+import { applySchemaAdditions } from './schema_additions';
 
 export const databaseName = 'corvane.db';
 export const databaseVersion = 1;
@@ -44,6 +45,7 @@ export class DbHelper {
     this.database = await platform.openDatabase(this.path, {
       version: databaseVersion,
       onCreate: (db) => createSchema(db),
+      onOpen: (db) => applySchemaAdditions(db),
     });
     return this.database;
   }

@@ -4,7 +4,7 @@ import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browse
 import { databaseName } from './corvane/db/db_helper';
 import { installDatabasePlatform } from './corvane/db/platform';
 import { prepareWorkerFiles } from './corvane/db/worker_engine';
-import { CorvaneApp } from './corvane/home_page/corvane_app';
+import { CorvaneApp } from './corvane/app_shell/corvane_app';
 import { BackStack, browserHistory } from './corvane/navigation/back_stack';
 import { whenSoleOwner } from './corvane/single_owner';
 import { watchLeaving } from './corvane/leave_lock/leave_lock';

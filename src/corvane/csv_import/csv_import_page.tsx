@@ -1,8 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { nowMillis } from '../db/clock';
-import { LookupPrompt } from '../home_page/lookup_prompt';
-import type { PromptResult } from '../home_page/corvane_item';
+import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
+import type { PromptResult } from '../records/corvane_item';
 import { useScreen } from '../navigation/screen_stack';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';

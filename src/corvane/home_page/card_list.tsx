@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 import { memo } from 'react';
-import type { CorvaneItem } from './corvane_item';
+import type { CorvaneItem } from '../records/corvane_item';
 
 const estimatedCardHeight = 212;
 /** A held place measures exactly the estimate (row padding 2 px, margins 16 px), so nothing moves until a card comes. */

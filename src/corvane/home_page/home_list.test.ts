@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Corvane } from '../entity/corvane';
-import { CorvaneItem, encodePassword, plainPassword } from './corvane_item';
+import { CorvaneItem, encodePassword, plainPassword } from '../records/corvane_item';
 import { entriesOf, joinRest } from './home_list';
 
 const record = (id: number) => new Corvane({ id, name: `r${id}` });

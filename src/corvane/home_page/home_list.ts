@@ -1,6 +1,6 @@
 import type { CorvaneSummary } from '../entity/corvane';
-import type { WithheldPassword } from './corvane_item';
-import { CorvaneItem } from './corvane_item';
+import type { WithheldPassword } from '../records/corvane_item';
+import { CorvaneItem } from '../records/corvane_item';
 
 // The home screen reads its list in steps: the first screenful; then the number
 // of all records, whose places are held so that the list has its full length;

@@ -1,28 +1,10 @@
 import { DbHelper } from '../db/db_helper';
-import { systemUserId } from '../db/db_helper';
-import { CorvaneProvider, type Corvane } from '../entity/corvane';
-import { UserProvider, type User } from '../entity/user';
-import type { CorvaneItem } from './corvane_item';
+import { CorvaneProvider } from '../entity/corvane';
+import type { CorvaneItem } from '../records/corvane_item';
+import { loadStoredPassword } from '../records/record_storage';
 import { entriesOf } from './home_list';
 
-// Each storage action opens the shared connection through a fresh opener and a fresh store.
-
-export async function loadUser(): Promise<User | null> {
-  const db = await new DbHelper().getDataBase();
-  return new UserProvider().getUserById(db, systemUserId);
-}
-
-/** The stored password text of one record, for an entry that was read without it. */
-export async function loadStoredPassword(id: number): Promise<string | null> {
-  const db = await new DbHelper().getDataBase();
-  return new CorvaneProvider().getPasswordById(db, id);
-}
-
-/** One whole stored record, password included. */
-export async function loadCorvane(id: number): Promise<Corvane> {
-  const db = await new DbHelper().getDataBase();
-  return new CorvaneProvider().getCorvaneById(db, id);
-}
+// The home list's reads; each opens the shared connection through a fresh opener and a fresh store.
 
 /** Every record that reads as a fresh list entry, newest first, and how many rows did not read. */
 export async function loadCorvaneItems(): Promise<{ items: CorvaneItem[]; unreadable: number }> {
@@ -44,8 +26,3 @@ export async function countCorvanes(): Promise<number> {
 }
 
 export const unreadableNotice = (count: number) => `有 ${count} 条记录无法读取`;
-
-export async function deleteCorvane(id: number): Promise<void> {
-  const db = await new DbHelper().getDataBase();
-  await new CorvaneProvider().delete(db, id);
-}

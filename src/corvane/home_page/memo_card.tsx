@@ -3,9 +3,9 @@ import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useReducer, useRef } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useLongPress } from '../ui/long_press';
-import type { CorvaneItem, PromptResult } from './corvane_item';
-import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from './corvane_item';
-import { useDeleteQuestion } from './delete_question';
+import type { CorvaneItem, PromptResult } from '../records/corvane_item';
+import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from '../records/corvane_item';
+import { useDeleteQuestion } from '../records/delete_question';
 import { TogglePasswordButton } from './toggle_password_button';
 
 export interface MemoCardProps {

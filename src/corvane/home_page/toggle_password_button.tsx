@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
-import type { CorvaneItem, PromptResult } from './corvane_item';
-import { hidePassword, reveal, showPassword } from './corvane_item';
+import type { CorvaneItem, PromptResult } from '../records/corvane_item';
+import { hidePassword, reveal, showPassword } from '../records/corvane_item';
 
 export interface TogglePasswordButtonProps {
   _corvaneItem: CorvaneItem;

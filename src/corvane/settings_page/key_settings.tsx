@@ -1,8 +1,8 @@
 import { IonItem, IonLabel, IonNote, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker } from '../device_unlock/device_support';
-import { InputLookupPassword } from '../home_page/input_lookup_password';
-import { loadUser } from '../home_page/home_storage';
+import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
+import { loadUser } from '../records/record_storage';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../secrets/key_changes';
 import { isCredential } from '../secrets/credential';

@@ -6,7 +6,8 @@ import { keepInertBeneathTop } from '../navigation/inert_beneath';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
 import { lazyPart } from '../ui/lazy_part';
 import { ScreenLoadFailed } from '../ui/screen_load_failed';
-import { MemoList } from './memo_list';
+import { MemoList } from '../home_page/memo_list';
+import { RecoveryCodeHost } from '../recovery_code/recovery_code_host';
 import {
   _routerAboutUs,
   _routerAddNew,
@@ -14,7 +15,7 @@ import {
   _routerModify,
   _routerPasswordCategory,
   _routerSettings,
-} from './routes';
+} from '../navigation/routes';
 import { CorruptNotice } from '../settings_page/corrupt_notice';
 
 // Every route screen is a chunk of its own, loaded on first use (see lazy_part).
@@ -50,9 +51,20 @@ const routes: RouteTable = {
   [_routerImportCsv]: () => <CsvImportPage />,
 };
 
-/** The application root: the home screen at the bottom, route screens over it, all but the top inert. */
+/**
+ * The application root: the home screen at the bottom, route screens over it,
+ * all but the top inert; a new recovery code shows over whatever is open.
+ */
 export function CorvaneApp({ backStack }: { backStack: BackStack }) {
-  const home = useMemo(() => <MemoList _userName="" />, []);
+  const home = useMemo(
+    () => (
+      <>
+        <MemoList />
+        <RecoveryCodeHost />
+      </>
+    ),
+    [],
+  );
   useEffect(() => {
     // The toolkit puts every overlay into the app element, beside the screens.
     const app = document.querySelector('ion-app');

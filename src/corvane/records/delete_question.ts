@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { Corvane } from '../entity/corvane';
 import { useAlertDialog } from '../ui/dialogs';
-import { deleteCorvane } from './home_storage';
+import { deleteCorvane } from './record_storage';
 
 /**
  * The question before a record is deleted, asked by the card's long press and

@@ -8,8 +8,8 @@ import { deviceOf } from '../secrets/lookup_credential';
 import { checkLookupPassword } from '../secrets/vault';
 import { TextField } from '../ui/text_field';
 import { isBlank } from '../ui/white_space';
-import type { PromptResult } from './corvane_item';
-import { loadUser } from './home_storage';
+import type { PromptResult } from '../records/corvane_item';
+import { loadUser } from '../records/record_storage';
 
 /**
  * What a correct password is for. A reveal offers the don't-ask-again box,

@@ -1,0 +1,83 @@
+import { IonButton, IonIcon, IonItem } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { GeneratorSheetProps } from '../password_tools/generator_sheet';
+import { StrengthMeter } from '../password_tools/strength_meter';
+import { useModalResult } from '../ui/dialogs';
+import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
+import { TextField } from '../ui/text_field';
+import type { AddPasswordBodyState } from './add_password_form';
+import { fieldLimits } from './add_password_form';
+
+// Drawn here rather than taken from the icon set, whose code the first screen carries.
+const generateIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path fill='none' stroke='currentColor' stroke-width='2' stroke-linejoin='round' " +
+  "d='M4 4h16v16H4z'/><circle cx='8.5' cy='8.5' r='1.5'/><circle cx='15.5' cy='15.5' r='1.5'/>" +
+  "<circle cx='12' cy='12' r='1.5'/></svg>";
+
+// The generator and its word list load when the sheet is first opened.
+const GeneratorSheet = lazyPart<GeneratorSheetProps>(
+  () => import('../password_tools/generator_sheet').then((m) => m.GeneratorSheet),
+  DismissedAtOnce,
+).Part;
+
+/**
+ * The form's password: the field, "生成密码" with its sheet, "显示原密码" on an
+ * edit, and the strength bar beneath. `redraw` draws the form after a change
+ * of its state; `onShowOriginal` completes with whether the stored password was put in.
+ */
+export function PasswordRow({
+  form,
+  redraw,
+  onShowOriginal,
+}: {
+  form: AddPasswordBodyState;
+  redraw: () => void;
+  onShowOriginal: () => Promise<boolean>;
+}): ReactNode {
+  const generator = useModalResult<string>();
+  const generatorMounted = useOnceTrue(generator.isOpen);
+
+  const generate = async () => {
+    const password = await generator.open();
+    if (password === undefined) return;
+    form.useGeneratedPassword(password);
+    redraw();
+  };
+
+  // A stored password that cannot be opened leaves the field as it is.
+  const showOriginal = async () => {
+    if (await onShowOriginal().catch(() => false)) redraw();
+  };
+
+  return (
+    <>
+      <IonItem>
+        <TextField
+          label="密码"
+          hidden
+          revealed={form.showsPasswordInClear}
+          placeholder={form.passwordHint}
+          maxLength={fieldLimits._passwordText}
+          value={form._passwordText}
+          onChange={(text) => {
+            form.edit('_passwordText', text);
+            redraw();
+          }}
+        />
+        <IonButton slot="end" fill="clear" aria-label="生成密码" onClick={() => void generate()}>
+          <IonIcon slot="icon-only" icon={generateIcon} aria-hidden="true" />
+        </IonButton>
+        {form.offersOriginalPassword && (
+          <IonButton slot="end" fill="clear" size="small" onClick={() => void showOriginal()}>
+            显示原密码
+          </IonButton>
+        )}
+      </IonItem>
+      <StrengthMeter password={form._passwordText} />
+      {generatorMounted && (
+        <GeneratorSheet isOpen={generator.isOpen} close={generator.close} didDismiss={generator.didDismiss} />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,119 @@
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { useEffect, useReducer } from 'react';
+import { assetUrl } from '../ui/assets';
+import { useModalResult } from '../ui/dialogs';
+import { TextField } from '../ui/text_field';
+import type { AddPasswordBodyState } from './add_password_form';
+import { fieldLimits } from './add_password_form';
+import { loadCategoryNames } from './add_corvane_storage';
+import { IconDialog } from './icon_dialog';
+import { defaultIconPath } from './icons';
+import { PasswordRow } from './password_row';
+
+/** The form body: draws the form state and hands every edit to it. */
+export function AddPasswordBody({
+  form,
+  onShowOriginal,
+}: {
+  form: AddPasswordBodyState;
+  onShowOriginal: () => Promise<boolean>;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const iconDialog = useModalResult<string>();
+
+  // _loadCategories: once, when the form is set up; a late answer after the close changes nothing.
+  useEffect(() => {
+    let open = true;
+    loadCategoryNames()
+      .then((names) => {
+        if (!open) return;
+        form._categoryNames = names;
+        redraw();
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [form]);
+
+  const _showIconDialog = async () => {
+    const path = (await iconDialog.open()) ?? defaultIconPath;
+    form.chooseIcon(path);
+    redraw();
+  };
+
+  const _createCategoryWidget = () =>
+    form.offersChoice ? (
+      // The platform's own drop-down: a native picker on phones, no extra weight in the app.
+      <select
+        aria-label="分类"
+        className="category-select"
+        value={form._selectedCategory}
+        onChange={(event) => {
+          form.chooseCategory(event.target.value);
+          redraw();
+        }}
+      >
+        {form.categoryChoices.map((name) => (
+          <option key={name} value={name}>
+            {name}
+          </option>
+        ))}
+      </select>
+    ) : (
+      <span className="form-label">{form.fixedCategory}</span>
+    );
+
+  return (
+    <IonList lines="none">
+      <IonItem button detail={false} aria-label="选择图标" onClick={() => void _showIconDialog()}>
+        <IonLabel className="form-label">图标</IonLabel>
+        <img
+          slot="end"
+          className="form-icon"
+          src={assetUrl(form._selectedIcon)}
+          alt=""
+          data-path={form._selectedIcon}
+        />
+      </IonItem>
+      <IonItem>
+        <TextField
+          label="名称*"
+          maxLength={fieldLimits._nameText}
+          value={form._nameText}
+          onChange={(text) => form.edit('_nameText', text)}
+        />
+      </IonItem>
+      <IonItem>
+        <TextField
+          label="帐号"
+          maxLength={fieldLimits._accountText}
+          value={form._accountText}
+          onChange={(text) => form.edit('_accountText', text)}
+        />
+      </IonItem>
+      <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} />
+      <IonItem>
+        <TextField
+          label="网址"
+          maxLength={fieldLimits._websiteText}
+          value={form._websiteText}
+          onChange={(text) => form.edit('_websiteText', text)}
+        />
+      </IonItem>
+      <IonItem>
+        <TextField
+          label="备注"
+          maxLength={fieldLimits._memoText}
+          value={form._memoText}
+          onChange={(text) => form.edit('_memoText', text)}
+        />
+      </IonItem>
+      <IonItem>
+        <IonLabel className="form-label">分类：</IonLabel>
+        <div slot="end">{_createCategoryWidget()}</div>
+      </IonItem>
+      <IconDialog isOpen={iconDialog.isOpen} close={iconDialog.close} didDismiss={iconDialog.didDismiss} />
+    </IonList>
+  );
+}

@@ -1,0 +1,138 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { informationCircleOutline, pricetagsOutline, settingsOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
+import {
+  _routerAboutUs,
+  _routerModify,
+  _routerPasswordCategory,
+  _routerSettings,
+} from '../navigation/routes';
+import { openCheckup } from '../password_tools/open_checkup';
+import type { PromptResult } from '../records/corvane_item';
+import { assetUrl } from '../ui/assets';
+
+export const menuId = 'corvane-menu';
+/** The id of the home screen's page, which the menu slides over. */
+export const menuContentId = 'corvane-home';
+
+// Drawn here rather than taken from the icon set, whose code the first screen carries.
+const checkupIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path fill='none' stroke='currentColor' stroke-width='2' stroke-linejoin='round' " +
+  "d='M12 3l8 3v6c0 4.5-3.4 8-8 9-4.6-1-8-4.5-8-9V6z'/><path fill='none' stroke='currentColor' " +
+  "stroke-width='2' d='M8.5 12l2.5 2.5 4.5-5'/></svg>";
+
+/**
+ * Closes the side menu. The toolkit ignores a close asked while the menu is
+ * still sliding, which would leave it open (and the home screen hidden from
+ * screen readers) beneath the screen a quick tap opens; so the slide is waited out.
+ */
+async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
+  if (!menu) return;
+  for (let attempt = 0; attempt < maxCloseAttempts; attempt++) {
+    if (await menu.close()) return;
+    if (!menu.classList.contains('show-menu')) return;
+    await slideEnded(menu);
+  }
+}
+
+const maxCloseAttempts = 3;
+
+function slideEnded(menu: HTMLIonMenuElement): Promise<void> {
+  return new Promise<void>((settled) => {
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      settled();
+    };
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+    // The opening slide may have ended between the refused close and these listeners.
+    void menu.isOpen().then((open) => {
+      if (open) done();
+    });
+  });
+}
+
+export interface SideMenuProps {
+  userName: string;
+  onUserNameChanged: (name: string) => void;
+  /** Called once 设置 has closed: records may have come in from a file meanwhile. */
+  onSettingsClosed: () => void;
+  askLookupPassword: () => Promise<PromptResult | undefined>;
+  /** Opens a record of "密码体检" through the edit screen. */
+  openRecord: (id: number) => Promise<void>;
+}
+
+/** The side menu: the user's name (to 修改信息) and the screens beyond the home list. */
+export function SideMenu({
+  userName,
+  onUserNameChanged,
+  onSettingsClosed,
+  askLookupPassword,
+  openRecord,
+}: SideMenuProps) {
+  const navigator = useNavigator();
+  const screensOpen = useScreenDepth() > 0;
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const modifyUser = async () => {
+    const value = await navigator.pushNamed(_routerModify);
+    if (value !== null && typeof value === 'object' && 'name' in value && typeof value.name === 'string') {
+      onUserNameChanged(value.name);
+    }
+    await closeMenu(menu.current);
+  };
+
+  // "密码体检" asks for the lookup password each time.
+  const checkup = async () => {
+    await closeMenu(menu.current);
+    const result = await askLookupPassword();
+    if (result?.checked !== true) return;
+    await openCheckup(navigator, openRecord);
+  };
+
+  const openFromMenu = async (route: string) => {
+    await closeMenu(menu.current);
+    await navigator.pushNamed(route);
+    if (route === _routerSettings) onSettingsClosed();
+  };
+
+  return (
+    <IonMenu
+      ref={menu}
+      aria-label="菜单"
+      menuId={menuId}
+      contentId={menuContentId}
+      side="start"
+      swipeGesture={!screensOpen}
+    >
+      <IonContent>
+        <button type="button" className="menu-header" onClick={() => void modifyUser()}>
+          <img className="menu-header-picture" src={assetUrl('images/personal_bg.jpg')} alt="" />
+          <span className="menu-header-name">{userName}</span>
+          <span className="menu-header-second" />
+        </button>
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => void openFromMenu(_routerPasswordCategory)}>
+            <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
+            <IonLabel>分类</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void checkup()}>
+            <IonIcon slot="start" icon={checkupIcon} aria-hidden="true" />
+            <IonLabel>密码体检</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void openFromMenu(_routerSettings)}>
+            <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+            <IonLabel>设置</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void openFromMenu(_routerAboutUs)}>
+            <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+            <IonLabel>关于</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

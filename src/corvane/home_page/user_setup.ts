@@ -1,0 +1,50 @@
+import type { User } from '../entity/user';
+import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
+import { isBlank } from '../ui/white_space';
+
+/** What settling the user needs from storage and from the screen. */
+export interface UserSetupSteps {
+  loadUser(): Promise<User | null>;
+  /** Seals a file whose lookup password is still in the clear; whether anything was sealed. */
+  sealPlaintextFile(user: User): Promise<boolean>;
+  /** Opens "设置查看密码"; nothing when it was closed unsaved. */
+  openSetup(): Promise<SetupResult | undefined>;
+  /** Reads the records again, after their stored passwords have changed. */
+  reloadRecords(): Promise<void>;
+  tell(message: string): void;
+}
+
+export const sealFailedMessage = '无法加密已存的密码，下次打开时重试';
+export const setupSaveFailedMessage = '保存失败，请重试';
+
+/**
+ * The user the cards show for, once a lookup password is set: a file without
+ * one opens the setup screen until a save succeeds (closed unsaved, there is
+ * none); a file left in the clear is sealed first. Setting the password or
+ * sealing changes every stored password, so the records are read again before
+ * the user is given.
+ */
+export async function settleUser(steps: UserSetupSteps): Promise<User | null> {
+  let sealedNow = false;
+  for (;;) {
+    let user = await steps.loadUser();
+    if (!user) return null;
+    if (!isBlank(user.password)) {
+      try {
+        if (await steps.sealPlaintextFile(user)) {
+          sealedNow = true;
+          user = (await steps.loadUser()) ?? user;
+        }
+      } catch {
+        steps.tell(sealFailedMessage);
+      }
+      if (sealedNow) await steps.reloadRecords().catch(() => undefined);
+      return user;
+    }
+    const closedWith = await steps.openSetup();
+    if (closedWith === undefined) return null;
+    sealedNow = true;
+    // A failed save leaves the password unset, so the loop opens the screen again.
+    await closedWith.saved.catch(() => steps.tell(setupSaveFailedMessage));
+  }
+}

@@ -240,7 +240,7 @@ describe('the mapping step and the plan', () => {
     expect(plan.records.map((record) => [record.name, record.category, record.timeStamp])).toEqual([
       ['Work VPN', '工作', 5000],
     ]);
-    expect(plan.skipped).toEqual({ noNameNoWebsite: 0, notLogin: 2, duplicate: 2 });
+    expect(plan.skipped).toEqual({ noNameNoWebsite: 0, notLogin: 2, duplicate: 2, inRecycleBin: 0 });
     expect(plan.newCategories).toEqual(['工作']);
 
     const keepass = readCsv(fixture('keepassxc.csv'));

@@ -12,7 +12,7 @@ export type RecordField = (typeof recordFields)[number];
 /** Which column of the file feeds each field; a missing field reads as "". */
 export type ColumnMapping = Partial<Record<RecordField, number>>;
 
-export type SkipReason = 'noNameNoWebsite' | 'notLogin' | 'duplicate';
+export type SkipReason = 'noNameNoWebsite' | 'notLogin' | 'duplicate' | 'inRecycleBin';
 
 /** One row of the file as it would be stored, or why it is skipped. */
 export interface SourceEntry {

@@ -2,8 +2,8 @@ import { defaultCategoryName } from '../db/db_helper';
 import type { SkipReason, SourceEntry } from './formats';
 
 /** What an import will write, decided before anything is written. */
-export interface ImportPlan {
-  records: PlannedRecord[];
+export interface ImportPlan<E extends SourceEntry = SourceEntry> {
+  records: PlannedRecord<E>[];
   skipped: Record<SkipReason, number>;
   /** Categories the source names that do not exist yet, in the order the file first names them. */
   newCategories: string[];
@@ -11,7 +11,9 @@ export interface ImportPlan {
   toDefault: number;
 }
 
-export interface PlannedRecord {
+export interface PlannedRecord<E extends SourceEntry = SourceEntry> {
+  /** The source's row this record comes from. */
+  entry: E;
   name: string;
   account: string;
   password: string;
@@ -32,6 +34,7 @@ export const skipReasonText: Record<SkipReason, string> = {
   noNameNoWebsite: '没有名称也没有网址',
   notLogin: '不是登录项',
   duplicate: '与已有记录重复',
+  inRecycleBin: '在回收站中',
 };
 
 const duplicateKey = (record: ExistingRecord) =>
@@ -44,17 +47,17 @@ const duplicateKey = (record: ExistingRecord) =>
  * rows in file order. A row equal in name, account and password to a stored
  * record, or to an earlier row, is a duplicate.
  */
-export function planImport(
-  entries: readonly SourceEntry[],
+export function planImport<E extends SourceEntry>(
+  entries: readonly E[],
   existing: readonly ExistingRecord[],
   existingCategories: readonly string[],
   importTime: number,
-): ImportPlan {
+): ImportPlan<E> {
   const seen = new Set(existing.map(duplicateKey));
   const categories = new Set(existingCategories);
-  const plan: ImportPlan = {
+  const plan: ImportPlan<E> = {
     records: [],
-    skipped: { noNameNoWebsite: 0, notLogin: 0, duplicate: 0 },
+    skipped: { noNameNoWebsite: 0, notLogin: 0, duplicate: 0, inRecycleBin: 0 },
     newCategories: [],
     toDefault: 0,
   };
@@ -73,6 +76,7 @@ export function planImport(
       plan.newCategories.push(category);
     }
     plan.records.push({
+      entry,
       name: entry.name,
       account: entry.account,
       password: entry.password,

@@ -1,0 +1,154 @@
+import { defaultCategoryName } from '../db/db_helper';
+import { kdbxweb, type KdbxWeb } from './kdbx_library';
+
+// How a record's fields lie in a KeePass entry. The record's icon travels in a
+// string field of our own, so that a round trip through another app keeps it;
+// the file's other custom fields are shown at the end of the memo, one
+// "名称: 值" line each, and are taken off again before the memo is written
+// back to the entry's notes.
+
+export const iconField = 'CorvaneIcon';
+const standardFields = new Set(['Title', 'UserName', 'Password', 'URL', 'Notes', iconField]);
+
+/** The record's side of an entry: what Corvane shows and edits. */
+export interface RecordFields {
+  name: string;
+  account: string;
+  password: string;
+  website: string;
+  memo: string;
+  category: string;
+  /** Null when the entry carries no icon of ours. */
+  icon: string | null;
+}
+
+export type Entry = KdbxWeb.KdbxEntry;
+export type Group = KdbxWeb.KdbxGroup;
+
+export function fieldText(entry: Entry, name: string): string {
+  const value = entry.fields.get(name);
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : value.getText();
+}
+
+/** The custom string fields other than ours, in the file's order, as memo lines. */
+function customLines(entry: Entry): string[] {
+  const lines: string[] = [];
+  for (const name of entry.fields.keys())
+    if (!standardFields.has(name)) lines.push(`${name}: ${fieldText(entry, name)}`);
+  return lines;
+}
+
+/** The notes with the custom fields appended as lines. */
+export function memoOf(entry: Entry): string {
+  const notes = fieldText(entry, 'Notes');
+  const lines = customLines(entry);
+  if (lines.length === 0) return notes;
+  return notes === '' ? lines.join('\n') : `${notes}\n${lines.join('\n')}`;
+}
+
+/** The notes a memo stands for: the custom field lines `memoOf` added are taken off the end. */
+export function notesOf(memo: string, entry: Entry): string {
+  const lines = customLines(entry);
+  if (lines.length === 0) return memo;
+  const tail = lines.join('\n');
+  if (memo === tail) return '';
+  if (memo.endsWith(`\n${tail}`)) return memo.slice(0, memo.length - tail.length - 1);
+  return memo;
+}
+
+/** Whether the group is the file's recycle bin or lies inside it. */
+export function inRecycleBin(group: Group | undefined, db: KdbxWeb.Kdbx): boolean {
+  const bin = db.meta.recycleBinUuid;
+  if (!bin || bin.empty) return false;
+  for (let at = group; at; at = at.parentGroup) if (at.uuid.equals(bin)) return true;
+  return false;
+}
+
+/** The category of an entry: its innermost group's name; the root group's entries go to "默认". */
+export function categoryOf(entry: Entry, root: Group): string {
+  const group = entry.parentGroup;
+  if (!group || group === root) return defaultCategoryName;
+  return group.name?.trim() ? group.name : defaultCategoryName;
+}
+
+/** The host of an address, or the text itself when it is none. */
+function hostOf(website: string): string {
+  const text = website.trim();
+  for (const candidate of [text, `https://${text}`]) {
+    try {
+      const host = new URL(candidate).hostname;
+      if (host) return host;
+    } catch {
+      // Not an address in this form; try the next.
+    }
+  }
+  return text;
+}
+
+/** The record's side of an entry; an entry without a title is named by its address's host. */
+export function recordFieldsOf(entry: Entry, root: Group): RecordFields {
+  const icon = fieldText(entry, iconField);
+  const title = fieldText(entry, 'Title');
+  const website = fieldText(entry, 'URL');
+  return {
+    name: title.trim() === '' && website.trim() !== '' ? hostOf(website) : title,
+    account: fieldText(entry, 'UserName'),
+    password: fieldText(entry, 'Password'),
+    website,
+    memo: memoOf(entry),
+    category: categoryOf(entry, root),
+    icon: icon === '' ? null : icon,
+  };
+}
+
+/** Whether the entry already says what the record says. */
+export function sameFields(entry: Entry, root: Group, record: RecordFields): boolean {
+  const fields = recordFieldsOf(entry, root);
+  return (
+    fields.name === record.name &&
+    fields.account === record.account &&
+    fields.password === record.password &&
+    fields.website === record.website &&
+    fields.memo === record.memo &&
+    fields.category === record.category &&
+    (record.icon === null || fields.icon === record.icon)
+  );
+}
+
+/** The group a category's entries go in: the root for "默认", else a group of that name under it, made if need be. */
+export function groupFor(db: KdbxWeb.Kdbx, category: string): Group {
+  const root = db.getDefaultGroup();
+  if (category === defaultCategoryName) return root;
+  const found = root.groups.find((group) => group.name === category && !inRecycleBin(group, db));
+  return found ?? db.createGroup(root, category);
+}
+
+/** Writes the record's fields into the entry; its group and times are the caller's. */
+export function setRecordFields(entry: Entry, record: RecordFields): void {
+  const notes = notesOf(record.memo, entry);
+  entry.fields.set('Title', record.name);
+  entry.fields.set('UserName', record.account);
+  entry.fields.set('Password', kdbxweb.ProtectedValue.fromString(record.password));
+  entry.fields.set('URL', record.website);
+  entry.fields.set('Notes', notes);
+  if (record.icon !== null) entry.fields.set(iconField, record.icon);
+}
+
+/** Moves the entry to its category's group, unless it is in a group of that name already. */
+export function placeInCategory(db: KdbxWeb.Kdbx, entry: Entry, category: string): void {
+  const root = db.getDefaultGroup();
+  if (categoryOf(entry, root) === category && !inRecycleBin(entry.parentGroup, db)) return;
+  db.move(entry, groupFor(db, category));
+}
+
+/** Writes the record's fields into the entry, in its category's group. */
+export function writeRecordFields(db: KdbxWeb.Kdbx, entry: Entry, record: RecordFields): void {
+  setRecordFields(entry, record);
+  placeInCategory(db, entry, record.category);
+}
+
+/** Seconds are all a KeePass file keeps of a time. */
+export const toFileTime = (millis: number) => Math.floor(millis / 1000) * 1000;
+
+export const lastModified = (entry: Entry) => entry.times.lastModTime?.getTime() ?? 0;

@@ -1,0 +1,35 @@
+import type { SourceEntry } from '../csv_import/formats';
+import { inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
+import type { KdbxWeb } from './kdbx_library';
+
+/** One entry of a file as an import row, with what the import keeps beyond the row. */
+export interface FileEntry extends SourceEntry {
+  uuid: string;
+  icon: string | null;
+  modified: number;
+}
+
+/** Every entry outside the groups, in the file's order: the recycle bin's entries are skipped. */
+export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
+  const root = db.getDefaultGroup();
+  const rows: FileEntry[] = [];
+  for (const entry of root.allEntries() as Iterable<Entry>) {
+    const fields = recordFieldsOf(entry, root);
+    const binned = inRecycleBin(entry.parentGroup, db);
+    const named = fields.name.trim() !== '';
+    rows.push({
+      name: fields.name,
+      account: fields.account,
+      password: fields.password,
+      website: fields.website,
+      memo: fields.memo,
+      category: fields.category,
+      created: entry.times.creationTime?.getTime() ?? null,
+      skip: binned ? 'inRecycleBin' : named ? null : 'noNameNoWebsite',
+      uuid: entry.uuid.id,
+      icon: fields.icon,
+      modified: lastModified(entry),
+    });
+  }
+  return rows;
+}

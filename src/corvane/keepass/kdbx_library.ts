@@ -1,0 +1,28 @@
+import kdbxwebModule from 'kdbxweb';
+import type * as KdbxWeb from 'kdbxweb';
+import { argon2d, argon2id } from 'hash-wasm';
+
+// The format library is a CommonJS bundle: under Node's ESM loader its members
+// sit on the default export, under the bundler on the namespace itself.
+const library = ((kdbxwebModule as unknown as { default?: typeof KdbxWeb }).default ??
+  kdbxwebModule) as typeof KdbxWeb;
+
+/** Argon2 type numbers as the format names them. */
+const argon2Type = { d: 0, id: 2 } as const;
+
+library.CryptoEngine.setArgon2Impl(async (password, salt, memory, iterations, length, parallelism, type) => {
+  const hash = type === argon2Type.id ? argon2id : argon2d;
+  const output = await hash({
+    password: new Uint8Array(password),
+    salt: new Uint8Array(salt),
+    memorySize: memory,
+    iterations,
+    hashLength: length,
+    parallelism,
+    outputType: 'binary',
+  });
+  return output.buffer.slice(output.byteOffset, output.byteOffset + output.byteLength) as ArrayBuffer;
+});
+
+export const kdbxweb = library;
+export type { KdbxWeb };

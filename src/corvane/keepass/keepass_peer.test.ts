@@ -1,0 +1,204 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
+import { toFileTime, type RecordFields } from './entry_fields';
+import { entriesOfFile } from './file_entries';
+import { fileLanes, fileMemoryKiB, type Argon2Settings } from './kdf';
+import { mergeWithFile, summaryText, type LocalRecord } from './merge';
+import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
+import { fileBytes, openFile } from './open_file';
+
+// Files written here are opened by the real KeePassXC command line, and files
+// it writes are read here, in the shapes it really writes them.
+
+const folder = scratchFolder();
+const password = '文件 密码 1';
+/** Light settings where the derivation is not what a test is about. */
+const light: Argon2Settings = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
+
+const fields = (name: string, extra: Partial<RecordFields> = {}): RecordFields => ({
+  name,
+  account: `${name}的帐号`,
+  password: `${name}-密码`,
+  website: `https://${name.length}.example.cn/`,
+  memo: `${name}的备注\n第二行`,
+  category: '默认',
+  icon: 'images/icons/ic_qq.png',
+  ...extra,
+});
+
+const baseTime = Date.UTC(2026, 5, 1, 8, 0, 0, 123);
+
+function outgoing(name: string, i: number, extra: Partial<RecordFields> = {}): OutgoingRecord {
+  return {
+    uuid: `${String(i).padStart(2, '0')}AAAAAAAAAAAAAAAAAAAA==`,
+    fields: fields(name, extra),
+    created: baseTime + i * 1000,
+    modified: baseTime + i * 1000 + 500,
+    earlierPasswords: [],
+  };
+}
+
+/** The records as they stand after an export: in step with the file. */
+const inStep = (records: OutgoingRecord[], ids = records.map((_, i) => i + 1)): LocalRecord[] =>
+  records.map((record, i) => ({
+    id: ids[i],
+    uuid: record.uuid,
+    fields: record.fields,
+    created: record.created,
+    modified: record.modified,
+    step: { local: record.modified, entry: toFileTime(record.modified) },
+  }));
+
+async function written(records: OutgoingRecord[], kdf = light): Promise<PeerFile> {
+  const db = newFile(records, credentialsOf(password), kdf);
+  const peer = new PeerFile(join(folder(), 'corvane.kdbx'), password);
+  peer.write(await fileBytes(db));
+  return peer;
+}
+
+/** A time as a KDBX 4 file's XML holds it: seconds since the year 1, little-endian, in base64. */
+function xmlTime(millis: number): string {
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigInt64LE(BigInt(Math.floor(millis / 1000) + 62135596800));
+  return bytes.toString('base64');
+}
+
+const reopen = (peer: PeerFile) => openFile(peer.bytes(), credentialsOf(peer.password));
+
+describe('a file Corvane writes, read by KeePassXC', () => {
+  it('holds every record with every field, Chinese text and groups, under Argon2id at 64 MiB and 2 lanes', async () => {
+    const records = Array.from({ length: 100 }, (_, i) =>
+      outgoing(`记录${i}`, i, { category: ['默认', '工作', '社交 网络'][i % 3] }),
+    );
+    const peer = await written(records, { memoryKiB: fileMemoryKiB, parallelism: fileLanes, iterations: 2 });
+    const info = peer.run('db-info', []);
+    expect(info).toMatch(/KDF:\s+Argon2id \(2 rounds, 65536 KB\)/);
+    const paths = peer.list();
+    expect(paths).toContain('工作/');
+    expect(paths).toContain('社交 网络/');
+    expect(paths.filter((path) => !path.endsWith('/') && !path.endsWith('[empty]'))).toHaveLength(100);
+    expect(paths).toContain('记录0');
+    expect(paths).toContain('工作/记录1');
+    expect(paths).toContain('社交 网络/记录2');
+    const shown = peer.show('工作/记录1');
+    expect(shown).toMatchObject({
+      Title: '记录1',
+      UserName: '记录1的帐号',
+      Password: '记录1-密码',
+      URL: 'https://3.example.cn/',
+      Notes: '记录1的备注\n第二行',
+      CorvaneIcon: 'images/icons/ic_qq.png',
+    });
+    const xml = peer.xml();
+    expect(xml).toContain(`<CreationTime>${xmlTime(records[1].created)}</CreationTime>`);
+    expect(xml).toContain(`<LastModificationTime>${xmlTime(records[1].modified)}</LastModificationTime>`);
+  });
+});
+
+describe('files KeePassXC writes, read by Corvane', () => {
+  it('reads a file made with db-create, mkdir, add and edit (KDBX 3.1, AES-KDF) with every field', async () => {
+    const peer = PeerFile.create(join(folder(), 'peer.kdbx'), password);
+    peer.mkdir('工作');
+    peer.add('工作/邮箱', {
+      user: '张三',
+      url: 'https://mail.example.cn',
+      notes: '备注\n二行',
+      password: '秘密',
+    });
+    peer.add('银行', { user: 'li', password: 'p1' });
+    peer.edit('银行', { title: '银行卡', password: 'p2', url: 'bank.example.cn' });
+    const db = await reopen(peer);
+    expect(db.versionMajor).toBe(3);
+    const rows = entriesOfFile(db)
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map(({ name, account, password, website, memo, category, skip }) => ({
+        name,
+        account,
+        password,
+        website,
+        memo,
+        category,
+        skip,
+      }));
+    expect(rows).toEqual([
+      {
+        name: '邮箱',
+        account: '张三',
+        password: '秘密',
+        website: 'https://mail.example.cn',
+        memo: '备注\n二行',
+        category: '工作',
+        skip: null,
+      },
+      {
+        name: '银行卡',
+        account: 'li',
+        password: 'p2',
+        website: 'bank.example.cn',
+        memo: '',
+        category: '默认',
+        skip: null,
+      },
+    ]);
+  });
+});
+
+describe('syncing with a file KeePassXC changed', () => {
+  it('brings in exactly what KeePassXC added, edited and removed, then hands it an edit with the old one in history', async () => {
+    const records = [outgoing('甲', 1), outgoing('乙', 2, { category: '工作' }), outgoing('丙', 3)];
+    const peer = await written(records);
+    peer.add('工作/丁', { user: 'ding', password: 'd-pw' });
+    peer.edit('工作/乙', { password: '乙-新密码' });
+    peer.rm('丙');
+
+    const db = await reopen(peer);
+    const local = inStep(records);
+    const first = mergeWithFile(db, local, []);
+    expect(summaryText(first.summary)).toBe('已同步：新增 1 条，更新 1 条，删除 1 条');
+    expect(
+      first.local.added.map((record) => [record.fields.name, record.fields.password, record.fields.category]),
+    ).toEqual([['丁', 'd-pw', '工作']]);
+    expect(
+      first.local.updated.map((record) => [record.id, record.fields.password, record.previous.password]),
+    ).toEqual([[2, '乙-新密码', '乙-密码']]);
+    expect(first.local.deleted).toEqual([3]);
+    peer.write(await fileBytes(db));
+
+    // The notebook after the first sync, with 甲 edited since.
+    const byId = new Map(first.local.links.filter((link) => link.id !== null).map((link) => [link.id, link]));
+    const edited = Date.now();
+    const after: LocalRecord[] = [1, 2].map((id) => {
+      const link = byId.get(id)!;
+      const update = first.local.updated.find((record) => record.id === id);
+      return {
+        id,
+        uuid: link.uuid,
+        fields: update?.fields ?? records[id - 1].fields,
+        created: records[id - 1].created,
+        modified: link.modified,
+        step: link.step,
+      };
+    });
+    after[0] = { ...after[0], fields: { ...after[0].fields, password: '甲-改过' }, modified: edited };
+    const added = first.local.added[0];
+    const addedLink = first.local.links.find((link) => link.uuid === added.uuid)!;
+    after.push({
+      id: 4,
+      uuid: added.uuid,
+      fields: added.fields,
+      created: added.created,
+      modified: addedLink.modified,
+      step: addedLink.step,
+    });
+    const again = await reopen(peer);
+    const second = mergeWithFile(again, after, []);
+    expect(second.summary).toEqual({ added: 0, updated: 1, deleted: 0 });
+    expect(second.local.added).toEqual([]);
+    peer.write(await fileBytes(again));
+    expect(peer.show('甲').Password).toBe('甲-改过');
+    expect(peer.xml()).toMatch(/<History>(?:(?!<\/History>)[\s\S])*甲-密码[\s\S]*?<\/History>/);
+    expect(peer.show('工作/乙').Password).toBe('乙-新密码');
+    expect(peer.list()).toContain('回收站/丙');
+  });
+});

@@ -1,0 +1,256 @@
+import {
+  inRecycleBin,
+  lastModified,
+  placeInCategory,
+  recordFieldsOf,
+  sameFields,
+  setRecordFields,
+  toFileTime,
+  type Entry,
+  type RecordFields,
+} from './entry_fields';
+import { kdbxweb, type KdbxWeb } from './kdbx_library';
+import { addRecordEntry } from './new_file';
+
+// The two-way merge of the notebook with a KeePass file. Records and entries
+// are matched by UUID. Each pair remembers the times both sides had when they
+// were last in step: a side whose time differs has changed since. A change on
+// one side wins; changes on both: the newer wins and the older version goes
+// into the entry's history. A deletion on either side is carried to the other
+// unless the other side changed the record after it. The file is changed in
+// place, so whatever the notebook does not show (history, custom fields,
+// attachments, other groups, the recycle bin) is written back as it was.
+
+/** A record of the notebook, its password opened. */
+export interface LocalRecord {
+  id: number;
+  /** Its entry's UUID; null when it has none yet. */
+  uuid: string | null;
+  fields: RecordFields;
+  created: number;
+  modified: number;
+  /** The record's and the entry's modification times when they were last in step; null when never. */
+  step: InStep | null;
+}
+
+export interface InStep {
+  local: number;
+  entry: number;
+}
+
+/** A record deleted in the notebook, by its entry's UUID. */
+export interface LocalDeletion {
+  uuid: string;
+  time: number;
+}
+
+export interface AddedRecord {
+  uuid: string;
+  fields: RecordFields;
+  created: number;
+  modified: number;
+}
+
+export interface UpdatedRecord {
+  id: number;
+  fields: RecordFields;
+  modified: number;
+  /** The record as it was, when the file's version replaces it. */
+  previous: RecordFields;
+}
+
+/** What the merge asks of the notebook, to be written in one transaction. */
+export interface LocalChanges {
+  added: AddedRecord[];
+  updated: UpdatedRecord[];
+  deleted: number[];
+  /** Every record kept or added with its UUID and the times now in step, by id or by UUID for added ones. */
+  links: { id: number | null; uuid: string; modified: number; step: InStep }[];
+  /** Deletions undone because the file's entry was changed after them. */
+  withdrawnDeletions: string[];
+}
+
+export interface SyncSummary {
+  added: number;
+  updated: number;
+  deleted: number;
+}
+
+export interface MergeOutcome {
+  local: LocalChanges;
+  summary: SyncSummary;
+}
+
+export const summaryText = ({ added, updated, deleted }: SyncSummary) =>
+  `已同步：新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
+
+/** The time an entry went to the recycle bin. */
+const binnedAt = (entry: Entry) => entry.times.locationChanged?.getTime() ?? lastModified(entry);
+
+class Merge {
+  readonly local: LocalChanges = { added: [], updated: [], deleted: [], links: [], withdrawnDeletions: [] };
+  readonly summary: SyncSummary = { added: 0, updated: 0, deleted: 0 };
+  private readonly root: KdbxWeb.KdbxGroup;
+  private readonly entries = new Map<string, Entry>();
+  private readonly fileDeletions = new Map<string, number>();
+
+  constructor(private readonly db: KdbxWeb.Kdbx) {
+    this.root = db.getDefaultGroup();
+    for (const entry of this.root.allEntries()) this.entries.set(entry.uuid.id, entry);
+    for (const deleted of db.deletedObjects)
+      if (deleted.uuid) this.fileDeletions.set(deleted.uuid.id, deleted.deletionTime?.getTime() ?? 0);
+  }
+
+  entry(uuid: string): Entry | undefined {
+    return this.entries.get(uuid);
+  }
+
+  isBinned(entry: Entry): boolean {
+    return inRecycleBin(entry.parentGroup, this.db);
+  }
+
+  /** The record and entry now say the same, at the record's time. */
+  private link(record: LocalRecord, uuid: string, modified: number, entry: Entry): void {
+    this.local.links.push({
+      id: record.id,
+      uuid,
+      modified,
+      step: { local: modified, entry: lastModified(entry) },
+    });
+  }
+
+  /** The record's version goes into the entry, the entry's own going to its history first. */
+  pushRecord(record: LocalRecord, uuid: string, entry: Entry): void {
+    entry.pushHistory();
+    setRecordFields(entry, record.fields);
+    placeInCategory(this.db, entry, record.fields.category);
+    entry.times.lastModTime = new Date(toFileTime(record.modified));
+    this.link(record, uuid, record.modified, entry);
+  }
+
+  /** The entry's version goes into the record; in a conflict the record's goes to the entry's history. */
+  pullEntry(record: LocalRecord, uuid: string, entry: Entry, keepRecordInHistory: boolean): void {
+    const fields = recordFieldsOf(entry, this.root);
+    const modified = lastModified(entry);
+    if (keepRecordInHistory) {
+      const older = new kdbxweb.KdbxEntry();
+      older.copyFrom(entry);
+      setRecordFields(older, record.fields);
+      older.times.lastModTime = new Date(toFileTime(record.modified));
+      entry.history.push(older);
+      entry.history.sort((a, b) => lastModified(a) - lastModified(b));
+    }
+    this.local.updated.push({
+      id: record.id,
+      fields: { ...fields, icon: fields.icon ?? record.fields.icon },
+      modified,
+      previous: record.fields,
+    });
+    this.link(record, uuid, modified, entry);
+  }
+
+  /** The record goes into the file anew, under its UUID. */
+  addToFile(record: LocalRecord, uuid: string): void {
+    this.db.deletedObjects = this.db.deletedObjects.filter((deleted) => deleted.uuid?.id !== uuid);
+    const entry = addRecordEntry(this.db, {
+      uuid,
+      fields: record.fields,
+      created: record.created,
+      modified: record.modified,
+      earlierPasswords: [],
+    });
+    this.entries.set(uuid, entry);
+    this.link(record, uuid, record.modified, entry);
+  }
+
+  deleteRecord(record: LocalRecord): void {
+    this.local.deleted.push(record.id);
+    this.summary.deleted++;
+  }
+
+  /** A pair present on both sides. */
+  mergePair(record: LocalRecord, uuid: string, entry: Entry): void {
+    const recordChanged = !record.step || record.modified !== record.step.local;
+    const entryChanged = !record.step || lastModified(entry) !== record.step.entry;
+    if (sameFields(entry, this.root, record.fields)) {
+      this.link(record, uuid, record.modified, entry);
+      return;
+    }
+    this.summary.updated++;
+    if (recordChanged && !entryChanged) this.pushRecord(record, uuid, entry);
+    else if (entryChanged && !recordChanged) this.pullEntry(record, uuid, entry, false);
+    else if (toFileTime(record.modified) >= lastModified(entry)) this.pushRecord(record, uuid, entry);
+    else this.pullEntry(record, uuid, entry, true);
+  }
+
+  /** A record whose entry the file has deleted or lost: kept only if it changed after that. */
+  mergeDeletedInFile(record: LocalRecord, uuid: string, deletedAt: number, entry: Entry | undefined): void {
+    if (record.modified <= deletedAt) {
+      this.deleteRecord(record);
+      return;
+    }
+    if (entry) this.pushRecord(record, uuid, entry);
+    else this.addToFile(record, uuid);
+    this.summary.updated++;
+  }
+
+  /** Completes with the record's UUID, given it here when it had none. */
+  mergeRecord(record: LocalRecord, newUuid: () => string): string {
+    const uuid = record.uuid ?? newUuid();
+    const entry = this.entry(uuid);
+    if (entry && !this.isBinned(entry)) this.mergePair(record, uuid, entry);
+    else if (entry) this.mergeDeletedInFile(record, uuid, binnedAt(entry), entry);
+    else if (this.fileDeletions.has(uuid))
+      this.mergeDeletedInFile(record, uuid, this.fileDeletions.get(uuid) ?? 0, undefined);
+    // Gone from the file without a trace since the last step: deleted there, at some time since.
+    else if (record.step) this.mergeDeletedInFile(record, uuid, record.step.local, undefined);
+    else {
+      this.addToFile(record, uuid);
+      this.summary.added++;
+    }
+    return uuid;
+  }
+
+  /** An entry the notebook has no record for: new there, or deleted here. */
+  mergeEntry(uuid: string, entry: Entry, deletedAt: number | undefined): void {
+    if (deletedAt !== undefined && lastModified(entry) <= deletedAt) {
+      this.db.remove(entry);
+      this.summary.deleted++;
+      return;
+    }
+    if (deletedAt !== undefined) this.local.withdrawnDeletions.push(uuid);
+    const fields = recordFieldsOf(entry, this.root);
+    const modified = lastModified(entry);
+    this.local.added.push({
+      uuid,
+      fields,
+      created: entry.times.creationTime?.getTime() ?? modified,
+      modified,
+    });
+    this.local.links.push({ id: null, uuid, modified, step: { local: modified, entry: modified } });
+    this.summary.added++;
+  }
+}
+
+/**
+ * Merges the notebook's records and deletions with the file, changing the
+ * file in place; completes with what the notebook must write and the counts
+ * of records added, updated and deleted on either side. Writes nothing itself.
+ */
+export function mergeWithFile(
+  db: KdbxWeb.Kdbx,
+  records: readonly LocalRecord[],
+  deletions: readonly LocalDeletion[],
+  newUuid: () => string = () => kdbxweb.KdbxUuid.random().id,
+): MergeOutcome {
+  const merge = new Merge(db);
+  const known = new Set<string>();
+  for (const record of records) known.add(merge.mergeRecord(record, newUuid));
+  const deletedHere = new Map(deletions.map((deletion) => [deletion.uuid, deletion.time]));
+  for (const entry of [...db.getDefaultGroup().allEntries()]) {
+    const uuid = entry.uuid.id;
+    if (known.has(uuid) || merge.isBinned(entry)) continue;
+    merge.mergeEntry(uuid, entry, deletedHere.get(uuid));
+  }
+  return { local: merge.local, summary: merge.summary };
+}

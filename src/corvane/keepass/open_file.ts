@@ -7,7 +7,7 @@ import { kdbxweb, type KdbxWeb } from './kdbx_library';
  * damaged, or a version it cannot read.
  */
 export async function openFile(bytes: Uint8Array, credentials: KdbxWeb.Credentials): Promise<KdbxWeb.Kdbx> {
-  const refused = refuseByHeader(bytes);
+  const refused = await refuseByHeader(bytes);
   if (refused) throw refused;
   let db: KdbxWeb.Kdbx;
   try {

@@ -149,8 +149,7 @@ describe('record passwords bound to their record', () => {
     const { DbHelper: FreshHelper } = await import('../db/db_helper');
     const freshUser = async () => new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
     expect(await run.checkLookupPassword(await freshUser(), 'lk3')).toBe(true);
-    // Reads of the user wait for the binding, which runs as a pending write of the file's secrets.
-    await freshUser();
+    await (await import('./unlock_upkeep')).unlockUpkeep();
     const after = storedRows();
     expect(after.records.map((stored) => parseSealed(stored)?.format)).toEqual(['cs3', 'cs3']);
     expect(await run.openRecordPassword(after.records[0], ids[0])).toBe('older-a');

@@ -181,7 +181,7 @@ describe('edit screen', () => {
     expect(after[0]).toEqual(before[0]);
     expect(after[2]).toEqual({ ...before[2], memo: 'only the memo' });
     expect(after[1].password).not.toBe(before[1].password);
-    expect(String(after[1].password)).toMatch(/^cs2\$/);
+    expect(String(after[1].password)).toMatch(/^cs3\$/);
     const raw = await app.rawFiles(page.context());
     expect(textsInFiles(raw, ['Old-Secret', 'New-Secret-Two', 'lookup'])).toEqual([]);
   });

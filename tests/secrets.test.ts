@@ -60,7 +60,7 @@ describe('secrets at rest', () => {
     const [user] = queryFile(db, 'select password from user');
     expect(String(user.password)).toMatch(/^cv2\$[^$]+\$p\.600000\./);
     for (const row of queryFile(db, 'select password from corvane'))
-      expect(String(row.password)).toMatch(/^cs2\$/);
+      expect(String(row.password)).toMatch(/^cs3\$/);
   });
 
   it('a record added while no lookup password was set is sealed when one is saved', async () => {

@@ -7,6 +7,7 @@ import { isCredential } from './credential';
 import { openCredential } from './lookup_credential';
 import { newRecoveryCode } from './recovery_code';
 import { startSession } from './session';
+import { afterUnlock } from './unlock_upkeep';
 
 // Changes to the ways into the one private key: a new lookup password, a new
 // recovery code, a device added or removed. Each opens the credential with what
@@ -116,5 +117,6 @@ export async function unlockWithDevice(prfOutput: Uint8Array<ArrayBuffer>): Prom
   if (!opened) return false;
   opened.pair.scalar.fill(0);
   await startSession(stored, opened.privateKey, null);
+  afterUnlock(opened.privateKey, stored);
   return true;
 }

@@ -1,23 +1,29 @@
 import { fromBase64, fromUtf8, toBase64, utf8 } from './encoding';
 import { expandedKey } from './key_derivation';
 
-// A sealed record password: cs2$<ephemeral public key>$<iv>$<ciphertext>.
+// A sealed record password: cs3$<ephemeral public key>$<iv>$<ciphertext>.
 // The ephemeral ECDH P-256 key agrees a secret with the credential's public key;
 // HKDF-SHA256 turns it into an AES-256-GCM key. Sealing needs only the public key.
 // The value is bound to its record: the AES-GCM additional data names the format
 // and the record's `_id`, which never changes, so a value copied or moved to
-// another row of the file fails to open there. Values of the first format, cs1$,
-// carry no additional data; they keep opening and are bound when next resealed.
+// another row of the file fails to open there. The plaintext is padded inside
+// the seal to a whole number of 32-byte blocks (one 0x80 byte, then zeros), so
+// that the length of a value tells only which block count its password needs.
+// Older formats keep opening: cs2$ (bound, unpadded) and cs1$ (neither bound
+// nor padded); both are written again as cs3$ when next resealed.
 
 const curve = { name: 'ECDH', namedCurve: 'P-256' } as const;
 const info = utf8.encode('corvane record password v1');
 
 export const unboundFormat = 'cs1';
 export const boundFormat = 'cs2';
-const formats = [unboundFormat, boundFormat] as const;
+export const paddedFormat = 'cs3';
+const formats = [unboundFormat, boundFormat, paddedFormat] as const;
 export type SealedFormat = (typeof formats)[number];
 
 const ephemeralBytes = 65;
+const padBlock = 32;
+const padMark = 0x80;
 const ivBytes = 12;
 const gcmTagBytes = 16;
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -49,9 +55,25 @@ export function isSealed(text: string | null | undefined): text is string {
   return parseSealed(text) !== null;
 }
 
-function boundTo(recordId: number): Uint8Array<ArrayBuffer> {
+function boundTo(format: SealedFormat, recordId: number): Uint8Array<ArrayBuffer> {
   if (!Number.isSafeInteger(recordId)) throw new TypeError(`not a record id: ${String(recordId)}`);
-  return utf8.encode(`${boundFormat}:${recordId}`);
+  return utf8.encode(`${format}:${recordId}`);
+}
+
+/** The password's bytes, one mark byte and zeros up to a whole number of blocks. */
+export function padded(password: string): Uint8Array<ArrayBuffer> {
+  const bytes = utf8.encode(password);
+  const out = new Uint8Array(Math.ceil((bytes.length + 1) / padBlock) * padBlock);
+  out.set(bytes);
+  out[bytes.length] = padMark;
+  return out;
+}
+
+function unpadded(plain: Uint8Array): Uint8Array {
+  let end = plain.length - 1;
+  while (end >= 0 && plain[end] === 0) end--;
+  if (end < 0 || plain[end] !== padMark || plain.length % padBlock !== 0) throw new TypeError('bad padding');
+  return plain.subarray(0, end);
 }
 
 async function aesKey(
@@ -85,15 +107,15 @@ export class Sealer {
   }
 
   async seal(password: string, recordId: number): Promise<string> {
-    const additionalData = boundTo(recordId);
+    const additionalData = boundTo(paddedFormat, recordId);
     const { key, ephemeral } = await this.prepare();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData },
       key,
-      utf8.encode(password),
+      padded(password),
     );
-    return `${boundFormat}$${ephemeral}$${toBase64(iv)}$${toBase64(sealed)}`;
+    return `${paddedFormat}$${ephemeral}$${toBase64(iv)}$${toBase64(sealed)}`;
   }
 }
 
@@ -117,10 +139,10 @@ export class Opener {
       this.keys.set(ephemeral, key);
     }
     const params: AesGcmParams =
-      format === boundFormat
-        ? { name: 'AES-GCM', iv, additionalData: boundTo(recordId) }
-        : { name: 'AES-GCM', iv };
-    const plain = await crypto.subtle.decrypt(params, await key, sealed);
-    return fromUtf8.decode(plain);
+      format === unboundFormat
+        ? { name: 'AES-GCM', iv }
+        : { name: 'AES-GCM', iv, additionalData: boundTo(format, recordId) };
+    const plain = new Uint8Array(await crypto.subtle.decrypt(params, await key, sealed));
+    return fromUtf8.decode(format === paddedFormat ? unpadded(plain) : plain);
   }
 }

@@ -103,7 +103,7 @@ describe('record passwords bound to their record', () => {
   it('the add path seals for the new id; a value moved to another row fails to open there', async () => {
     const ids = await sealedFile('lk', ['first-secret', 'second-secret', '']);
     const { records } = storedRows();
-    expect(records.map((stored) => parseSealed(stored)?.format ?? stored)).toEqual(['cs2', 'cs2', '']);
+    expect(records.map((stored) => parseSealed(stored)?.format ?? stored)).toEqual(['cs3', 'cs3', '']);
     expect(await openRecordPassword(records[0], ids[0])).toBe('first-secret');
     rawUpdate('update corvane set password = ? where _id = ?', records[0], ids[1]);
     await expect(openRecordPassword(records[0], ids[1])).rejects.toThrow();
@@ -125,7 +125,7 @@ describe('record passwords bound to their record', () => {
     await saveLookupPassword('lk2', '');
     await updateRecord(db, new Corvane({ id: plainId, name: 'renamed', type: 'text', password: 'edited-2' }));
     const stored = storedRows().records[1];
-    expect(parseSealed(stored)?.format).toBe('cs2');
+    expect(parseSealed(stored)?.format).toBe('cs3');
     expect(await openRecordPassword(stored, plainId)).toBe('edited-2');
     await expect(
       updateRecord(db, new Corvane({ id: 999, name: 'gone', type: 'text', password: 'x' })),
@@ -149,10 +149,9 @@ describe('record passwords bound to their record', () => {
     const { DbHelper: FreshHelper } = await import('../db/db_helper');
     const freshUser = async () => new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
     expect(await run.checkLookupPassword(await freshUser(), 'lk3')).toBe(true);
-    // Reads of the user wait for the binding, which runs as a pending write of the file's secrets.
-    await freshUser();
+    await (await import('./unlock_upkeep')).unlockUpkeep();
     const after = storedRows();
-    expect(after.records.map((stored) => parseSealed(stored)?.format)).toEqual(['cs2', 'cs2']);
+    expect(after.records.map((stored) => parseSealed(stored)?.format)).toEqual(['cs3', 'cs3']);
     expect(await run.openRecordPassword(after.records[0], ids[0])).toBe('older-a');
     expect(await run.openRecordPassword(after.records[1], ids[1])).toBe('older-b');
     await expect(run.openRecordPassword(after.records[0], ids[1])).rejects.toThrow();

@@ -5,11 +5,12 @@ import type { User } from '../entity/user';
 import { columnId, columnPassword, tableUser, trackPendingUserWrite, UserProvider } from '../entity/user';
 import { isBlank } from '../ui/white_space';
 import { onLock } from '../leave_lock/leave_lock';
-import { credentialPublicKey, isCredential } from './credential';
+import { isCredential } from './credential';
 import { formatKeyring } from './keyring';
 import { newCredential, openCredential } from './lookup_credential';
 import { announceRecoveryCode, newRecoveryCode } from './recovery_code';
-import { Opener, Sealer, unboundFormat } from './seal';
+import { Sealer } from './seal';
+import { afterUnlock } from './unlock_upkeep';
 import { endSession, sessionKnows, sessionOpener, startSession } from './session';
 
 // What the file holds of secrets: the user row keeps a lookup credential, never
@@ -170,37 +171,8 @@ export async function checkLookupPassword(user: User | null, typed: string): Pro
     );
   }
   await startSession(credential, opened.privateKey, typed);
-  const binding = bindOlderValues(opened.privateKey, await credentialPublicKey(credential));
-  trackPendingUserWrite(binding);
-  // A value that does not open stays as it is, and its reveal says so; the next run tries again.
-  binding.catch(() => undefined);
+  afterUnlock(opened.privateKey, credential);
   return true;
-}
-
-const unboundPasswords =
-  `SELECT ${recordId}, ${recordPassword} FROM ${tableCorvane} ` +
-  `WHERE substr(${recordPassword}, 1, ${unboundFormat.length + 1}) = '${unboundFormat}$'`;
-
-/** Values sealed before they were bound to their record are sealed again, bound, once the key is at hand. */
-async function bindOlderValues(privateKey: CryptoKey, publicKey: CryptoKey): Promise<void> {
-  const db = await new DbHelper().getDataBase();
-  const opener = new Opener(privateKey);
-  const sealer = new Sealer(publicKey);
-  await db.transaction(async (tx) => {
-    for (const row of await tx.query(unboundPasswords)) {
-      const id = row[recordId] as number;
-      let plain: string;
-      try {
-        plain = await opener.open(String(row[recordPassword]), id);
-      } catch {
-        continue;
-      }
-      await tx.update(`UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`, [
-        await sealer.seal(plain, id),
-        id,
-      ]);
-    }
-  });
 }
 
 async function fileHasCredential(): Promise<boolean> {

@@ -1,0 +1,70 @@
+import { DbHelper, systemUserId } from '../db/db_helper';
+import { UserProvider } from '../entity/user';
+import { isCredential } from './credential';
+import { sessionOpener } from './session';
+
+// Opening every record's password at once (the check-up, the exports): the
+// opener keeps the key it derived for each ephemeral key, so values sealed in
+// one batch cost one key agreement together and then one AES-GCM decryption
+// each. The resealing after an unlock (reseal.ts) puts values sealed one by one
+// into such batches.
+
+/** A record's id and its password as stored. */
+export interface StoredPassword {
+  id: number | null;
+  password: string | null;
+}
+
+/** Why a password was not opened: its value does not open for its record (damaged, moved, another key). */
+export interface PasswordNotOpened {
+  failure: 'unreadable';
+}
+
+export const unreadable: PasswordNotOpened = { failure: 'unreadable' };
+
+/** Thrown when the file is sealed and the lookup password has not been given in this run. */
+export class LockedError extends Error {
+  constructor() {
+    super('the lookup password has not been given in this run');
+  }
+}
+
+/** Decryptions issued at once: enough to keep the crypto busy, few enough to stay light. */
+const chunk = 512;
+
+async function fileIsSealed(): Promise<boolean> {
+  const db = await new DbHelper().getDataBase();
+  const user = await new UserProvider().getUserById(db, systemUserId);
+  return isCredential(user?.password);
+}
+
+/**
+ * The password of each record, by id: the plaintext, or why it did not open.
+ * Needs this run's unlocked key when the file is sealed (else fails with
+ * `LockedError`); a file without a credential holds its passwords as typed.
+ * Records without an id are left out.
+ */
+export async function openRecordPasswords(
+  records: readonly StoredPassword[],
+): Promise<Map<number, string | PasswordNotOpened>> {
+  const opened = new Map<number, string | PasswordNotOpened>();
+  const opener = sessionOpener();
+  if (!opener) {
+    if (await fileIsSealed()) throw new LockedError();
+    for (const { id, password } of records) if (id !== null) opened.set(id, password ?? '');
+    return opened;
+  }
+  const withIds = records.filter((record): record is StoredPassword & { id: number } => record.id !== null);
+  for (let start = 0; start < withIds.length; start += chunk) {
+    const part = withIds.slice(start, start + chunk);
+    const texts = await Promise.all(
+      part.map(({ id, password }) =>
+        password === null || password === ''
+          ? ''
+          : opener.open(password, id).catch((): PasswordNotOpened => unreadable),
+      ),
+    );
+    part.forEach(({ id }, i) => opened.set(id, texts[i]));
+  }
+  return opened;
+}

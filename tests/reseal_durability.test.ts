@@ -1,0 +1,122 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DbHelper, systemUserId } from '../src/corvane/db/db_helper';
+import { createNodePlatform } from '../src/corvane/db/node_platform';
+import { installDatabasePlatform } from '../src/corvane/db/platform';
+import { Corvane } from '../src/corvane/entity/corvane';
+import { UserProvider } from '../src/corvane/entity/user';
+import { openCredential } from '../src/corvane/secrets/lookup_credential';
+import { RecordPasswordWriter } from '../src/corvane/secrets/record_passwords';
+import { Opener, parseSealed } from '../src/corvane/secrets/seal';
+import { endSession } from '../src/corvane/secrets/session';
+import { saveLookupPassword } from '../src/corvane/secrets/vault';
+import { card } from './app_driver';
+import { servedApp, temporaryDirectory } from './harness';
+import { kill, launchKillable } from './killable_browser';
+import { tryReveal } from './keys_driver';
+
+const app = servedApp();
+const profile = temporaryDirectory();
+const seedDir = temporaryDirectory();
+afterAll(() => {
+  profile.remove();
+  seedDir.remove();
+});
+
+const lookup = 'reseal-kill';
+const count = 600;
+const newest = `r${count - 1}`;
+const passwordOf = (i: number) => `secret-${i}`;
+
+/** A sealed file of records each added on its own, so each holds an ephemeral key of its own. */
+async function oneByOneFile(): Promise<{ bytes: Buffer; credential: string }> {
+  installDatabasePlatform(createNodePlatform(seedDir.path));
+  await saveLookupPassword(lookup, '');
+  endSession();
+  const db = await new DbHelper().getDataBase();
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < count; i++)
+      await (
+        await RecordPasswordWriter.forFile(tx)
+      ).insert(tx, new Corvane({ name: `r${i}`, type: 'text', password: passwordOf(i), timeStamp: i }));
+  });
+  const credential = (await new UserProvider().getUserById(db, systemUserId))!.password!;
+  await db.close();
+  return { bytes: readFileSync(join(seedDir.path, 'corvane.db')), credential };
+}
+
+async function seed(page: Page, bytes: Buffer): Promise<void> {
+  await page.goto(`${app.url}__test__/seed.html`);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (data) =>
+          (window as unknown as { seedDatabase(b: string): Promise<number> }).seedDatabase(data).then(
+            () => true,
+            () => false,
+          ),
+        bytes.toString('base64'),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The database as it stands once the app has opened it again (a hot journal rolled back), read through OPFS. */
+async function storedAfterRestart(page: Page): Promise<Buffer> {
+  await card(page, newest).waitFor();
+  await page.goto(`${app.url}__test__/dump.html`);
+  let files: Record<string, string> | null = null;
+  await expect
+    .poll(async () => {
+      files = await page.evaluate(() =>
+        (window as unknown as { dumpPool(d: string): Promise<Record<string, string>> })
+          .dumpPool('/databases')
+          .catch(() => null),
+      );
+      return files !== null;
+    })
+    .toBe(true);
+  return Buffer.from(files!['/corvane.db'], 'base64');
+}
+
+describe('sealing values again after an unlock, cut short', () => {
+  it('a browser killed while the values are sealed again leaves every password opening', async () => {
+    const { bytes, credential } = await oneByOneFile();
+    const opened = await openCredential(credential, { password: lookup });
+    const opener = new Opener(opened!.privateKey);
+    const outcomes: number[] = [];
+    for (let trial = 0; trial < 6; trial++) {
+      let running = await launchKillable(profile.path, 'about:blank');
+      await seed(running.page, bytes);
+      await running.page.goto(app.url);
+      await card(running.page, newest).waitFor();
+      expect(await tryReveal(running.page, newest, lookup)).toBe(true);
+      // The kill lands at a different moment of the work each time, from before its first batch to after its last.
+      await new Promise((done) => setTimeout(done, trial * trial * 80));
+      await kill(running.process);
+
+      running = await launchKillable(profile.path, app.url);
+      const file = join(seedDir.path, `after-${trial}.db`);
+      writeFileSync(file, await storedAfterRestart(running.page));
+      await kill(running.process);
+      const raw = new BetterSqlite3(file, { readonly: true });
+      const rows = raw.prepare('select _id as id, name, password from corvane').all() as {
+        id: number;
+        name: string;
+        password: string;
+      }[];
+      raw.close();
+      expect(rows).toHaveLength(count);
+      const texts = await Promise.all(rows.map((row) => opener.open(row.password, row.id).catch(() => null)));
+      expect(texts).toEqual(rows.map((row) => passwordOf(Number(row.name.slice(1)))));
+      const keys = new Set(rows.map((row) => parseSealed(row.password)?.ephemeral));
+      outcomes.push(count - keys.size);
+    }
+    // Cut before the first batch was written, and after one was.
+    expect(outcomes).toContain(0);
+    expect(outcomes.some((shared) => shared > 0)).toBe(true);
+  }, 480_000);
+});

@@ -11,15 +11,7 @@ import { countLine } from '../src/corvane/search/list_state';
 import { SearchIndex } from '../src/corvane/search/matcher';
 import { pinyinOf } from '../src/corvane/search/pinyin_of';
 import { readingOf } from '../src/corvane/search/reading';
-
-type Stat = { median: number; min: number; max: number };
-
-interface Figure {
-  figure: string;
-  target: string;
-  result: string;
-  met: boolean | null;
-}
+import type { Figure, Stat } from './common';
 
 /** What the bench's main script lends: its profiles, pages and records. */
 export interface SearchBenchTools {

@@ -1,6 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DbHelper } from './db_helper';
 import { createNodePlatform } from './node_platform';
 import { installDatabasePlatform } from './platform';
 
@@ -9,6 +10,8 @@ export interface TestDevice {
   file: string;
   /** Starts a new run of the app on the same files: a new registry, no open connection. */
   restart(): void;
+  /** Closes the open connection and deletes the directory with every file in it. */
+  remove(): Promise<void>;
 }
 
 /** Points the app's storage at a new, empty databases directory, as on a new device. */
@@ -16,5 +19,9 @@ export function installFreshNodePlatform(): TestDevice {
   const directory = mkdtempSync(join(tmpdir(), 'corvane-'));
   const restart = () => installDatabasePlatform(createNodePlatform(directory));
   restart();
-  return { directory, file: join(directory, 'corvane.db'), restart };
+  const remove = async () => {
+    await (await new DbHelper().getDataBase()).close();
+    rmSync(directory, { recursive: true, force: true });
+  };
+  return { directory, file: join(directory, 'corvane.db'), restart, remove };
 }

@@ -1,0 +1,101 @@
+// CSV import: 10,000 rows of a browser's export into an empty file, from the
+// file picked to the preview and from "导入" to done.
+import type { Figure, Stat } from './common';
+import { longWait, runs, show, stat } from './common';
+import { markNextPress, sincePress } from './page_probes';
+import type { Env } from './profile';
+import { freshPage, seededProfile } from './profile';
+import type { Results } from './results';
+import { records } from './seed';
+
+const csvRows = 10_000;
+
+/** A browser's export of `count` logins, as the CSV importer reads it. */
+function browserExportCsv(count: number): Buffer {
+  const quote = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
+  const lines = ['name,url,username,password,note'];
+  let i = 0;
+  for (const record of records(count)) {
+    // The generated records repeat after a few hundred; the index keeps every row distinct.
+    const fields = [
+      `${record.name} ${i}`,
+      `https://site${i++}.example.com/`,
+      record.account,
+      record.password,
+      record.memo,
+    ];
+    lines.push(fields.map((field) => quote(field ?? '')).join(','));
+  }
+  return Buffer.from(lines.join('\r\n') + '\r\n');
+}
+
+export interface CsvImportResult {
+  toPreview: Stat;
+  toImported: Stat;
+  total: Stat;
+}
+
+/**
+ * 10,000 rows of CSV into an empty file with a lookup password, a new profile
+ * each run: from the file picked to the preview, and from the press of "导入"
+ * to its confirmation.
+ */
+export async function csvImport(env: Env): Promise<CsvImportResult> {
+  const csv = browserExportCsv(csvRows);
+  const toPreview: number[] = [];
+  const toImported: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const profile = await seededProfile(env, 0);
+    try {
+      const page = await freshPage(profile.context, env.url);
+      await page.goto(`${env.url}importCsv`);
+      const pick = page.getByRole('button', { name: '选择 CSV 文件' });
+      await pick.waitFor(longWait);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
+      const shown = async (text: string) => {
+        const handle = await page.waitForFunction(
+          // The message bar draws its text inside its shadow root, out of the page's own text.
+          (wanted) =>
+            (document.body.innerText.includes(wanted) ||
+              [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === wanted)) &&
+            performance.now(),
+          text,
+          { polling: 'raf', ...longWait },
+        );
+        return sincePress(page, (await handle.jsonValue()) as number);
+      };
+      await page.evaluate(() =>
+        document.addEventListener(
+          'change',
+          () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+          { capture: true, once: true },
+        ),
+      );
+      await chooser.setFiles({ name: 'export.csv', mimeType: 'text/csv', buffer: csv });
+      toPreview.push(await shown(`将导入 ${csvRows} 条记录`));
+      await markNextPress(page);
+      await page.getByRole('button', { name: '导入', exact: true }).click();
+      toImported.push(await shown(`已导入 ${csvRows} 条记录`));
+    } finally {
+      await profile.context.close();
+      profile.remove();
+    }
+  }
+  return {
+    toPreview: stat(toPreview),
+    toImported: stat(toImported),
+    total: stat(toPreview.map((ms, i) => ms + toImported[i])),
+  };
+}
+
+export function csvImportTime(results: Results): Figure[] {
+  const { toPreview, toImported, total } = results.csvImport;
+  return [
+    {
+      figure: `CSV import of ${csvRows.toLocaleString('en')} rows, file picked to preview + "导入" to done`,
+      target: '≤ 5 s',
+      result: `${show(total)} (preview ${show(toPreview)}, import ${show(toImported)})`,
+      met: total.median <= 5000,
+    },
+  ];
+}

@@ -1,0 +1,116 @@
+// What a figure reads off a page: the first card, the whole list, the floor,
+// the heap, scrolling frames and the time since a press.
+import type { Page } from 'playwright-core';
+import { longWait } from './common';
+
+/** What the page had fetched when its first card showed: the app's own files under /assets/. */
+let loadedAtFirstCard: string[] = [];
+
+/** The app's files fetched by the first card of the last `firstCard`. */
+export const lastLoadedAtFirstCard = () => loadedAtFirstCard;
+
+/** Navigation start to the first card (or, with no records, the home screen with its user read). */
+export async function firstCard(page: Page, url: string, count: number): Promise<number> {
+  await page.goto(url);
+  const ready = count > 0 ? '.memo-card' : '.menu-header-name:not(:empty)';
+  const handle = await page.waitForFunction(
+    (selector) =>
+      document.querySelector(selector) && {
+        at: performance.now(),
+        loaded: performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/assets/')),
+      },
+    ready,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const { at, loaded } = (await handle.jsonValue()) as { at: number; loaded: string[] };
+  loadedAtFirstCard = loaded;
+  return at;
+}
+
+/** Until the home list holds every record (it marks itself busy while the rest is arriving). */
+export async function listComplete(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('.card-list') && !document.querySelector('.card-list[aria-busy="true"]'),
+    undefined,
+    longWait,
+  );
+}
+
+/** The floor: SQLite reading the whole list, newest first, with none of the app's layers. */
+export async function floor(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}__bench__/floor.html`);
+  const done = await page.waitForFunction(
+    () => (window as unknown as { floorDone?: { ms: number } }).floorDone?.ms,
+    undefined,
+    longWait,
+  );
+  return (await done.jsonValue()) as number;
+}
+
+export async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  // What the page keeps, not what it has yet to collect.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20;
+}
+
+export async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; domMax: number }> {
+  return page.evaluate(async (target) => {
+    const scroller = document
+      .querySelector('ion-content')!
+      .shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+    const cardHeight =
+      (document.querySelector('.memo-card') as HTMLElement).getBoundingClientRect().height + 8;
+    const distance = Math.min(target * cardHeight, scroller.scrollHeight - scroller.clientHeight);
+    const frames: number[] = [];
+    let domMax = 0;
+    const step = 120;
+    // Frame times from the frames' own time stamps, one scroll step per frame.
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    for (let y = 0; y <= distance; y += step) {
+      scroller.scrollTop = y;
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      frames.push(now - last);
+      last = now;
+      domMax = Math.max(domMax, document.querySelectorAll('.memo-card').length);
+    }
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    domMax = Math.max(domMax, document.querySelectorAll('.memo-card').length);
+    frames.sort((a, b) => a - b);
+    return { p95: frames[Math.floor(frames.length * 0.95)] ?? 0, domMax };
+  }, cards);
+}
+
+/** Marks the next press, so that a figure runs from the press itself, not from the driver's look-up. */
+export async function markNextPress(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'pointerdown',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      { capture: true, once: true },
+    ),
+  );
+}
+
+/** For an entry of the side menu: from when the menu has closed, since the screen opens only then. */
+export async function markMenuClosed(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .querySelector('ion-menu')!
+      .addEventListener(
+        'ionDidClose',
+        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+        { once: true },
+      ),
+  );
+}
+
+export async function sincePress(page: Page, shownAt: number): Promise<number> {
+  return shownAt - (await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt));
+}

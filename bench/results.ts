@@ -1,0 +1,20 @@
+// Everything the bench measures, as the figures read it and bench-results.json holds it.
+import type { CheckupResult } from './checkup_figures';
+import type { CsvImportResult } from './csv_import_figures';
+import type { KeyChangeResult } from './key_change_figures';
+import type { SearchResults } from './search_figures';
+import type { Stat } from './common';
+import type { StartupRow } from './startup_figures';
+import type { ThrottledResult } from './throttled_figures';
+import type { firstScreenWeight } from './weight_figures';
+
+export interface Results {
+  keys: KeyChangeResult;
+  checkup: CheckupResult;
+  startup: StartupRow[];
+  fresh: { floor: Stat; firstCard: Stat };
+  throttled: ThrottledResult;
+  csvImport: CsvImportResult;
+  weight: ReturnType<typeof firstScreenWeight>;
+  search: SearchResults;
+}

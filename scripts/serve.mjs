@@ -3,7 +3,7 @@
 // Every answer of the app carries its security headers (security_headers.mjs).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { securityHeaders } from './security_headers.mjs';
 
 const types = {
@@ -19,6 +19,15 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The request's path with its escapes decoded, or null when an escape is malformed. */
+function decodedPath(url) {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * `mounts` maps a path prefix to another directory (the tests' helper pages);
  * `headers` are added to every answer (the tests play other hosts with them).
@@ -31,7 +40,11 @@ export function startServer({
   headers = {},
 } = {}) {
   const server = createServer((request, response) => {
-    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let path = decodedPath(request.url);
+    if (path === null) {
+      response.writeHead(400).end();
+      return;
+    }
     let base = resolve(root);
     let mounted = false;
     for (const [prefix, directory] of Object.entries(mounts)) {
@@ -42,7 +55,8 @@ export function startServer({
       }
     }
     let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
+    // The folder itself or what lies inside it; a sibling whose name merely starts alike is outside.
+    if (file !== base && !file.startsWith(base + sep)) {
       response.writeHead(403).end();
       return;
     }

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tests/temporary_root.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each browser test file runs its own Chromium; a few at a time keeps timings honest.

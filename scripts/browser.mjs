@@ -2,19 +2,30 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium binary's path, or null when there is none ($CHROMIUM set to a non-executable counts as none). */
+export function findChromium() {
+  if (process.env.CHROMIUM) return isExecutable(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (isExecutable(candidate)) return candidate;
     }
   }
+  return null;
+}
+
+export function chromiumPath() {
+  const found = findChromium();
+  if (found) return found;
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM to its path');
 }
 

@@ -13,6 +13,7 @@ import {
   plainSchemaSql,
   prompt,
   queryFile,
+  saveLookupPassword,
   textsInFiles,
   typeOver,
   waitForText,
@@ -299,5 +300,39 @@ describe('edit screen', () => {
       .getByText('网址:' + 'w'.repeat(99) + 'x', { exact: true })
       .waitFor();
     expect((await rowsOf(page))[0].website).toBe('w'.repeat(99) + 'x');
+  });
+});
+
+describe('icons from a file', () => {
+  it('an icon path that is no packaged icon is drawn as the default icon; the stored text stays', async () => {
+    const context = await app.newContext();
+    const foreign = '\\\\127.0.0.2:4999\\x.png';
+    await app.seedDatabase(
+      context,
+      databaseBytes(`${plainSchemaSql}
+        insert into password_category values ('默认', 1);
+        insert into user values (0, '用户', '', 'system', '', 1);
+        insert into corvane (name, icon, type, user, category, timestamp) values
+          ('packaged', 'images/icons/ic_qq.png', 'text', 'system_user', '默认', 1000),
+          ('foreign', '${foreign}', 'text', 'system_user', '默认', 2000),
+          ('web', 'https://example.com/x.png', 'text', 'system_user', '默认', 3000),
+          ('none', null, 'text', 'system_user', '默认', 4000);
+        pragma user_version = 1;`),
+    );
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await saveLookupPassword(page, 'lookup');
+    await card(page, 'packaged').waitFor();
+    const iconOf = (name: string) => card(page, name).locator('.memo-card-icon').getAttribute('src');
+    expect(await iconOf('packaged')).toBe('/images/icons/ic_qq.png');
+    for (const name of ['foreign', 'web', 'none']) {
+      expect(await iconOf(name)).toBe('/images/icons/ic_password_0.png');
+    }
+    expect((await rowsOf(page)).map((row) => row.icon)).toEqual([
+      'images/icons/ic_qq.png',
+      foreign,
+      'https://example.com/x.png',
+      null,
+    ]);
   });
 });

@@ -50,13 +50,14 @@ describe('the start server', () => {
     expect(await get('/assets/app.js')).toEqual({ status: 200, body: 'code' });
   });
 
-  it.each(['/..%2fdist-private/secret.txt', '/%2e%2e/dist-private/secret.txt', '/../dist-private/secret.txt'])(
-    'never serves a sibling folder whose name starts like its own: %s',
-    async (path) => {
-      const answer = await get(path);
-      expect(answer.body).not.toContain('secret');
-    },
-  );
+  it.each([
+    '/..%2fdist-private/secret.txt',
+    '/%2e%2e/dist-private/secret.txt',
+    '/../dist-private/secret.txt',
+  ])('never serves a sibling folder whose name starts like its own: %s', async (path) => {
+    const answer = await get(path);
+    expect(answer.body).not.toContain('secret');
+  });
 
   it('serves the app for an address that is no file', async () => {
     expect(await get('/addNew')).toEqual({ status: 200, body: 'the app' });

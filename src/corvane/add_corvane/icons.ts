@@ -16,3 +16,14 @@ export const iconPaths = [
 ] as const;
 
 export const defaultIconPath = 'images/icons/ic_password_0.png';
+
+const packaged = new Set<string>(iconPaths);
+
+/**
+ * The icon to draw for a stored icon path: the path itself when it is one of the
+ * packaged icons, else the default. A file may hold any text there; an address of
+ * its own would make the card load an image from wherever it points.
+ */
+export function shownIconPath(stored: string | null | undefined): string {
+  return stored != null && packaged.has(stored) ? stored : defaultIconPath;
+}

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useReducer, useRef } from 'react';
 import { assetUrl } from '../ui/assets';
+import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from '../records/corvane_item';
@@ -102,7 +103,7 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
     >
       <div className="memo-card-content">
         <div className="memo-card-head">
-          <img className="memo-card-icon" src={assetUrl(record.icon ?? '')} alt="" loading="lazy" />
+          <img className="memo-card-icon" src={assetUrl(shownIconPath(record.icon))} alt="" loading="lazy" />
           <div className="memo-card-name">{record.name}</div>
           <TogglePasswordButton
             _corvaneItem={item}

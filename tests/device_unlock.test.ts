@@ -51,6 +51,9 @@ describe('device unlock', () => {
     await addRecord(page, { name: 'site', password: 'Device-Secret' });
 
     await openSettings(page);
+    await deviceSwitch(page)
+      .getByText('注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据')
+      .waitFor();
     await deviceSwitch(page).click();
     const dialog = prompt(page);
     await typeInto(dialog.getByLabel('输入密码'), 'wrong');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceUnlockBlocker } from './device_support';
+import { deviceUnlockBlocker, deviceUnlockCaution } from './device_support';
 
 describe('device unlock support', () => {
   it('works on a name, never on an IP address, and needs WebAuthn in a secure page', () => {
@@ -15,5 +15,12 @@ describe('device unlock support', () => {
     ];
     for (const [hostname, secure, hasWebAuthn, reason] of cases)
       expect(deviceUnlockBlocker({ ...page, hostname, secure, hasWebAuthn }), hostname).toBe(reason);
+  });
+
+  it('warns on localhost, where every port of the computer is the same site to the authenticator', () => {
+    const caution = '注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据';
+    expect(
+      ['localhost', 'app.localhost', 'corvane.example', 'localhost.example'].map(deviceUnlockCaution),
+    ).toEqual([caution, caution, null, null]);
   });
 });

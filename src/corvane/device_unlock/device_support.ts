@@ -22,6 +22,18 @@ export function deviceUnlockBlocker(page: PageFacts): string | null {
   return null;
 }
 
+/**
+ * What the user should know before turning device unlock on, or null. The
+ * authenticator tells sites apart by host name alone, so on localhost every page
+ * served on another port of this computer is the same site to it.
+ */
+export function deviceUnlockCaution(hostname: string): string | null {
+  const local = hostname === 'localhost' || hostname.endsWith('.localhost');
+  return local
+    ? '注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据'
+    : null;
+}
+
 export function currentPage(): PageFacts {
   return {
     hostname: window.location.hostname,

@@ -1,6 +1,6 @@
 import { IonItem, IonLabel, IonNote, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { currentPage, deviceUnlockBlocker } from '../device_unlock/device_support';
+import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
 import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { loadUser } from '../records/record_storage';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
@@ -30,7 +30,9 @@ export function KeySettings() {
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const prompt = useModalResult<{ saved: boolean; checked: boolean }>();
   const verify = useRef<(typed: string) => Promise<boolean>>(async () => false);
-  const blocker = deviceUnlockBlocker(currentPage());
+  const page = currentPage();
+  const blocker = deviceUnlockBlocker(page);
+  const deviceNote = blocker ?? deviceUnlockCaution(page.hostname);
 
   const refresh = useCallback(async () => {
     const user = await loadUser();
@@ -101,7 +103,7 @@ export function KeySettings() {
           onIonChange={(event) => void switchDevice(event.detail.checked)}
         >
           <IonLabel>使用指纹或面容解锁</IonLabel>
-          {blocker !== null && <IonNote className="settings-note">{blocker}</IonNote>}
+          {deviceNote !== null && <IonNote className="settings-note">{deviceNote}</IonNote>}
         </IonToggle>
       </IonItem>
       <IonItem>

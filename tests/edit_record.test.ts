@@ -328,6 +328,11 @@ describe('icons from a file', () => {
     for (const name of ['foreign', 'web', 'none']) {
       expect(await iconOf(name)).toBe('/images/icons/ic_password_0.png');
     }
+    // The form shows it so too; leaving without a change keeps the stored text.
+    const form = await tapCard(page, 'foreign');
+    expect(await form.locator('.form-icon').getAttribute('src')).toBe('/images/icons/ic_password_0.png');
+    await form.getByRole('button', { name: '返回' }).click();
+    await form.waitFor({ state: 'detached' });
     expect((await rowsOf(page)).map((row) => row.icon)).toEqual([
       'images/icons/ic_qq.png',
       foreign,

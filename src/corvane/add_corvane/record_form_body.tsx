@@ -7,7 +7,7 @@ import type { AddPasswordBodyState } from './add_password_form';
 import { fieldLimits } from './add_password_form';
 import { loadCategoryNames } from './add_corvane_storage';
 import { IconDialog } from './icon_dialog';
-import { defaultIconPath } from './icons';
+import { defaultIconPath, shownIconPath } from './icons';
 import { PasswordRow } from './password_row';
 
 /** The form body: draws the form state and hands every edit to it. */
@@ -71,7 +71,7 @@ export function AddPasswordBody({
         <img
           slot="end"
           className="form-icon"
-          src={assetUrl(form._selectedIcon)}
+          src={assetUrl(shownIconPath(form._selectedIcon))}
           alt=""
           data-path={form._selectedIcon}
         />

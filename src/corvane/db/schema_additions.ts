@@ -1,3 +1,4 @@
+import { createTableEntryDeletion, createTableRecordEntry } from '../entity/record_entries';
 import type { SqlExecutor } from './database';
 
 /**
@@ -7,7 +8,7 @@ import type { SqlExecutor } from './database';
  * opens unchanged in meaning and simply gains what it lacks. Each statement
  * must be safe to run again on every open.
  */
-export const schemaAdditions: readonly string[] = [];
+export const schemaAdditions: readonly string[] = [createTableRecordEntry, createTableEntryDeletion];
 
 /** Runs the additions in one transaction, so a file gains all of them or none. */
 export async function applySchemaAdditions(db: SqlExecutor): Promise<void> {

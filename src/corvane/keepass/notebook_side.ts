@@ -13,7 +13,7 @@ import {
   type RecordEntry,
 } from '../entity/record_entries';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
-import { openRecordPassword } from '../secrets/vault';
+import { openRecordPasswords } from '../secrets/bulk_open';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalDeletion, LocalRecord } from './merge';
 
@@ -31,16 +31,10 @@ export class UnopenedPasswordError extends Error {
 
 async function openPasswords(records: readonly Corvane[]): Promise<Map<number, string>> {
   const opened = new Map<number, string>();
-  await Promise.all(
-    records.map(async (record) => {
-      const id = record.id ?? 0;
-      try {
-        opened.set(id, await openRecordPassword(record.password, id));
-      } catch {
-        throw new UnopenedPasswordError(id);
-      }
-    }),
-  );
+  for (const [id, password] of await openRecordPasswords(records)) {
+    if (typeof password !== 'string') throw new UnopenedPasswordError(id);
+    opened.set(id, password);
+  }
   return opened;
 }
 

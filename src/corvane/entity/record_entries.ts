@@ -1,21 +1,14 @@
 import type { Row, SqlExecutor } from '../db/database';
+import { ensureSyncTables, tableEntryDeletion, tableRecordEntry } from '../db/schema_additions';
 import { integer, integerOrNull, RowKindError, textOrNull } from './row_kinds';
 
-// Two tables beside the records for keeping in step with KeePass files. One
-// gives a record its entry UUID for good, with the time of its last change
-// (a record with no row has changed last when it was made) and the times both
-// sides had when last in step with a file. The other keeps the UUIDs of
-// deleted records with the time of the deletion, so that a later sync deletes
-// the entry too.
+// The rows of the two KeePass tables (schema_additions.ts): a record's entry
+// UUID, its last change (a record with no row changed last when it was made)
+// and the times both sides had when last in step with a file; and the UUIDs
+// of deleted records with the time of the deletion, so that a later sync
+// deletes the entry too. Every function makes the tables if the file lacks them.
 
-export const tableRecordEntry = 'record_entry';
-export const tableEntryDeletion = 'entry_deletion';
-
-export const createTableRecordEntry =
-  `CREATE TABLE IF NOT EXISTS ${tableRecordEntry} (` +
-  'record_id INTEGER PRIMARY KEY, uuid TEXT NOT NULL UNIQUE, modified INTEGER NOT NULL, ' +
-  'step_local INTEGER, step_entry INTEGER)';
-export const createTableEntryDeletion = `CREATE TABLE IF NOT EXISTS ${tableEntryDeletion} (uuid TEXT PRIMARY KEY, deleted INTEGER NOT NULL)`;
+export { tableEntryDeletion, tableRecordEntry };
 
 export const recordEntryColumns = ['record_id', 'uuid', 'modified', 'step_local', 'step_entry'];
 export const entryDeletionColumns = ['uuid', 'deleted'];
@@ -68,6 +61,7 @@ export function entryDeletionFromMap(row: Row): EntryDeletion {
 
 /** Notes that the record changed at `time`; a record without a UUID gets one now. */
 export async function noteRecordChanged(tx: SqlExecutor, recordId: number, time: number): Promise<void> {
+  await ensureSyncTables(tx);
   await tx.execute(
     `INSERT INTO ${tableRecordEntry} (record_id, uuid, modified) VALUES (?, ?, ?) ` +
       'ON CONFLICT(record_id) DO UPDATE SET modified = excluded.modified',
@@ -86,6 +80,7 @@ export async function noteRecordDeleted(
   time: number,
   erase: boolean,
 ): Promise<void> {
+  await ensureSyncTables(tx);
   const [row] = await tx.query(`SELECT uuid FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
   if (!row) return;
   await tx.execute(`INSERT OR REPLACE INTO ${tableEntryDeletion} (uuid, deleted) VALUES (?, ?)`, [
@@ -97,6 +92,7 @@ export async function noteRecordDeleted(
 
 /** A deleted record is back: its deletion no longer stands, and coming back is its latest change. */
 export async function noteRecordRestored(tx: SqlExecutor, recordId: number, time: number): Promise<void> {
+  await ensureSyncTables(tx);
   await tx.execute(
     `DELETE FROM ${tableEntryDeletion} WHERE uuid IN (SELECT uuid FROM ${tableRecordEntry} WHERE record_id = ?)`,
     [recordId],
@@ -105,10 +101,12 @@ export async function noteRecordRestored(tx: SqlExecutor, recordId: number, time
 }
 
 export async function readRecordEntries(tx: SqlExecutor): Promise<RecordEntry[]> {
+  await ensureSyncTables(tx);
   return (await tx.query(`SELECT * FROM ${tableRecordEntry}`)).map(recordEntryFromMap);
 }
 
 export async function readEntryDeletions(tx: SqlExecutor): Promise<EntryDeletion[]> {
+  await ensureSyncTables(tx);
   return (await tx.query(`SELECT * FROM ${tableEntryDeletion}`)).map(entryDeletionFromMap);
 }
 
@@ -117,6 +115,7 @@ const rowsPerStatement = 150;
 
 /** Writes records' UUIDs, last changes and the times now in step, over what they had, a few statements in all. */
 export async function writeRecordEntries(tx: SqlExecutor, entries: readonly RecordEntry[]): Promise<void> {
+  await ensureSyncTables(tx);
   for (let start = 0; start < entries.length; start += rowsPerStatement) {
     const chunk = entries.slice(start, start + rowsPerStatement);
     await tx.execute(
@@ -134,11 +133,13 @@ export async function writeRecordEntries(tx: SqlExecutor, entries: readonly Reco
 }
 
 export async function withdrawDeletion(tx: SqlExecutor, uuid: string): Promise<void> {
+  await ensureSyncTables(tx);
   await tx.execute(`DELETE FROM ${tableEntryDeletion} WHERE uuid = ?`, [uuid]);
 }
 
 /** The deletions of the records with ids from `first` to `last` no longer stand: they are in the notebook. */
 export async function withdrawDeletionsOf(tx: SqlExecutor, first: number, last: number): Promise<void> {
+  await ensureSyncTables(tx);
   await tx.execute(
     `DELETE FROM ${tableEntryDeletion} WHERE uuid IN ` +
       `(SELECT uuid FROM ${tableRecordEntry} WHERE record_id BETWEEN ? AND ?)`,

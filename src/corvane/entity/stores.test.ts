@@ -46,14 +46,7 @@ describe('database file', () => {
         .prepare("select name from sqlite_master where type = 'table' order by name")
         .pluck()
         .all();
-      expect(tables).toEqual([
-        'corvane',
-        'entry_deletion',
-        'password_category',
-        'record_entry',
-        'sqlite_sequence',
-        'user',
-      ]);
+      expect(tables).toEqual(['corvane', 'password_category', 'sqlite_sequence', 'user']);
       const columns = db
         .prepare('select name, type, "notnull", pk from pragma_table_info(\'corvane\')')
         .raw()

@@ -1,5 +1,6 @@
 import { DbHelper, defaultCategoryName } from '../db/db_helper';
 import type { Database, SqlExecutor } from '../db/database';
+import { ensureSyncTables } from '../db/schema_additions';
 import { defaultIconPath } from '../add_corvane/icons';
 import { Corvane, CorvaneProvider, tableCorvane } from '../entity/corvane';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
@@ -122,6 +123,7 @@ export async function applyMerge(
   writeFile: () => Promise<void>,
 ): Promise<void> {
   await db.transaction(async (tx) => {
+    await ensureSyncTables(tx);
     const writer = await RecordPasswordWriter.forFile(tx);
     await ensureCategories(
       tx,

@@ -147,6 +147,43 @@ describe('keeping the notebook in step with a file KeePassXC changes', () => {
   });
 });
 
+describe('the tables behind the sync', () => {
+  it('are not made by opening a file, only by the first edit or deletion, which note their time', async () => {
+    const db = await open();
+    const id = await insertRecord(db, record('甲', 1000));
+    const other = await insertRecord(db, record('乙', 2000));
+    const tables = () =>
+      inspect((raw) =>
+        raw
+          .prepare("select name from sqlite_master where name in ('record_entry', 'entry_deletion')")
+          .pluck()
+          .all(),
+      );
+    expect(tables()).toEqual([]);
+    const before = Date.now();
+    await updateCorvane(
+      new Corvane({ ...(await new CorvaneProvider().getCorvaneById(db, id)), memo: '改' }),
+      false,
+    );
+    await deleteCorvane(id);
+    await updateCorvane(
+      new Corvane({ ...(await new CorvaneProvider().getCorvaneById(db, other)), memo: '改' }),
+      false,
+    );
+    const links = inspect((raw) => raw.prepare('select record_id, modified from record_entry').all()) as {
+      record_id: number;
+      modified: number;
+    }[];
+    expect(links.map((link) => link.record_id)).toEqual([other]);
+    expect(links[0].modified).toBeGreaterThanOrEqual(before);
+    const deletions = inspect((raw) =>
+      raw.prepare('select deleted from entry_deletion').pluck().all(),
+    ) as number[];
+    expect(deletions).toHaveLength(1);
+    expect(deletions[0]).toBeGreaterThanOrEqual(before);
+  });
+});
+
 describe('importing a file KeePassXC made', () => {
   it('brings every entry in with its fields, category and UUID, sealed; a second import finds them all duplicates', async () => {
     const peer = PeerFile.create(join(folder(), 'peer.kdbx'), key.password);

@@ -1,5 +1,6 @@
 import { databasePath, databaseVersion, DbHelper, systemUserId } from '../db/db_helper';
 import { databasePlatform } from '../db/platform';
+import { ensureSyncTables } from '../db/schema_additions';
 import type { Database, Row } from '../db/database';
 import {
   columnTimestamp as recordTimestamp,
@@ -221,6 +222,7 @@ export async function importDatabase(
         await tx.execute(`DELETE FROM main.${table}`);
         await tx.execute(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
       }
+      await ensureSyncTables(tx);
       for (const [table, columns] of Object.entries(optionalColumns)) {
         await tx.execute(`DELETE FROM main.${table}`);
         if (present.includes(table))

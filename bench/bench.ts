@@ -14,6 +14,7 @@ import { checkup, checkupTime } from './checkup_figures';
 import type { Figure } from './common';
 import { runs, show, sizes, stat } from './common';
 import { csvImport, csvImportTime } from './csv_import_figures';
+import { keepassTimes, keepassTransfers } from './keepass_figures';
 import { keyChanges, keyChangeTimes } from './key_change_figures';
 import { firstCard, listComplete } from './page_probes';
 import type { Env } from './profile';
@@ -78,6 +79,7 @@ const figures: Array<(results: Results) => Figure[]> = [
   csvImportTime,
   searching,
   checkupTime,
+  keepassTimes,
 ];
 
 function table(results: Results): string {
@@ -125,6 +127,7 @@ async function main() {
       weight: firstScreenWeight(),
       keys: await keyChanges(env),
       search: await searchBench(env),
+      keepass: await keepassTransfers(),
     };
     writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));
     console.log(table(results));

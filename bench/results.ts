@@ -1,6 +1,7 @@
 // Everything the bench measures, as the figures read it and bench-results.json holds it.
 import type { CheckupResult } from './checkup_figures';
 import type { CsvImportResult } from './csv_import_figures';
+import type { KeepassResult } from './keepass_figures';
 import type { KeyChangeResult } from './key_change_figures';
 import type { SearchResults } from './search_figures';
 import type { Stat } from './common';
@@ -17,4 +18,5 @@ export interface Results {
   csvImport: CsvImportResult;
   weight: ReturnType<typeof firstScreenWeight>;
   search: SearchResults;
+  keepass: KeepassResult;
 }

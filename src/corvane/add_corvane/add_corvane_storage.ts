@@ -1,7 +1,9 @@
 import { DbHelper } from '../db/db_helper';
 import { CorvaneProvider, type Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
-import { insertRecord, updateRecord } from '../secrets/record_passwords';
+import { nowMillis } from '../db/clock';
+import { noteRecordChanged } from '../entity/record_entries';
+import { insertRecord, updateRecordIn } from '../secrets/record_passwords';
 
 export async function insertCorvane(record: Corvane): Promise<void> {
   const db = await new DbHelper().getDataBase();
@@ -15,9 +17,16 @@ export async function insertCorvane(record: Corvane): Promise<void> {
  */
 export async function updateCorvane(record: Corvane, newPassword: boolean): Promise<Corvane> {
   const db = await new DbHelper().getDataBase();
-  if (newPassword) return updateRecord(db, record);
-  await new CorvaneProvider().update(db, record);
-  return record;
+  const id = record.id;
+  if (id === null) throw new TypeError('an edited record has an id');
+  // The time of the change goes with it, so that a sync with a KeePass file knows which side changed.
+  return db.transaction(async (tx) => {
+    let stored = record;
+    if (newPassword) stored = await updateRecordIn(tx, record);
+    else await new CorvaneProvider().update(tx, record);
+    await noteRecordChanged(tx, id, nowMillis());
+    return stored;
+  });
 }
 
 export async function loadCategoryNames(): Promise<string[]> {

@@ -12,6 +12,9 @@ import {
   _routerAboutUs,
   _routerAddNew,
   _routerImportCsv,
+  _routerKeepassExport,
+  _routerKeepassImport,
+  _routerKeepassSync,
   _routerModify,
   _routerPasswordCategory,
   _routerSettings,
@@ -40,6 +43,18 @@ const CsvImportPage = lazyPart(
   () => import('../csv_import/csv_import_page').then((m) => m.CsvImportPage),
   ScreenLoadFailed,
 ).Part;
+const KeepassExportPage = lazyPart(
+  () => import('../keepass/export_screen').then((m) => m.KeepassExportPage),
+  ScreenLoadFailed,
+).Part;
+const KeepassImportPage = lazyPart(
+  () => import('../keepass/import_screen').then((m) => m.KeepassImportPage),
+  ScreenLoadFailed,
+).Part;
+const KeepassSyncPage = lazyPart(
+  () => import('../keepass/sync_screen').then((m) => m.KeepassSyncPage),
+  ScreenLoadFailed,
+).Part;
 
 // Each route builds a new screen with no parameters; route arguments are ignored.
 const routes: RouteTable = {
@@ -49,6 +64,9 @@ const routes: RouteTable = {
   [_routerModify]: () => <ModifyUserInfoPage />,
   [_routerSettings]: () => <SettingsPage />,
   [_routerImportCsv]: () => <CsvImportPage />,
+  [_routerKeepassExport]: () => <KeepassExportPage />,
+  [_routerKeepassImport]: () => <KeepassImportPage />,
+  [_routerKeepassSync]: () => <KeepassSyncPage />,
 };
 
 /**

@@ -112,7 +112,8 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields): boo
     fields.website === record.website &&
     fields.memo === record.memo &&
     fields.category === record.category &&
-    (record.icon === null || fields.icon === record.icon)
+    // An entry without our icon field has no say on the icon.
+    (fields.icon === null || record.icon === null || fields.icon === record.icon)
   );
 }
 

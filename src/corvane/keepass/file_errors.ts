@@ -1,5 +1,3 @@
-import { kdbxweb } from './kdbx_library';
-
 export const wrongPasswordText = '文件密码错误';
 export const notKeepassText = '不是有效的 KeePass 文件';
 export const unsupportedVersionText = '不支持此文件版本';
@@ -55,16 +53,4 @@ export async function refuseByHeader(bytes: Uint8Array): Promise<KeepassFileErro
   if (bytes.length < end + 64) return new KeepassFileError(notKeepassText);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes.slice(0, end)));
   return sameBytes(digest, bytes.subarray(end, end + 32)) ? null : new KeepassFileError(notKeepassText);
-}
-
-/** The user's text for a failure of the format library; anything unforeseen reads as a damaged file. */
-export function keepassFileError(error: unknown): KeepassFileError {
-  if (error instanceof KeepassFileError) return error;
-  if (error instanceof kdbxweb.KdbxError) {
-    const codes = kdbxweb.Consts.ErrorCodes;
-    if (error.code === codes.InvalidKey) return new KeepassFileError(wrongPasswordText);
-    if (error.code === codes.InvalidVersion || error.code === codes.Unsupported)
-      return new KeepassFileError(unsupportedVersionText);
-  }
-  return new KeepassFileError(notKeepassText);
 }

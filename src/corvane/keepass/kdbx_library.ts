@@ -10,8 +10,12 @@ const library = ((kdbxwebModule as unknown as { default?: typeof KdbxWeb }).defa
 /** Argon2 type numbers as the format names them. */
 const argon2Type = { d: 0, id: 2 } as const;
 
+/** Each key derivation is timed under this name (User Timing), so that what is not derivation can be told. */
+export const keyDerivationMeasure = 'corvane-keepass-key-derivation';
+
 library.CryptoEngine.setArgon2Impl(async (password, salt, memory, iterations, length, parallelism, type) => {
   const hash = type === argon2Type.id ? argon2id : argon2d;
+  const started = performance.now();
   const output = await hash({
     password: new Uint8Array(password),
     salt: new Uint8Array(salt),
@@ -21,6 +25,7 @@ library.CryptoEngine.setArgon2Impl(async (password, salt, memory, iterations, le
     parallelism,
     outputType: 'binary',
   });
+  performance.measure(keyDerivationMeasure, { start: started, end: performance.now() });
   return output.buffer.slice(output.byteOffset, output.byteOffset + output.byteLength) as ArrayBuffer;
 });
 

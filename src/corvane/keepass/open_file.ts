@@ -1,5 +1,23 @@
-import { keepassFileError, KeepassFileError, refuseByHeader, unsupportedVersionText } from './file_errors';
+import {
+  KeepassFileError,
+  notKeepassText,
+  refuseByHeader,
+  unsupportedVersionText,
+  wrongPasswordText,
+} from './file_errors';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
+
+/** The user's text for a failure of the format library; anything unforeseen reads as a damaged file. */
+export function keepassFileError(error: unknown): KeepassFileError {
+  if (error instanceof KeepassFileError) return error;
+  if (error instanceof kdbxweb.KdbxError) {
+    const codes = kdbxweb.Consts.ErrorCodes;
+    if (error.code === codes.InvalidKey) return new KeepassFileError(wrongPasswordText);
+    if (error.code === codes.InvalidVersion || error.code === codes.Unsupported)
+      return new KeepassFileError(unsupportedVersionText);
+  }
+  return new KeepassFileError(notKeepassText);
+}
 
 /**
  * Opens a KeePass file (KDBX 3.1 or 4.x); fails with a `KeepassFileError`

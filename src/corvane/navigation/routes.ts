@@ -10,3 +10,7 @@ export const _routerEdit = '/edit';
 export const _routerImportCsv = '/importCsv';
 /** The address the password check-up stands under in the history; it opens after the lookup password. */
 export const _routerCheckup = '/checkup';
+/** The KeePass file screens, opened from the settings screen. */
+export const _routerKeepassExport = '/keepassExport';
+export const _routerKeepassImport = '/keepassImport';
+export const _routerKeepassSync = '/keepassSync';

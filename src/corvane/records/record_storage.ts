@@ -1,6 +1,8 @@
 import { DbHelper } from '../db/db_helper';
 import { systemUserId } from '../db/db_helper';
-import { CorvaneProvider, type Corvane } from '../entity/corvane';
+import { nowMillis } from '../db/clock';
+import { columnId, CorvaneProvider, tableCorvane, type Corvane } from '../entity/corvane';
+import { noteRecordDeleted } from '../entity/record_entries';
 import { UserProvider, type User } from '../entity/user';
 
 // Each storage action opens the shared connection through a fresh opener and a fresh store.
@@ -22,7 +24,11 @@ export async function loadCorvane(id: number): Promise<Corvane> {
   return new CorvaneProvider().getCorvaneById(db, id);
 }
 
+/** Deletes the record, noting the deletion with its time for a later sync with a KeePass file. */
 export async function deleteCorvane(id: number): Promise<void> {
   const db = await new DbHelper().getDataBase();
-  await new CorvaneProvider().delete(db, id);
+  await db.transaction(async (tx) => {
+    await noteRecordDeleted(tx, id, nowMillis(), true);
+    await tx.execute(`DELETE FROM ${tableCorvane} WHERE ${columnId} = ?`, [id]);
+  });
 }

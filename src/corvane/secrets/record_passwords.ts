@@ -103,16 +103,20 @@ export function insertRecord(db: Database, record: Corvane): Promise<number> {
 
 /**
  * Writes an edited record (its password as typed) over the stored row with its
- * id, the password stored for that id, in one transaction; completes with the
- * record as stored. Fails as the store's update does when the row is gone.
+ * id, the password stored for that id, inside the caller's transaction;
+ * completes with the record as stored. Fails as the store's update does when
+ * the row is gone.
  */
-export function updateRecord(db: Database, record: Corvane): Promise<Corvane> {
+export async function updateRecordIn(tx: SqlExecutor, record: Corvane): Promise<Corvane> {
   const id = record.id;
-  if (id === null) return Promise.reject(new TypeError('an edited record has an id'));
-  return db.transaction(async (tx) => {
-    const writer = await RecordPasswordWriter.forFile(tx);
-    const stored = new Corvane({ ...record, password: await writer.storedForm(id, record.password) });
-    await new CorvaneProvider().update(tx, stored);
-    return stored;
-  });
+  if (id === null) throw new TypeError('an edited record has an id');
+  const writer = await RecordPasswordWriter.forFile(tx);
+  const stored = new Corvane({ ...record, password: await writer.storedForm(id, record.password) });
+  await new CorvaneProvider().update(tx, stored);
+  return stored;
+}
+
+/** `updateRecordIn` in a transaction of its own. */
+export function updateRecord(db: Database, record: Corvane): Promise<Corvane> {
+  return db.transaction((tx) => updateRecordIn(tx, record));
 }

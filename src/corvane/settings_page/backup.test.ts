@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
+import { syncTables } from '../db/schema_additions';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { createCredential } from '../secrets/credential';
@@ -36,6 +37,24 @@ const recursiveView = `drop table corvane;
   create view corvane (_id, name, icon, password, account, website, memo, type, user, category, timestamp) as
     with recursive n(x) as (select 1 union all select x + 1 from n)
     select x, 'n', null, null, null, null, null, 'text', null, null, x from n`;
+
+/** The KeePass tables, as a file gains them at its first edit, deletion or transfer. */
+function syncTablesIn(db: BetterSqlite3.Database): BetterSqlite3.Database {
+  for (const statement of syncTables) db.exec(statement);
+  return db;
+}
+
+const entryUuid = 'AAECAwQFBgcICQoLDA0ODw==';
+const otherUuid = 'EBESExQVFhcYGRobHB0eHw==';
+
+function inspectRows(sql: string): unknown[] {
+  const db = new BetterSqlite3(device.file, { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
 
 const names = async () =>
   (await new CorvaneProvider().getCorvanes(await new DbHelper().getDataBase())).map((c) => c.name);
@@ -100,6 +119,24 @@ describe('export and import', () => {
         db.exec("update corvane set password = 'clear'");
       },
     ],
+    [
+      'a KeePass link whose UUID is none',
+      (db) => syncTablesIn(db).exec("insert into record_entry values (1, 'nope', 5, null, null)"),
+    ],
+    [
+      'a KeePass link with one of its two step times',
+      (db) => syncTablesIn(db).exec(`insert into record_entry values (1, '${entryUuid}', 5, 5, null)`),
+    ],
+    [
+      'a deletion time held as text',
+      (db) => syncTablesIn(db).exec(`insert into entry_deletion values ('${entryUuid}', 'late')`),
+    ],
+    [
+      'two records linked to one entry',
+      (db) =>
+        db.exec(`create table record_entry (record_id integer primary key, uuid text, modified integer, step_local integer, step_entry integer);
+          insert into record_entry values (1, '${entryUuid}', 5, null, null), (2, '${entryUuid}', 6, null, null)`),
+    ],
   ])('refuses %s before asking, the current file unchanged byte for byte', async (_, alter) => {
     const bytes = await makeFile((db) => {
       db.exec("update corvane set password = 'p'");
@@ -122,6 +159,25 @@ describe('export and import', () => {
     expect(await importDatabase(sealed, async () => true)).toBe('replaced');
     const plain = await makeFile((db) => db.exec("update user set password = 'my cv1$ password'"));
     expect(await importDatabase(plain, async () => true)).toBe('replaced');
+  });
+
+  it('carries the KeePass links and deletions, and a file from before them empties those of the current file', async () => {
+    const withLinks = await makeFile((db) =>
+      syncTablesIn(db).exec(`insert into record_entry values (1, '${entryUuid}', 7, 7, 7000);
+        insert into entry_deletion values ('${otherUuid}', 9)`),
+    );
+    expect(await importDatabase(withLinks, async () => true)).toBe('replaced');
+    const tables = () => ({
+      links: inspectRows('select * from record_entry'),
+      deletions: inspectRows('select * from entry_deletion'),
+    });
+    expect(tables()).toEqual({
+      links: [{ record_id: 1, uuid: entryUuid, modified: 7, step_local: 7, step_entry: 7000 }],
+      deletions: [{ uuid: otherUuid, deleted: 9 }],
+    });
+    const older = await makeFile();
+    expect(await importDatabase(older, async () => true)).toBe('replaced');
+    expect(tables()).toEqual({ links: [], deletions: [] });
   });
 
   it('a cancelled import changes nothing', async () => {

@@ -1,5 +1,6 @@
 import { databasePath, databaseVersion, DbHelper, systemUserId } from '../db/db_helper';
 import { databasePlatform } from '../db/platform';
+import { ensureSyncTables } from '../db/schema_additions';
 import type { Database, Row } from '../db/database';
 import {
   columnTimestamp as recordTimestamp,
@@ -8,6 +9,14 @@ import {
   tableCorvane,
 } from '../entity/corvane';
 import { PasswordCategory, tablePasswordCategory } from '../entity/password_category';
+import {
+  entryDeletionColumns,
+  entryDeletionFromMap,
+  recordEntryColumns,
+  recordEntryFromMap,
+  tableEntryDeletion,
+  tableRecordEntry,
+} from '../entity/record_entries';
 import { integerOrNull } from '../entity/row_kinds';
 import {
   columnId as userId,
@@ -36,6 +45,12 @@ export const expectedColumns: Record<string, string[]> = {
   ],
   [tablePasswordCategory]: ['name', 'timestamp'],
   [tableUser]: ['_id', 'name', 'password', 'account', 'password_tips', 'timestamp'],
+};
+
+/** Tables a file may lack (it gains them when it opens), with their columns in this order. */
+export const optionalColumns: Record<string, string[]> = {
+  [tableRecordEntry]: recordEntryColumns,
+  [tableEntryDeletion]: entryDeletionColumns,
 };
 
 const sqliteHeader = 'SQLite format 3\u0000';
@@ -81,13 +96,36 @@ async function sequenceIsPlain(db: Database): Promise<boolean> {
   return true;
 }
 
-/** The columns as the app reads them, hidden and generated ones included. */
+/** The columns as the app reads them, hidden and generated ones included; an optional table may be absent. */
 async function hasExpectedColumns(db: Database): Promise<boolean> {
-  for (const [table, columns] of Object.entries(expectedColumns)) {
+  const tables = [
+    ...Object.entries(expectedColumns).map(([table, columns]) => ({ table, columns, optional: false })),
+    ...Object.entries(optionalColumns).map(([table, columns]) => ({ table, columns, optional: true })),
+  ];
+  for (const { table, columns, optional } of tables) {
     const info = await db.query(`PRAGMA ${attached}.table_xinfo(${table})`);
+    if (optional && info.length === 0) continue;
     if (JSON.stringify(info.map((column) => column.name)) !== JSON.stringify(columns)) return false;
     if (info.some((column) => column.hidden !== 0)) return false;
   }
+  return true;
+}
+
+const presentOptional = async (db: Database) =>
+  (await db.query(`SELECT name FROM ${attached}.sqlite_schema WHERE type = 'table'`))
+    .map((row) => String(row.name))
+    .filter((name) => name in optionalColumns);
+
+/** The KeePass links and deletions read as the app reads them, each UUID once. */
+async function syncRowsAreReadable(db: Database): Promise<boolean> {
+  const present = await presentOptional(db);
+  if (present.includes(tableRecordEntry)) {
+    const rows = (await db.query(`SELECT * FROM ${attached}.${tableRecordEntry}`)).map(recordEntryFromMap);
+    if (new Set(rows.map((row) => row.uuid)).size !== rows.length) return false;
+  }
+  if (present.includes(tableEntryDeletion))
+    for (const row of await db.query(`SELECT * FROM ${attached}.${tableEntryDeletion}`))
+      entryDeletionFromMap(row);
   return true;
 }
 
@@ -128,7 +166,7 @@ async function stagedIsValid(db: Database): Promise<boolean> {
   const integrity = await db.query(`PRAGMA ${attached}.integrity_check`);
   if (integrity.length !== 1 || integrity[0].integrity_check !== 'ok') return false;
   if (!(await hasExpectedColumns(db)) || !(await sequenceIsPlain(db))) return false;
-  return rowsAreReadable(db);
+  return (await rowsAreReadable(db)) && (await syncRowsAreReadable(db));
 }
 
 async function withStaged<T>(db: Database, bytes: Uint8Array, body: () => Promise<T>): Promise<T> {
@@ -178,10 +216,19 @@ export async function importDatabase(
   if (!(await confirm())) return 'cancelled';
   await withStaged(db, bytes, async () => {
     if (!(await stagedIsValid(db))) throw new Error('the file changed while it was confirmed');
+    const present = await presentOptional(db);
     await db.transaction(async (tx) => {
       for (const table of Object.keys(expectedColumns)) {
         await tx.execute(`DELETE FROM main.${table}`);
         await tx.execute(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
+      }
+      await ensureSyncTables(tx);
+      for (const [table, columns] of Object.entries(optionalColumns)) {
+        await tx.execute(`DELETE FROM main.${table}`);
+        if (present.includes(table))
+          await tx.execute(
+            `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${attached}.${table}`,
+          );
       }
       await tx.execute(`DELETE FROM main.sqlite_sequence`);
       const sequence = await tx.query(

@@ -13,6 +13,7 @@ import { isBlank } from '../ui/white_space';
 import { ClipboardSetting } from '../password_tools/clipboard_setting';
 import { exportDatabase, importDatabase } from './backup';
 import { KeySettings } from './key_settings';
+import { KeepassRows } from './keepass_rows';
 
 const csvWarning = '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。';
 
@@ -116,6 +117,7 @@ export function SettingsPage() {
           <IonItem button detail={false} onClick={() => void exportCsv()}>
             <IonLabel>导出为 CSV</IonLabel>
           </IonItem>
+          <KeepassRows />
           <ClipboardSetting />
           <KeySettings />
           <IonItem>

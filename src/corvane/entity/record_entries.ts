@@ -1,0 +1,148 @@
+import type { Row, SqlExecutor } from '../db/database';
+import { ensureSyncTables, tableEntryDeletion, tableRecordEntry } from '../db/schema_additions';
+import { integer, integerOrNull, RowKindError, textOrNull } from './row_kinds';
+
+// The rows of the two KeePass tables (schema_additions.ts): a record's entry
+// UUID, its last change (a record with no row changed last when it was made)
+// and the times both sides had when last in step with a file; and the UUIDs
+// of deleted records with the time of the deletion, so that a later sync
+// deletes the entry too. Every function makes the tables if the file lacks them.
+
+export { tableEntryDeletion, tableRecordEntry };
+
+export const recordEntryColumns = ['record_id', 'uuid', 'modified', 'step_local', 'step_entry'];
+export const entryDeletionColumns = ['uuid', 'deleted'];
+
+/** An entry UUID as KeePass files write it: 16 bytes in base64. */
+const uuidPattern = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
+export const isEntryUuid = (value: unknown): value is string =>
+  typeof value === 'string' && uuidPattern.test(value);
+
+export function newEntryUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes));
+}
+
+export interface RecordEntry {
+  recordId: number;
+  uuid: string;
+  modified: number;
+  step: { local: number; entry: number } | null;
+}
+
+export interface EntryDeletion {
+  uuid: string;
+  deleted: number;
+}
+
+function uuidOf(row: Row): string {
+  const uuid = textOrNull(row, 'uuid');
+  if (!isEntryUuid(uuid)) throw new RowKindError('uuid', 'an entry UUID', uuid);
+  return uuid;
+}
+
+/** Reads a row as the app wrote it; fails with `RowKindError` on anything else. */
+export function recordEntryFromMap(row: Row): RecordEntry {
+  const local = integerOrNull(row, 'step_local');
+  const entry = integerOrNull(row, 'step_entry');
+  if ((local === null) !== (entry === null))
+    throw new RowKindError('step_entry', 'both step times or none', entry);
+  return {
+    recordId: integer(row, 'record_id'),
+    uuid: uuidOf(row),
+    modified: integer(row, 'modified'),
+    step: local === null || entry === null ? null : { local, entry },
+  };
+}
+
+export function entryDeletionFromMap(row: Row): EntryDeletion {
+  return { uuid: uuidOf(row), deleted: integer(row, 'deleted') };
+}
+
+/** Notes that the record changed at `time`; a record without a UUID gets one now. */
+export async function noteRecordChanged(tx: SqlExecutor, recordId: number, time: number): Promise<void> {
+  await ensureSyncTables(tx);
+  await tx.execute(
+    `INSERT INTO ${tableRecordEntry} (record_id, uuid, modified) VALUES (?, ?, ?) ` +
+      'ON CONFLICT(record_id) DO UPDATE SET modified = excluded.modified',
+    [recordId, newEntryUuid(), time],
+  );
+}
+
+/**
+ * Notes that the record was deleted at `time`, by its UUID, when it has one
+ * (a record that never had one was never in a file). With `erase` its UUID row
+ * goes as well; a record kept for restoring keeps it.
+ */
+export async function noteRecordDeleted(
+  tx: SqlExecutor,
+  recordId: number,
+  time: number,
+  erase: boolean,
+): Promise<void> {
+  await ensureSyncTables(tx);
+  const [row] = await tx.query(`SELECT uuid FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
+  if (!row) return;
+  await tx.execute(`INSERT OR REPLACE INTO ${tableEntryDeletion} (uuid, deleted) VALUES (?, ?)`, [
+    uuidOf(row),
+    time,
+  ]);
+  if (erase) await tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
+}
+
+/** A deleted record is back: its deletion no longer stands, and coming back is its latest change. */
+export async function noteRecordRestored(tx: SqlExecutor, recordId: number, time: number): Promise<void> {
+  await ensureSyncTables(tx);
+  await tx.execute(
+    `DELETE FROM ${tableEntryDeletion} WHERE uuid IN (SELECT uuid FROM ${tableRecordEntry} WHERE record_id = ?)`,
+    [recordId],
+  );
+  await noteRecordChanged(tx, recordId, time);
+}
+
+export async function readRecordEntries(tx: SqlExecutor): Promise<RecordEntry[]> {
+  await ensureSyncTables(tx);
+  return (await tx.query(`SELECT * FROM ${tableRecordEntry}`)).map(recordEntryFromMap);
+}
+
+export async function readEntryDeletions(tx: SqlExecutor): Promise<EntryDeletion[]> {
+  await ensureSyncTables(tx);
+  return (await tx.query(`SELECT * FROM ${tableEntryDeletion}`)).map(entryDeletionFromMap);
+}
+
+/** Rows per statement: five values each, under SQLite's oldest limit of 999 parameters. */
+const rowsPerStatement = 150;
+
+/** Writes records' UUIDs, last changes and the times now in step, over what they had, a few statements in all. */
+export async function writeRecordEntries(tx: SqlExecutor, entries: readonly RecordEntry[]): Promise<void> {
+  await ensureSyncTables(tx);
+  for (let start = 0; start < entries.length; start += rowsPerStatement) {
+    const chunk = entries.slice(start, start + rowsPerStatement);
+    await tx.execute(
+      `INSERT OR REPLACE INTO ${tableRecordEntry} (${recordEntryColumns.join(', ')}) VALUES ` +
+        chunk.map(() => '(?, ?, ?, ?, ?)').join(', '),
+      chunk.flatMap((entry) => [
+        entry.recordId,
+        entry.uuid,
+        entry.modified,
+        entry.step?.local ?? null,
+        entry.step?.entry ?? null,
+      ]),
+    );
+  }
+}
+
+export async function withdrawDeletion(tx: SqlExecutor, uuid: string): Promise<void> {
+  await ensureSyncTables(tx);
+  await tx.execute(`DELETE FROM ${tableEntryDeletion} WHERE uuid = ?`, [uuid]);
+}
+
+/** The deletions of the records with ids from `first` to `last` no longer stand: they are in the notebook. */
+export async function withdrawDeletionsOf(tx: SqlExecutor, first: number, last: number): Promise<void> {
+  await ensureSyncTables(tx);
+  await tx.execute(
+    `DELETE FROM ${tableEntryDeletion} WHERE uuid IN ` +
+      `(SELECT uuid FROM ${tableRecordEntry} WHERE record_id BETWEEN ? AND ?)`,
+    [first, last],
+  );
+}

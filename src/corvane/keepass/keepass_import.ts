@@ -1,0 +1,55 @@
+import { nowMillis } from '../db/clock';
+import { loadImportTarget } from '../csv_import/csv_import_storage';
+import { planImport, type ImportPlan } from '../csv_import/import_plan';
+import {
+  readRecordEntries,
+  newEntryUuid,
+  withdrawDeletionsOf,
+  writeRecordEntries,
+} from '../entity/record_entries';
+import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
+import { RecordPasswordWriter } from '../secrets/record_passwords';
+import { entriesOfFile, type FileEntry } from './file_entries';
+import { credentialsOf } from './new_file';
+import { openFile } from './open_file';
+import { insertRecords, newRecord, openNotebook } from './notebook_side';
+import type { FileKey } from './keepass_transfer';
+
+/** Opens the file and plans its import against the notebook, as the CSV import plans its rows. */
+export async function planFileImport(bytes: Uint8Array, key: FileKey): Promise<ImportPlan<FileEntry>> {
+  const file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
+  const target = await loadImportTarget();
+  return planImport(entriesOfFile(file), target.existing, target.categories, nowMillis());
+}
+
+/**
+ * Writes the plan in one transaction: its new categories, its records with
+ * their passwords stored as any new record's, each keeping its entry's UUID
+ * (a UUID the notebook already gives another record is replaced by a new one)
+ * and its entry's times, so that a later sync with the file knows it.
+ */
+export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void> {
+  const db = await openNotebook();
+  const created = nowMillis();
+  await db.transaction(async (tx) => {
+    const writer = await RecordPasswordWriter.forFile(tx);
+    const categories = new PasswordCategoryProvider();
+    for (const name of plan.newCategories) await categories.insert(tx, new PasswordCategory(name, created));
+    const ids = await insertRecords(
+      tx,
+      writer,
+      plan.records.map((planned) =>
+        newRecord({ ...planned, icon: planned.entry.icon }, planned.password, planned.timeStamp),
+      ),
+    );
+    const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));
+    const entries = plan.records.map((planned, i) => {
+      const uuid = taken.has(planned.entry.uuid) ? newEntryUuid() : planned.entry.uuid;
+      taken.add(uuid);
+      const modified = planned.entry.modified;
+      return { recordId: ids[i], uuid, modified, step: { local: modified, entry: modified } };
+    });
+    await writeRecordEntries(tx, entries);
+    if (ids.length > 0) await withdrawDeletionsOf(tx, ids[0], ids[ids.length - 1]);
+  });
+}

@@ -1,0 +1,172 @@
+import { DbHelper, defaultCategoryName } from '../db/db_helper';
+import type { Database, SqlExecutor } from '../db/database';
+import { ensureSyncTables } from '../db/schema_additions';
+import { defaultIconPath } from '../add_corvane/icons';
+import { Corvane, CorvaneProvider, tableCorvane } from '../entity/corvane';
+import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
+import {
+  readEntryDeletions,
+  readRecordEntries,
+  tableRecordEntry,
+  withdrawDeletion,
+  writeRecordEntries,
+  newEntryUuid,
+  type RecordEntry,
+} from '../entity/record_entries';
+import { RecordPasswordWriter } from '../secrets/record_passwords';
+import { openRecordPasswords } from '../secrets/bulk_open';
+import type { RecordFields } from './entry_fields';
+import type { LocalChanges, LocalDeletion, LocalRecord } from './merge';
+
+// The notebook's side of a KeePass file: its records read with their passwords
+// opened, as the export and the merge take them, and what they hand back
+// written in one transaction.
+
+/** A record whose password does not open (damaged, or another file's) cannot be carried to a file. */
+export class UnopenedPasswordError extends Error {
+  constructor(readonly recordId: number) {
+    super(`the password of record ${recordId} does not open`);
+    this.name = 'UnopenedPasswordError';
+  }
+}
+
+async function openPasswords(records: readonly Corvane[]): Promise<Map<number, string>> {
+  const opened = new Map<number, string>();
+  for (const [id, password] of await openRecordPasswords(records)) {
+    if (typeof password !== 'string') throw new UnopenedPasswordError(id);
+    opened.set(id, password);
+  }
+  return opened;
+}
+
+const fieldsOf = (record: Corvane, password: string): RecordFields => ({
+  name: record.name ?? '',
+  account: record.account ?? '',
+  password,
+  website: record.website ?? '',
+  memo: record.memo ?? '',
+  category: record.category || defaultCategoryName,
+  icon: record.icon ?? defaultIconPath,
+});
+
+/** Every record with its password opened, its UUID, last change and step; and the deletions. */
+export async function loadNotebook(
+  db: Database,
+): Promise<{ records: LocalRecord[]; deletions: LocalDeletion[] }> {
+  const stored = await db.query(`SELECT * FROM ${tableCorvane} ORDER BY _id`);
+  const records = stored.map(Corvane.fromMap);
+  const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
+  const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));
+  const passwords = await openPasswords(records);
+  const local = records.map((record): LocalRecord => {
+    const id = record.id ?? 0;
+    const entry = entries.get(id);
+    const made = created.get(id) ?? 0;
+    return {
+      id,
+      uuid: entry?.uuid ?? null,
+      fields: fieldsOf(record, passwords.get(id) ?? ''),
+      created: made,
+      modified: entry?.modified ?? made,
+      step: entry?.step ?? null,
+    };
+  });
+  const deletions = (await readEntryDeletions(db)).map(({ uuid, deleted }) => ({ uuid, time: deleted }));
+  return { records: local, deletions };
+}
+
+/** Gives every record without an entry UUID one, in memory; `saveLinks` stores them. */
+export function withUuids(records: readonly LocalRecord[]): (LocalRecord & { uuid: string })[] {
+  return records.map((record) => ({ ...record, uuid: record.uuid ?? newEntryUuid() }));
+}
+
+async function ensureCategories(tx: SqlExecutor, names: Iterable<string>, time: number): Promise<void> {
+  const categories = new PasswordCategoryProvider();
+  for (const name of new Set(names)) await categories.insert(tx, new PasswordCategory(name, time));
+}
+
+/** Inserts the records in a few statements; completes with their ids, in order. */
+export async function insertRecords(
+  tx: SqlExecutor,
+  writer: RecordPasswordWriter,
+  records: Corvane[],
+): Promise<number[]> {
+  if (records.length === 0) return [];
+  await writer.insertMany(tx, records);
+  const [last] = await tx.query('SELECT last_insert_rowid() AS id');
+  const lastId = Number(last?.id);
+  return records.map((_, i) => lastId - records.length + 1 + i);
+}
+
+export const newRecord = (fields: RecordFields, password: string | null, created: number) =>
+  new Corvane({
+    name: fields.name,
+    icon: fields.icon ?? defaultIconPath,
+    password,
+    account: fields.account,
+    website: fields.website,
+    memo: fields.memo,
+    type: 'text',
+    category: fields.category,
+    user: 'system_user',
+    timeStamp: created,
+  });
+
+/**
+ * Writes what a merge asks of the notebook, then `writeFile`, all in one
+ * transaction: if the file cannot be written the notebook stays as it was.
+ */
+export async function applyMerge(
+  db: Database,
+  changes: LocalChanges,
+  time: number,
+  writeFile: () => Promise<void>,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await ensureSyncTables(tx);
+    const writer = await RecordPasswordWriter.forFile(tx);
+    await ensureCategories(
+      tx,
+      [...changes.added, ...changes.updated].map((record) => record.fields.category),
+      time,
+    );
+    const ids = await insertRecords(
+      tx,
+      writer,
+      changes.added.map((record) => newRecord(record.fields, record.fields.password, record.created)),
+    );
+    const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
+    const store = new CorvaneProvider();
+    for (const update of changes.updated) {
+      const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
+      record.id = update.id;
+      await store.update(tx, record);
+    }
+    for (const id of changes.deleted) {
+      await tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]);
+      await tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]);
+    }
+    const links = changes.links.map((link): RecordEntry => {
+      const recordId = link.id ?? addedIds.get(link.uuid);
+      if (recordId === undefined) throw new Error('a merged record has no id');
+      return { recordId, uuid: link.uuid, modified: link.modified, step: link.step };
+    });
+    await writeRecordEntries(tx, links);
+    for (const uuid of changes.withdrawnDeletions) await withdrawDeletion(tx, uuid);
+    await writeFile();
+  });
+}
+
+export const openNotebook = () => new DbHelper().getDataBase();
+
+/** Stores the records' UUIDs and steps, then `writeFile`, in one transaction. */
+export async function saveLinks(
+  db: Database,
+  entries: readonly RecordEntry[],
+  writeFile: () => Promise<void>,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await writeRecordEntries(tx, entries);
+    await writeFile();
+  });
+}

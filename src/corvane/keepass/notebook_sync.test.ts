@@ -1,0 +1,218 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
+import { updateCorvane } from '../add_corvane/add_corvane_storage';
+import { DbHelper } from '../db/db_helper';
+import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
+import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { deleteCorvane } from '../records/record_storage';
+import { insertRecord } from '../secrets/record_passwords';
+import { isSealed } from '../secrets/seal';
+import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
+import { notKeepassText, wrongPasswordText } from './file_errors';
+import { planFileImport, writeFileImport } from './keepass_import';
+import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
+import { summaryText } from './merge';
+
+// The notebook's side of KeePass files, on a real SQLite file, with the real
+// KeePassXC command line changing the file in between.
+
+let device: TestDevice;
+beforeEach(async () => {
+  device = installFreshNodePlatform();
+  await saveLookupPassword('查看密码', '');
+});
+afterEach(() => rmSync(device.directory, { recursive: true, force: true }));
+
+const folder = scratchFolder();
+const key: FileKey = { password: '文件密码', keyFile: null };
+const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
+const open = () => new DbHelper().getDataBase();
+
+function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(device.file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const record = (name: string, timeStamp: number, extra: Partial<Corvane> = {}) =>
+  new Corvane({
+    name,
+    account: `${name}@example.cn`,
+    password: `${name}-密码`,
+    website: '',
+    memo: '',
+    icon: 'images/icons/ic_qq.png',
+    type: 'text',
+    category: '默认',
+    user: 'system_user',
+    timeStamp,
+    ...extra,
+  });
+
+/** Every record with its password opened, by name. */
+async function notebook(): Promise<Record<string, { account: string; password: string; category: string }>> {
+  const records = await new CorvaneProvider().getCorvanes(await open());
+  const shown: Record<string, { account: string; password: string; category: string }> = {};
+  for (const stored of records)
+    shown[stored.name ?? ''] = {
+      account: stored.account ?? '',
+      password: await openRecordPassword(stored.password, stored.id),
+      category: stored.category ?? '',
+    };
+  return shown;
+}
+
+const storedPasswords = () =>
+  inspect((db) => db.prepare('select password from corvane').pluck().all() as string[]);
+
+async function exported(): Promise<PeerFile> {
+  const peer = new PeerFile(join(folder(), 'corvane.kdbx'), key.password);
+  await exportNotebook(key, light, async (bytes) => peer.write(bytes));
+  return peer;
+}
+
+const syncWith = (peer: PeerFile) => syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes));
+
+describe('keeping the notebook in step with a file KeePassXC changes', () => {
+  it('round trip: exactly the changes made on each side, the old value kept in the entry history', async () => {
+    const db = await open();
+    const started = Date.now() - 60_000;
+    await insertRecord(db, record('甲', started));
+    const second = await insertRecord(db, record('乙', started + 1, { category: '工作' }));
+    const third = await insertRecord(db, record('丙', started + 2));
+    const peer = await exported();
+    expect(inspect((raw) => raw.prepare('select count(*) from record_entry').pluck().get())).toBe(3);
+
+    peer.add('工作/丁', { user: 'ding', password: '丁-密码' });
+    peer.edit('工作/乙', { password: '乙-新密码' });
+    peer.rm('丙');
+    const first = await syncWith(peer);
+    expect(summaryText(first)).toBe('已同步：新增 1 条，更新 1 条，删除 1 条');
+    expect(await notebook()).toEqual({
+      甲: { account: '甲@example.cn', password: '甲-密码', category: '默认' },
+      乙: { account: '乙@example.cn', password: '乙-新密码', category: '工作' },
+      丁: { account: 'ding', password: '丁-密码', category: '工作' },
+    });
+    expect(storedPasswords().every((stored) => isSealed(stored))).toBe(true);
+    void third;
+
+    const edited = await new CorvaneProvider().getCorvaneById(db, second);
+    await updateCorvane(new Corvane({ ...edited, password: '乙-本机改' }), true);
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    expect(peer.show('工作/乙').Password).toBe('乙-本机改');
+    expect(peer.xml()).toMatch(/<History>(?:(?!<\/History>)[\s\S])*乙-新密码[\s\S]*?<\/History>/);
+    // In step now: nothing more to do on either side.
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 0 });
+  });
+
+  it('carries a deletion in the notebook to the file', async () => {
+    const db = await open();
+    const gone = await insertRecord(db, record('甲', 1000));
+    await insertRecord(db, record('乙', 2000));
+    const peer = await exported();
+    await deleteCorvane(gone);
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
+    expect(peer.list()).toContain('回收站/甲');
+    expect(Object.keys(await notebook())).toEqual(['乙']);
+  });
+
+  it('writes nothing on either side when the file is refused or cannot be written', async () => {
+    const db = await open();
+    await insertRecord(db, record('甲', 1000));
+    const peer = await exported();
+    peer.add('新的', { password: 'x' });
+    const before = peer.bytes();
+    const rows = () => inspect((raw) => raw.prepare('select * from corvane').all());
+    const links = () => inspect((raw) => raw.prepare('select * from record_entry').all());
+    const kept = [rows(), links()];
+    await expect(syncNotebook(before, { ...key, password: '错的' }, async () => undefined)).rejects.toThrow(
+      wrongPasswordText,
+    );
+    await expect(syncNotebook(before.slice(0, 300), key, async () => undefined)).rejects.toThrow(
+      notKeepassText,
+    );
+    await expect(
+      syncNotebook(before, key, async () => {
+        throw new Error('the disk is full');
+      }),
+    ).rejects.toThrow('the disk is full');
+    expect([rows(), links()]).toEqual(kept);
+    expect(peer.bytes()).toEqual(before);
+  });
+});
+
+describe('the tables behind the sync', () => {
+  it('are not made by opening a file, only by the first edit or deletion, which note their time', async () => {
+    const db = await open();
+    const id = await insertRecord(db, record('甲', 1000));
+    const other = await insertRecord(db, record('乙', 2000));
+    const tables = () =>
+      inspect((raw) =>
+        raw
+          .prepare("select name from sqlite_master where name in ('record_entry', 'entry_deletion')")
+          .pluck()
+          .all(),
+      );
+    expect(tables()).toEqual([]);
+    const before = Date.now();
+    await updateCorvane(
+      new Corvane({ ...(await new CorvaneProvider().getCorvaneById(db, id)), memo: '改' }),
+      false,
+    );
+    await deleteCorvane(id);
+    await updateCorvane(
+      new Corvane({ ...(await new CorvaneProvider().getCorvaneById(db, other)), memo: '改' }),
+      false,
+    );
+    const links = inspect((raw) => raw.prepare('select record_id, modified from record_entry').all()) as {
+      record_id: number;
+      modified: number;
+    }[];
+    expect(links.map((link) => link.record_id)).toEqual([other]);
+    expect(links[0].modified).toBeGreaterThanOrEqual(before);
+    const deletions = inspect((raw) =>
+      raw.prepare('select deleted from entry_deletion').pluck().all(),
+    ) as number[];
+    expect(deletions).toHaveLength(1);
+    expect(deletions[0]).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('importing a file KeePassXC made', () => {
+  it('brings every entry in with its fields, category and UUID, sealed; a second import finds them all duplicates', async () => {
+    const peer = PeerFile.create(join(folder(), 'peer.kdbx'), key.password);
+    peer.mkdir('银行');
+    peer.add('银行/招商', {
+      user: '6225',
+      url: 'https://cmb.example.cn',
+      notes: '柜台开户',
+      password: '一二三',
+    });
+    peer.add('论坛', { user: 'me', password: 'forum' });
+    const plan = await planFileImport(peer.bytes(), key);
+    expect([plan.records.length, plan.newCategories]).toEqual([2, ['银行']]);
+    await writeFileImport(plan);
+    expect(await notebook()).toEqual({
+      招商: { account: '6225', password: '一二三', category: '银行' },
+      论坛: { account: 'me', password: 'forum', category: '默认' },
+    });
+    const uuids = inspect((raw) => raw.prepare('select uuid from record_entry order by uuid').pluck().all());
+    const fileUuids = peer
+      .xml()
+      .match(/<Entry>\s*<UUID>([^<]+)<\/UUID>/g)!
+      .map((found) => found.replace(/[\s\S]*<UUID>/, '').replace('</UUID>', ''))
+      .sort();
+    expect(uuids).toEqual(fileUuids);
+    expect(storedPasswords().every((stored) => isSealed(stored))).toBe(true);
+    const again = await planFileImport(peer.bytes(), key);
+    expect([again.records.length, again.skipped.duplicate]).toEqual([0, 2]);
+    // Syncing with the file it came from finds everything in step.
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 0 });
+  });
+});

@@ -1,0 +1,146 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { importNeedsLookupPassword } from '../csv_import/csv_import_storage';
+import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
+import { ScreenHeader } from '../ui/screen_header';
+import { download } from '../ui/download';
+import type { PromptResult } from '../records/corvane_item';
+import {
+  hasFileAccess,
+  mayWrite,
+  pickFileToSync,
+  readHandle,
+  writeHandle,
+  type FileHandle,
+} from './file_access';
+import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
+import { loadLinkedFile, saveLinkedFile, type LinkedFile } from './linked_file';
+import { useScreenSteps } from './screen_steps';
+import { lastSyncText } from './sync_time';
+import './keepass.css';
+
+export const syncScreenTitle = '与 KeePass 文件同步';
+
+/** The file to sync with: a handle to write back to, or a file read once whose merge is downloaded. */
+type Chosen = { kind: 'handle'; handle: FileHandle; lastSync: number | null } | { kind: 'file'; file: File };
+
+/** Merges the notebook and a KeePass file both ways and writes the result to both. */
+export function KeepassSyncPage() {
+  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const picker = useRef<HTMLInputElement>(null);
+  const [chosen, setChosen] = useState<Chosen | null>(null);
+  const [key, setKey] = useState<FileKeyInput>(emptyFileKey);
+  const [summary, setSummary] = useState('');
+  const { busy, error, setError, run, showMessage } = useScreenSteps();
+
+  useEffect(() => {
+    let mounted = true;
+    void loadLinkedFile().then((linked: LinkedFile | null) => {
+      if (mounted && linked) setChosen({ kind: 'handle', handle: linked.handle, lastSync: linked.lastSync });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const choose = () =>
+    run(async () => {
+      setSummary('');
+      if (!hasFileAccess()) {
+        picker.current?.click();
+        return;
+      }
+      const handle = await pickFileToSync();
+      if (handle) setChosen({ kind: 'handle', handle, lastSync: null });
+    });
+
+  const sync = (target: Chosen) =>
+    run(async () => {
+      setSummary('');
+      // Leave to write is asked for while the tap still counts as the user's.
+      if (target.kind === 'handle' && !(await mayWrite(target.handle))) {
+        setError('未获得写入此文件的权限');
+        return;
+      }
+      if (await importNeedsLookupPassword()) {
+        const answer = await openPrompt.current();
+        if (!answer?.checked) return;
+      }
+      const bytes =
+        target.kind === 'handle'
+          ? await readHandle(target.handle)
+          : new Uint8Array(await target.file.arrayBuffer());
+      const name = target.kind === 'handle' ? target.handle.name : target.file.name;
+      const [{ syncNotebook }, { summaryText }] = await Promise.all([
+        import('./keepass_transfer'),
+        import('./merge'),
+      ]);
+      const outcome = await syncNotebook(
+        bytes,
+        { password: key.password, keyFile: key.keyFile?.bytes ?? null },
+        (merged) =>
+          target.kind === 'handle'
+            ? writeHandle(target.handle, merged)
+            : Promise.resolve(download(merged, name, 'application/octet-stream')),
+      );
+      const text = summaryText(outcome);
+      setSummary(text);
+      showMessage(text);
+      if (target.kind === 'handle') {
+        const lastSync = Date.now();
+        await saveLinkedFile({ handle: target.handle, name, lastSync }).catch(() => undefined);
+        setChosen({ ...target, lastSync });
+      }
+    }, '同步失败，两边都未做任何更改');
+
+  const name = chosen?.kind === 'handle' ? chosen.handle.name : chosen?.file.name;
+  return (
+    <>
+      <ScreenHeader title={syncScreenTitle} />
+      <IonContent className="ion-padding keepass-screen">
+        <p>与 KeePass 类应用的 .kdbx 文件合并两边的更改，结果写回两边。</p>
+        {chosen && (
+          <>
+            <p>文件：{name}</p>
+            {chosen.kind === 'handle' && chosen.lastSync !== null && (
+              <p>上次同步：{lastSyncText(chosen.lastSync)}</p>
+            )}
+            {chosen.kind === 'file' && (
+              <p className="settings-note">合并后的文件将被下载，请用它替换原文件。</p>
+            )}
+            <FileKeyFields value={key} onChange={setKey} />
+          </>
+        )}
+        <p className="keepass-error" role="alert">
+          {error}
+        </p>
+        <p className="keepass-summary" role="status">
+          {busy ? '正在同步…' : summary}
+        </p>
+        <div className="keepass-actions">
+          <IonButton fill={chosen ? 'clear' : 'solid'} disabled={busy} onClick={() => void choose()}>
+            {chosen ? '选择其他文件' : '选择 KeePass 文件'}
+          </IonButton>
+          {chosen && (
+            <IonButton disabled={busy} onClick={() => void sync(chosen)}>
+              同步
+            </IonButton>
+          )}
+        </div>
+        <input
+          ref={picker}
+          type="file"
+          accept=".kdbx"
+          hidden
+          aria-label="选择 KeePass 文件"
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) setChosen({ kind: 'file', file });
+          }}
+        />
+      </IonContent>
+      <LookupPrompt bind={(open) => (openPrompt.current = open)} />
+    </>
+  );
+}

@@ -33,6 +33,15 @@ const alwaysFound = new Set([
 /** Runs axe-core over the whole page as it stands; the serious and critical findings. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the debugging protocol, so the page's own policy does not stand in the way.
+  // Colours are judged as they settle: a button read mid-fade has the contrast of no final state.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   await page.evaluate(axeSource);
   type Result = {
     id: string;

@@ -147,6 +147,13 @@ export function temporaryDirectory(): { path: string; remove(): void } {
   // A killed browser's helper processes may still be writing into the profile for a moment.
   return {
     path,
-    remove: () => rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }),
+    // What is still held then goes with the run's temporary root, which is removed at the end of the run.
+    remove: () => {
+      try {
+        rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {
+        // left for the run's own clean-up
+      }
+    },
   };
 }

@@ -57,7 +57,9 @@ export async function csvImport(env: Env): Promise<CsvImportResult> {
           // The message bar draws its text inside its shadow root, out of the page's own text.
           (wanted) =>
             (document.body.innerText.includes(wanted) ||
-              [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === wanted)) &&
+              [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')].some(
+                (toast) => toast.message === wanted,
+              )) &&
             performance.now(),
           text,
           { polling: 'raf', ...longWait },

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   acknowledgeRecoveryCode,
@@ -66,8 +66,8 @@ function seededFile(): Buffer {
     pragma user_version = 1;`);
 }
 
-async function seededApp(): Promise<Page> {
-  const context = await app.newContext();
+async function seededApp(options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await app.newContext(options);
   await app.seedDatabase(context, seededFile());
   const page = await context.newPage();
   await page.goto(app.url);
@@ -167,6 +167,23 @@ describe('finding a record', () => {
     await page.getByRole('button', { name: '关闭搜索' }).click();
     await field(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.memo-card').count()).toBeGreaterThan(1);
+  });
+
+  it('a pinyin reader that cannot start is said once; names still match by their characters', async () => {
+    // No service worker, so that the reader's script is fetched where the test can refuse it.
+    const page = await seededApp({ serviceWorkers: 'block' });
+    await page.route(/reading\.worker[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await openSearch(page);
+    const notice = page.getByText('拼音搜索暂不可用', { exact: true });
+    await notice.waitFor();
+    await search(page, '银行');
+    await expectEventually(() => cardNames(page), banks);
+    await search(page, 'zfb');
+    await expect.poll(() => countLine(page).textContent()).toBe('找到 0 条');
+    await search(page, 'qq');
+    await expectEventually(() => cardNames(page), ['QQ邮箱']);
+    expect(await notice.count()).toBe(1);
+    expect(await page.locator('[data-readings]').getAttribute('data-readings')).toBe('failed');
   });
 
   it('does not filter while an input method composes, and filters when it ends', async () => {

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { RecordGoneError, type Corvane } from '../entity/corvane';
+import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { useScreen } from '../navigation/screen_stack';
-import type { PromptResult } from '../records/corvane_item';
 import { cannotOpenMessage, passGuard, plainPassword } from '../records/corvane_item';
 import { useDeleteQuestion } from '../records/delete_question';
 import { openRecordPassword } from '../secrets/vault';
@@ -25,7 +25,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   const showMessage = useMessageBar();
   const askDiscard = useDiscardQuestion();
   const askDelete = useDeleteQuestion();
-  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
 
   // _onWillPop: asked by the back arrow and the system's back action.
   useEffect(() => {
@@ -38,7 +38,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   // "显示原密码" passes the same guard as the card's eye, with the record's own don't-ask-again choice.
   const showOriginalPassword = useCallback(async () => {
     const item = edit?.item;
-    if (!item || !(await passGuard(item, () => openPrompt.current()))) return false;
+    if (!item || !(await passGuard(item, () => openPrompt.current({ oneRecord: true })))) return false;
     try {
       form.showOriginalPassword(
         await plainPassword(item, (stored) => openRecordPassword(stored, item.corvane.id)),

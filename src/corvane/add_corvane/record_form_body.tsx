@@ -81,6 +81,7 @@ export function AddPasswordBody({
       <IonItem>
         <TextField
           label="名称*"
+          autoFocus={form.original === null}
           maxLength={fieldLimits._nameText}
           value={form._nameText}
           onChange={(text) => form.edit('_nameText', text)}

@@ -1,8 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { nowMillis } from '../db/clock';
+import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
-import type { PromptResult } from '../records/corvane_item';
 import { useScreen } from '../navigation/screen_stack';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
@@ -32,7 +32,7 @@ type Step =
 export function CsvImportPage() {
   const screen = useScreen();
   const showMessage = useMessageBar();
-  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
   const picker = useRef<HTMLInputElement>(null);
   const [step, setStep] = useState<Step>({ kind: 'start' });
   const [error, setError] = useState('');

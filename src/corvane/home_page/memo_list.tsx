@@ -13,10 +13,10 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
+import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { _routerAddNew } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
-import type { PromptResult } from '../records/corvane_item';
 import { CorvaneItem } from '../records/corvane_item';
 import { loadCorvane } from '../records/record_storage';
 import { restoreFromBin } from '../recycle_bin/bin_storage';
@@ -42,8 +42,9 @@ export function MemoList() {
   const settleUser = current.settle;
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
-  const askLookupPassword = useCallback(() => openPrompt.current(), []);
+  const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
+  const askForRecord = useCallback(() => openPrompt.current({ oneRecord: true }), []);
+  const askForCheckup = useCallback(() => openPrompt.current(), []);
 
   // Both loads start side by side when the screen is first shown; failures leave the screen as it was.
   const started = useRef(false);
@@ -110,7 +111,7 @@ export function MemoList() {
         onUserNameChanged={current.setUserName}
         onSettingsClosed={() => void reload().catch(() => undefined)}
         onBinClosed={() => void reload().catch(() => undefined)}
-        askLookupPassword={askLookupPassword}
+        askLookupPassword={askForCheckup}
         openRecord={openRecordById}
       />
       <IonPage id={menuContentId}>
@@ -141,7 +142,7 @@ export function MemoList() {
                       corvane={item}
                       onDel={removed}
                       onOpen={(entry) => void openEditor(entry)}
-                      askLookupPassword={askLookupPassword}
+                      askLookupPassword={askForRecord}
                       showMessage={showMessage}
                     />
                   )}

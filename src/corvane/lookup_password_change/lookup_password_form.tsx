@@ -88,9 +88,9 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
           </IonToggle>
         )}
         {useCode ? (
-          <TextField key="code" label="恢复码" onChange={set('code')} />
+          <TextField key="code" label="恢复码" autoFocus onChange={set('code')} />
         ) : (
-          <TextField key="current" label="当前查看密码" hidden onChange={set('current')} />
+          <TextField key="current" label="当前查看密码" autoFocus hidden onChange={set('current')} />
         )}
         <TextField label="新的查看密码" hidden maxLength={15} onChange={set('password')} />
         <TextField label="再次输入新的查看密码" hidden maxLength={15} onChange={set('repeat')} />

@@ -12,12 +12,14 @@ import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
 
 /**
- * What a correct password is for. A reveal offers the don't-ask-again box,
- * "忘记密码?" and the device; other uses (a change in 设置) hand the typed
- * password to `verify`, which does the work and says whether it was right.
+ * What a correct password is for. A reveal (a record's password, an import,
+ * an export, the check-up) opens the key and offers "忘记密码?" and the device,
+ * and for one record's password the don't-ask-again box; other uses (a change
+ * in 设置) hand the typed password to `verify`, which does the work and says
+ * whether it was right.
  */
 export type PromptPurpose =
-  | { kind: 'reveal'; onForgot?: () => void }
+  | { kind: 'reveal'; onForgot?: () => void; offersDontAsk: boolean }
   | { kind: 'confirm'; verify: (typed: string) => Promise<boolean> };
 
 /** The prompt's body, made anew on every opening so its three values start afresh. */
@@ -100,12 +102,12 @@ function InputLookupPasswordBody({
   return (
     <div className="corvane-prompt-body" data-user-read={userRead}>
       <h2 className="corvane-dialog-title">请输入查看密码</h2>
-      <TextField label="输入密码" hidden onChange={(text) => (password.current = text)} />
+      <TextField label="输入密码" autoFocus hidden onChange={(text) => (password.current = text)} />
       <div className="corvane-error-line" role="alert">
         {errorLabel}
       </div>
       {errorLabel !== '' && !isBlank(tips) && <div className="corvane-hint-line">提示：{tips}</div>}
-      {reveal && (
+      {reveal && purpose.offersDontAsk && (
         <IonCheckbox
           labelPlacement="start"
           justify="space-between"

@@ -17,6 +17,13 @@ const LookupPasswordForm = lazyPart<LookupPasswordFormProps>(() =>
 ).Part;
 
 /**
+ * Opens the prompt. `oneRecord` when it guards one record's password: only
+ * then does it offer the don't-ask-again box, which trusts that record; an
+ * import, an export or the check-up asks every time.
+ */
+export type OpenLookupPrompt = (guards?: { oneRecord: boolean }) => Promise<PromptResult | undefined>;
+
+/**
  * Owns the prompt's open state apart from the screen that asks, so that
  * opening and closing it redraws the prompt alone. `bind` receives the
  * prompt's opener. With `offersReset`, the prompt offers "忘记密码?", which
@@ -26,13 +33,17 @@ export function LookupPrompt({
   bind,
   offersReset = false,
 }: {
-  bind: (open: () => Promise<PromptResult | undefined>) => void;
+  bind: (open: OpenLookupPrompt) => void;
   offersReset?: boolean;
 }) {
   // The card acts on the answer at once, while the prompt is still fading out.
   const prompt = useModalResult<PromptResult>({ resolveOnClose: true });
   const [resetting, setResetting] = useState(false);
-  bind(prompt.open);
+  const [oneRecord, setOneRecord] = useState(false);
+  bind((guards) => {
+    setOneRecord(guards?.oneRecord ?? false);
+    return prompt.open();
+  });
   const InputLookupPassword = lookupPromptPart.Part;
   const mounted = useOnceTrue(prompt.isOpen);
   if (!mounted) return null;
@@ -48,7 +59,7 @@ export function LookupPrompt({
         isOpen={prompt.isOpen}
         close={prompt.close}
         didDismiss={prompt.didDismiss}
-        purpose={{ kind: 'reveal', onForgot: forgot }}
+        purpose={{ kind: 'reveal', onForgot: forgot, offersDontAsk: oneRecord }}
       />
       {resetting && <LookupPasswordForm mode="reset" onGone={() => setResetting(false)} />}
     </>

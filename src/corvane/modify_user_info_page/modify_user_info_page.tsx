@@ -42,7 +42,7 @@ export function ModifyUserInfoPage() {
     <>
       <ScreenHeader title="修改" end={<IonButton onClick={() => void save()}>保存</IonButton>} />
       <IonContent className="ion-padding-horizontal">
-        <TextField label="名称" onChange={(text) => (name.current = text)} />
+        <TextField label="名称" autoFocus onChange={(text) => (name.current = text)} />
       </IonContent>
     </>
   );

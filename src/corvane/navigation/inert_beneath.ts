@@ -22,7 +22,8 @@ function zIndexOf(element: HTMLElement): number {
 function layerOf(element: HTMLElement): Layer {
   if (passiveElements.has(element.tagName)) return { kind: 'passive', z: 0 };
   if (coveringOverlays.has(element.tagName)) {
-    const open = !element.classList.contains('overlay-hidden');
+    // Until the toolkit has set an overlay up, it has not marked it hidden yet, nor shown it.
+    const open = element.classList.contains('hydrated') && !element.classList.contains('overlay-hidden');
     return open ? { kind: 'cover', z: zIndexOf(element) } : { kind: 'passive', z: 0 };
   }
   if (element.classList.contains(screenClass) || element.getAttribute('aria-modal') === 'true') {
@@ -31,7 +32,30 @@ function layerOf(element: HTMLElement): Layer {
   return { kind: 'base', z: 0 };
 }
 
-/** Puts focus back where it was in `group`, or on a route screen itself; overlays focus themselves. */
+/** Marks the text field (its host element) that takes the focus when its screen, modal or dialog opens. */
+export const autofocusAttribute = 'data-autofocus';
+
+/** The native field inside a marked field host of `layer`, once the toolkit has drawn it. */
+export function autofocusField(layer: ParentNode): HTMLElement | null {
+  return layer.querySelector<HTMLElement>(`[${autofocusAttribute}] input, [${autofocusAttribute}] textarea`);
+}
+
+/** Where focus goes in a layer that comes on top: its marked field, else its dialog, else the layer itself. */
+function entryPoint(layer: HTMLElement): HTMLElement {
+  const field = autofocusField(layer);
+  if (field) return field;
+  const root = layer.shadowRoot ?? layer;
+  return (
+    root.querySelector<HTMLElement>('[role="dialog"][tabindex], [role="alertdialog"][tabindex]') ?? layer
+  );
+}
+
+/**
+ * Puts focus back where it was in `group`, or, on a layer that comes on top,
+ * into it at once: keys typed while it still slides or fades in must land in
+ * it, not on the page beneath (the toolkit would focus an overlay only once its
+ * entrance has ended).
+ */
 function focusInto(group: HTMLElement[], remembered: Element | undefined): void {
   const active = document.activeElement;
   if (active && group.some((element) => element.contains(active))) return;
@@ -39,8 +63,8 @@ function focusInto(group: HTMLElement[], remembered: Element | undefined): void 
     remembered.focus({ preventScroll: true });
     if (document.activeElement === remembered) return;
   }
-  const screen = group.find((element) => element.classList.contains(screenClass));
-  screen?.focus({ preventScroll: true });
+  if (group.length === 1 && layerOf(group[0]).kind === 'cover')
+    entryPoint(group[0]).focus({ preventScroll: true });
 }
 
 /**

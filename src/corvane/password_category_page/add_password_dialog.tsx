@@ -62,6 +62,7 @@ function AddPasswordDialogBody({ onSaved, close, guard }: DialogBodyProps) {
   const _buildFormBody = () => (
     <TextField
       label="分类名称"
+      autoFocus
       maxLength={10}
       onChange={(text) => {
         state.change(text);

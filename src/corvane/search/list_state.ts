@@ -6,6 +6,8 @@ import type { Corvane } from '../entity/corvane';
 export const allCategories = '全部';
 export const noRecordsNotice = '还没有记录，点右下角的 + 添加';
 export const noMatchNotice = '没有找到匹配的记录';
+/** Said under the chips when names cannot be read in pinyin this time; they still match by their characters. */
+export const pinyinUnavailableNotice = '拼音搜索暂不可用';
 
 export interface CategoryChip {
   /** The category's name; null for "全部". */

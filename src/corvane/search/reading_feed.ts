@@ -9,6 +9,8 @@ export interface ReadingsReply {
 export interface ReadingPort {
   post(names: string[]): void;
   onReply(listener: (reply: ReadingsReply) => void): void;
+  /** The worker could not start or broke down: it will answer nothing more. */
+  onFailure(listener: () => void): void;
 }
 
 /** Names per message: small enough that the newest names are read first and each reply lands quickly. */
@@ -23,21 +25,38 @@ export class ReadingFeed {
   private queue: string[] = [];
   private sent = 0;
   private unanswered = 0;
+  private broken = false;
 
+  /** `onReadings` hears of new readings, and once of the worker's failure. */
   constructor(
     private readonly index: SearchIndex,
     private readonly port: ReadingPort,
     onReadings: () => void,
   ) {
     port.onReply(({ names, readings }) => {
+      if (this.broken) return;
       names.forEach((name, i) => index.setReading(name, readings[i]));
       this.unanswered -= names.length;
       onReadings();
     });
+    port.onFailure(() => {
+      if (this.broken) return;
+      this.broken = true;
+      this.queue = [];
+      this.sent = 0;
+      this.unanswered = 0;
+      onReadings();
+    });
+  }
+
+  /** Whether the worker has failed: names not read by then are found by their characters alone. */
+  get failed(): boolean {
+    return this.broken;
   }
 
   /** Queues the names not read and not asked for yet, in the order given. */
   request(names: Iterable<string>): void {
+    if (this.broken) return;
     for (const name of names) {
       if (name === '' || this.asked.has(name) || this.index.hasReading(name)) continue;
       this.asked.add(name);
@@ -52,7 +71,7 @@ export class ReadingFeed {
 
   /** Whether every name asked for has its reading. */
   get allRead(): boolean {
-    return !this.hasPending && this.unanswered === 0;
+    return !this.broken && !this.hasPending && this.unanswered === 0;
   }
 
   /** Sends the next batch; false once nothing waits. */
@@ -70,11 +89,34 @@ export class ReadingFeed {
 }
 
 export function workerPort(): ReadingPort {
-  const worker = new Worker(new URL('./reading.worker.ts', import.meta.url), { type: 'module' });
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./reading.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return brokenPort();
+  }
   return {
     post: (names) => worker.postMessage(names),
     onReply: (listener) => {
       worker.onmessage = (event: MessageEvent<ReadingsReply>) => listener(event.data);
     },
+    onFailure: (listener) => {
+      const fail = (event: Event) => {
+        event.preventDefault();
+        worker.terminate();
+        listener();
+      };
+      worker.onerror = fail;
+      worker.onmessageerror = fail;
+    },
+  };
+}
+
+/** A port whose worker could not even be made: it fails as soon as anyone listens. */
+function brokenPort(): ReadingPort {
+  return {
+    post: () => undefined,
+    onReply: () => undefined,
+    onFailure: (listener) => queueMicrotask(listener),
   };
 }

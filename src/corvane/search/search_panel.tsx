@@ -35,11 +35,13 @@ export function SearchToolbar({
   onClose,
   onText,
   allRead,
+  readingsFailed,
 }: {
   onClose: () => void;
   onText: (text: string) => void;
   /** Marked on the toolbar, for measuring once every name can be found by pinyin. */
   allRead: boolean;
+  readingsFailed: boolean;
 }) {
   const field = useRef<HTMLIonInputElement>(null);
   const composing = useRef(false);
@@ -68,7 +70,11 @@ export function SearchToolbar({
   };
 
   return (
-    <IonToolbar color="primary" className="search-toolbar" data-readings={allRead ? 'ready' : 'reading'}>
+    <IonToolbar
+      color="primary"
+      className="search-toolbar"
+      data-readings={allRead ? 'ready' : readingsFailed ? 'failed' : 'reading'}
+    >
       <IonButtons slot="start">
         <IonButton aria-label="关闭搜索" onClick={onClose}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -108,11 +114,14 @@ export function CategoryChipRow({
   chosen,
   onChoose,
   countText,
+  notice,
 }: {
   chips: CategoryChip[];
   chosen: string | null;
   onChoose: (category: string | null) => void;
   countText: string;
+  /** A line on what the search cannot do this time, under the count. */
+  notice: string | null;
 }) {
   return (
     <div className="search-under-toolbar">
@@ -133,6 +142,11 @@ export function CategoryChipRow({
       <div className="search-count" role="status">
         {countText}
       </div>
+      {notice && (
+        <div className="search-notice" role="status">
+          {notice}
+        </div>
+      )}
     </div>
   );
 }

@@ -12,13 +12,15 @@ import { readingsNoticeMs, SearchSession } from './search_session';
 function heldPort() {
   const posted: string[][] = [];
   let reply: (answer: ReadingsReply) => void = () => undefined;
+  let fail = () => undefined as void;
   const port: ReadingPort = {
     post: (names) => posted.push(names),
     onReply: (listener) => (reply = listener),
+    onFailure: (listener) => (fail = listener),
   };
   const answer = (batch: string[]) =>
     reply({ names: batch, readings: batch.map((name) => readingOf(foldText(name), pinyinOf)) });
-  return { port, posted, answer };
+  return { port, posted, answer, breakDown: () => fail() };
 }
 
 /** Idle slices run by hand, each allowed `steps` calls of `hasTime`. */
@@ -70,6 +72,36 @@ describe('search session', () => {
     session.take(recordsNamed(['支付宝', '新的']));
     idle.runAll();
     expect(posted.at(-1)).toEqual(['新的']);
+    vi.useRealTimers();
+  });
+
+  it('a failed worker is said once; names read before it still match by pinyin, the rest by their characters', () => {
+    vi.useFakeTimers();
+    const { port, posted, answer, breakDown } = heldPort();
+    const idle = manualIdle(50);
+    const session = new SearchSession(port, idle.scheduler);
+    const heard = vi.fn();
+    session.onReadings(heard);
+    const names = [...Array.from({ length: readingBatchSize }, (_, i) => `网银${i}`), '支付宝', '招商银行'];
+    const records = recordsNamed(names);
+    const items = records.map((corvane) => ({ corvane }));
+    session.take(records);
+    idle.runAll();
+    answer(posted[0]);
+    breakDown();
+    breakDown();
+    answer(posted[1]);
+    vi.advanceTimersByTime(readingsNoticeMs);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect([session.readingsFailed, session.allRead]).toEqual([true, false]);
+    const found = (text: string) => session.index.filter(items, { text, category: null });
+    expect(found('wy1')[0]).toBe(items[1]);
+    expect(found('zfb')).toEqual([]);
+    expect(found('支付')).toEqual([items[readingBatchSize]]);
+    // Nothing more is sent to a broken worker, even for new names.
+    session.take(recordsNamed(['新的']));
+    idle.runAll();
+    expect(posted).toHaveLength(2);
     vi.useRealTimers();
   });
 });

@@ -42,6 +42,11 @@ export class SearchSession {
     return this.feed.allRead;
   }
 
+  /** Whether the reading worker has failed, so that names are found by their characters only. */
+  get readingsFailed(): boolean {
+    return this.feed.failed;
+  }
+
   /** The records now listed: what is not folded or read yet is, from now on, in idle time. */
   take(records: readonly Corvane[]): void {
     this.records = records;

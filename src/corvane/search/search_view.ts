@@ -15,6 +15,8 @@ export interface SearchSnapshot<T> {
   loaded: boolean;
   /** Whether every name can be found by its pinyin yet. */
   allRead: boolean;
+  /** Whether pinyin cannot be had this time: the reading worker failed. */
+  readingsFailed: boolean;
 }
 
 type Inputs<T> = Pick<SearchSnapshot<T>, 'items' | 'text' | 'category' | 'loaded'> & {
@@ -52,9 +54,10 @@ export class SearchView<T extends { corvane: Corvane }> {
   readonly setText = (text: string): void => this.update({ text });
   readonly setCategory = (category: string | null): void => this.update({ category });
 
-  /** New readings and folded fields matter only to a typed query, and to the mark of all being read. */
+  /** New readings and folded fields matter only to a typed query, and to the marks of all read or none to come. */
   readonly indexChanged = (): void => {
-    if (this.inputs.text.trim() !== '' || this.inputs.session?.allRead) {
+    const session = this.inputs.session;
+    if (this.inputs.text.trim() !== '' || session?.allRead || session?.readingsFailed) {
       this.update({ indexChanges: this.inputs.indexChanges + 1 });
     }
   };
@@ -78,6 +81,7 @@ export class SearchView<T extends { corvane: Corvane }> {
       filtering: session !== null && (text.trim() !== '' || category !== null),
       loaded,
       allRead: session?.allRead ?? false,
+      readingsFailed: session?.readingsFailed ?? false,
     };
   }
 }

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { Corvane } from '../entity/corvane';
 import { useBackLayer } from '../navigation/screen_stack';
-import { countLine, listNotice } from './list_state';
+import { countLine, listNotice, pinyinUnavailableNotice } from './list_state';
 import type { SearchSnapshot } from './search_view';
 import { SearchView } from './search_view';
 
@@ -113,8 +113,15 @@ function SearchToolbar<T extends { corvane: Corvane }>({
   panel: Panel;
   onClose: () => void;
 }) {
-  const { allRead } = useSnapshot(view);
-  return <panel.SearchToolbar onClose={onClose} onText={view.setText} allRead={allRead} />;
+  const { allRead, readingsFailed } = useSnapshot(view);
+  return (
+    <panel.SearchToolbar
+      onClose={onClose}
+      onText={view.setText}
+      allRead={allRead}
+      readingsFailed={readingsFailed}
+    />
+  );
 }
 
 function UnderToolbar<T extends { corvane: Corvane }>({
@@ -128,7 +135,7 @@ function UnderToolbar<T extends { corvane: Corvane }>({
   categories: string[];
   records: readonly Corvane[];
 }) {
-  const { shown, filtering, category } = useSnapshot(view);
+  const { shown, filtering, category, readingsFailed } = useSnapshot(view);
   const chips = useMemo(() => panel.categoryChips(categories, records), [panel, categories, records]);
   return (
     <panel.CategoryChipRow
@@ -136,6 +143,7 @@ function UnderToolbar<T extends { corvane: Corvane }>({
       chosen={category}
       onChoose={view.setCategory}
       countText={countLine(shown.length, filtering)}
+      notice={readingsFailed ? pinyinUnavailableNotice : null}
     />
   );
 }

@@ -39,7 +39,13 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
     <>
       <ModalHeader title="设置查看密码" onClose={() => close()} onSave={save} />
       <IonContent className="ion-padding">
-        <TextField label="密码设置" hidden maxLength={15} onChange={(text) => (password.current = text)} />
+        <TextField
+          label="密码设置"
+          autoFocus
+          hidden
+          maxLength={15}
+          onChange={(text) => (password.current = text)}
+        />
         <TextField label="密码提示" maxLength={15} onChange={(text) => (tips.current = text)} />
       </IonContent>
     </>

@@ -4,8 +4,8 @@ import { useAlertDialog, useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { download } from '../ui/download';
-import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
+import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { _routerImportCsv } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
@@ -28,7 +28,7 @@ export function SettingsPage() {
   const busy = useRef(false);
   const showMessage = useMessageBar();
   const ask = useDiscardQuestion();
-  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
+  const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
   const alert = useAlertDialog();
   const screens = useNavigator();
 

@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { autofocusAttribute, autofocusField, screenClass } from '../navigation/inert_beneath';
 import { graphemeCount, limitEdit } from './grapheme_limit';
 
 export interface TextFieldProps {
@@ -16,6 +17,8 @@ export interface TextFieldProps {
   placeholder?: string;
   /** Receives the whole text after every finished edit (not during an input-method composition). */
   onChange: (text: string) => void;
+  /** Takes the focus as soon as its screen, modal or dialog opens, so that typing can start at once. */
+  autoFocus?: boolean;
 }
 
 /**
@@ -31,6 +34,7 @@ export function TextField({
   value,
   placeholder,
   onChange,
+  autoFocus = false,
 }: TextFieldProps) {
   const host = useRef<HTMLIonInputElement>(null);
   const accepted = useRef('');
@@ -84,9 +88,28 @@ export function TextField({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The layer watcher focuses the field when its layer comes on top; a screen drawn
+  // before the toolkit has made the field's input is caught up here.
+  useEffect(() => {
+    const element = host.current;
+    if (!autoFocus || !element) return;
+    let mounted = true;
+    void element.getInputElement().then((input) => {
+      const layer = element.closest<HTMLElement>(`.${screenClass}, ion-modal`);
+      const active = document.activeElement;
+      const idle = !active || active === document.body || active === layer;
+      if (mounted && idle && layer && autofocusField(layer) === input && !layer.closest('[inert]'))
+        input.focus({ preventScroll: true });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [autoFocus]);
+
   return (
     <IonInput
       ref={host}
+      {...(autoFocus ? { [autofocusAttribute]: '' } : {})}
       label={label}
       labelPlacement={placeholder ? 'stacked' : 'floating'}
       placeholder={placeholder}

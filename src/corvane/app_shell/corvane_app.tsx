@@ -17,6 +17,7 @@ import {
   _routerKeepassSync,
   _routerModify,
   _routerPasswordCategory,
+  _routerRecycleBin,
   _routerSettings,
 } from '../navigation/routes';
 import { CorruptNotice } from '../settings_page/corrupt_notice';
@@ -56,6 +57,11 @@ const KeepassSyncPage = lazyPart(
   ScreenLoadFailed,
 ).Part;
 
+const RecycleBinPage = lazyPart(
+  () => import('../recycle_bin/recycle_bin_page').then((m) => m.RecycleBinPage),
+  ScreenLoadFailed,
+).Part;
+
 // Each route builds a new screen with no parameters; route arguments are ignored.
 const routes: RouteTable = {
   [_routerAddNew]: () => <AddCorvanePage />,
@@ -67,6 +73,7 @@ const routes: RouteTable = {
   [_routerKeepassExport]: () => <KeepassExportPage />,
   [_routerKeepassImport]: () => <KeepassImportPage />,
   [_routerKeepassSync]: () => <KeepassSyncPage />,
+  [_routerRecycleBin]: () => <RecycleBinPage />,
 };
 
 /**

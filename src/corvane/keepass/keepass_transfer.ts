@@ -3,7 +3,14 @@ import { toFileTime } from './entry_fields';
 import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
 import { fileBytes, openFile } from './open_file';
 import type { Argon2Settings } from './kdf';
-import { applyMerge, loadNotebook, openNotebook, saveLinks, withUuids } from './notebook_side';
+import {
+  applyMerge,
+  loadEarlierPasswords,
+  loadNotebook,
+  openNotebook,
+  saveLinks,
+  withUuids,
+} from './notebook_side';
 import { mergeWithFile, type SyncSummary } from './merge';
 
 /** What a file's password and key file are typed as. */
@@ -24,13 +31,14 @@ export async function exportNotebook(
 ): Promise<number> {
   const db = await openNotebook();
   const { records } = await loadNotebook(db);
+  const earlier = await loadEarlierPasswords(db);
   const linked = withUuids(records);
   const outgoing: OutgoingRecord[] = linked.map((record) => ({
     uuid: record.uuid,
     fields: record.fields,
     created: record.created,
     modified: record.modified,
-    earlierPasswords: [],
+    earlierPasswords: earlier.get(record.id) ?? [],
   }));
   const bytes = await fileBytes(newFile(outgoing, credentialsOf(key.password, key.keyFile), kdf));
   await saveLinks(

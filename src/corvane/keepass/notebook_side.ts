@@ -14,7 +14,16 @@ import {
   type RecordEntry,
 } from '../entity/record_entries';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
+import {
+  columnHistoryId,
+  columnRecordId,
+  columnReplacedAt,
+  earlierPasswordFromMap,
+  PasswordHistoryProvider,
+  tablePasswordHistory,
+} from '../entity/password_history';
 import { openRecordPasswords } from '../secrets/bulk_open';
+import { openRecordPassword } from '../secrets/vault';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalDeletion, LocalRecord } from './merge';
 
@@ -73,6 +82,27 @@ export async function loadNotebook(
   });
   const deletions = (await readEntryDeletions(db)).map(({ uuid, deleted }) => ({ uuid, time: deleted }));
   return { records: local, deletions };
+}
+
+/**
+ * Every record's earlier passwords, opened, oldest first, each with the time
+ * it stopped being current. One that does not open is left out of the file.
+ */
+export async function loadEarlierPasswords(
+  db: Database,
+): Promise<Map<number, { password: string; until: number }[]>> {
+  const rows = await db.query(
+    `SELECT * FROM ${tablePasswordHistory} ORDER BY ${columnRecordId}, ${columnReplacedAt}, ${columnHistoryId}`,
+  );
+  const earlier = new Map<number, { password: string; until: number }[]>();
+  for (const row of rows.map(earlierPasswordFromMap)) {
+    const password = await openRecordPassword(row.password, row.recordId).catch(() => null);
+    if (password === null) continue;
+    const list = earlier.get(row.recordId) ?? [];
+    list.push({ password, until: row.replacedAt });
+    earlier.set(row.recordId, list);
+  }
+  return earlier;
 }
 
 /** Gives every record without an entry UUID one, in memory; `saveLinks` stores them. */
@@ -137,7 +167,18 @@ export async function applyMerge(
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
     const store = new CorvaneProvider();
+    const history = new PasswordHistoryProvider();
     for (const update of changes.updated) {
+      // The password the file's version replaces stays among the record's earlier ones.
+      if (update.previous.password !== update.fields.password) {
+        const [before] = await tx.query(`SELECT password FROM ${tableCorvane} WHERE _id = ?`, [update.id]);
+        await history.keep(
+          tx,
+          update.id,
+          typeof before?.password === 'string' ? before.password : null,
+          time,
+        );
+      }
       const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
       record.id = update.id;
       await store.update(tx, record);

@@ -109,6 +109,11 @@ describe('keeping the notebook in step with a file KeePassXC changes', () => {
     expect(peer.xml()).toMatch(/<History>(?:(?!<\/History>)[\s\S])*乙-新密码[\s\S]*?<\/History>/);
     // In step now: nothing more to do on either side.
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 0 });
+    // The password KeePassXC's version replaced is among the record's earlier ones, and a new export carries them.
+    const again = new PeerFile(join(folder(), 'again.kdbx'), key.password);
+    await exportNotebook(key, light, async (bytes) => again.write(bytes));
+    expect(again.xml()).toMatch(/<History>(?:(?!<\/History>)[\s\S])*乙-密码[\s\S]*?<\/History>/);
+    expect(again.xml()).toMatch(/<History>(?:(?!<\/History>)[\s\S])*乙-新密码[\s\S]*?<\/History>/);
   });
 
   it('carries a deletion in the notebook to the file', async () => {
@@ -174,8 +179,9 @@ describe('the tables behind the sync', () => {
       record_id: number;
       modified: number;
     }[];
-    expect(links.map((link) => link.record_id)).toEqual([other]);
-    expect(links[0].modified).toBeGreaterThanOrEqual(before);
+    // The deleted record is in the bin, where it keeps its UUID for a restore.
+    expect(links.map((link) => link.record_id)).toEqual([id, other]);
+    expect(links.every((link) => link.modified >= before)).toBe(true);
     const deletions = inspect((raw) =>
       raw.prepare('select deleted from entry_deletion').pluck().all(),
     ) as number[];

@@ -14,3 +14,5 @@ export const _routerCheckup = '/checkup';
 export const _routerKeepassExport = '/keepassExport';
 export const _routerKeepassImport = '/keepassImport';
 export const _routerKeepassSync = '/keepassSync';
+/** The recycle bin, opened from the side menu. */
+export const _routerRecycleBin = '/recycleBin';

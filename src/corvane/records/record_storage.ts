@@ -1,9 +1,8 @@
 import { DbHelper } from '../db/db_helper';
 import { systemUserId } from '../db/db_helper';
-import { nowMillis } from '../db/clock';
-import { columnId, CorvaneProvider, tableCorvane, type Corvane } from '../entity/corvane';
-import { noteRecordDeleted } from '../entity/record_entries';
+import { CorvaneProvider, type Corvane } from '../entity/corvane';
 import { UserProvider, type User } from '../entity/user';
+import { moveToBin } from '../recycle_bin/bin_storage';
 
 // Each storage action opens the shared connection through a fresh opener and a fresh store.
 
@@ -24,11 +23,7 @@ export async function loadCorvane(id: number): Promise<Corvane> {
   return new CorvaneProvider().getCorvaneById(db, id);
 }
 
-/** Deletes the record, noting the deletion with its time for a later sync with a KeePass file. */
+/** A deleted record goes to the recycle bin, from where it can be restored as it was. */
 export async function deleteCorvane(id: number): Promise<void> {
-  const db = await new DbHelper().getDataBase();
-  await db.transaction(async (tx) => {
-    await noteRecordDeleted(tx, id, nowMillis(), true);
-    await tx.execute(`DELETE FROM ${tableCorvane} WHERE ${columnId} = ?`, [id]);
-  });
+  await moveToBin(id);
 }

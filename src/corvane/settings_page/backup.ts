@@ -27,6 +27,7 @@ import {
 } from '../entity/user';
 import { claimsCredential, isCredential } from '../secrets/credential';
 import { isSealed } from '../secrets/seal';
+import { binAndHistoryAreSound, optionalColumns, optionalTablesIn } from './import_bin_history';
 
 /** The columns each table of a valid file has, in this order. */
 export const expectedColumns: Record<string, string[]> = {
@@ -47,8 +48,8 @@ export const expectedColumns: Record<string, string[]> = {
   [tableUser]: ['_id', 'name', 'password', 'account', 'password_tips', 'timestamp'],
 };
 
-/** Tables a file may lack (it gains them when it opens), with their columns in this order. */
-export const optionalColumns: Record<string, string[]> = {
+/** The KeePass tables, which a file lacks until they are first needed, with their columns in this order. */
+export const syncTableColumns: Record<string, string[]> = {
   [tableRecordEntry]: recordEntryColumns,
   [tableEntryDeletion]: entryDeletionColumns,
 };
@@ -100,7 +101,7 @@ async function sequenceIsPlain(db: Database): Promise<boolean> {
 async function hasExpectedColumns(db: Database): Promise<boolean> {
   const tables = [
     ...Object.entries(expectedColumns).map(([table, columns]) => ({ table, columns, optional: false })),
-    ...Object.entries(optionalColumns).map(([table, columns]) => ({ table, columns, optional: true })),
+    ...Object.entries(syncTableColumns).map(([table, columns]) => ({ table, columns, optional: true })),
   ];
   for (const { table, columns, optional } of tables) {
     const info = await db.query(`PRAGMA ${attached}.table_xinfo(${table})`);
@@ -114,7 +115,7 @@ async function hasExpectedColumns(db: Database): Promise<boolean> {
 const presentOptional = async (db: Database) =>
   (await db.query(`SELECT name FROM ${attached}.sqlite_schema WHERE type = 'table'`))
     .map((row) => String(row.name))
-    .filter((name) => name in optionalColumns);
+    .filter((name) => name in syncTableColumns);
 
 /** The KeePass links and deletions read as the app reads them, each UUID once. */
 async function syncRowsAreReadable(db: Database): Promise<boolean> {
@@ -156,7 +157,7 @@ async function rowsAreReadable(db: Database): Promise<boolean> {
   }
   for (const row of await db.query(`SELECT * FROM ${attached}.${tablePasswordCategory}`))
     PasswordCategory.fromMap(row);
-  return true;
+  return binAndHistoryAreSound(db, attached, sealed);
 }
 
 async function stagedIsValid(db: Database): Promise<boolean> {
@@ -217,13 +218,19 @@ export async function importDatabase(
   await withStaged(db, bytes, async () => {
     if (!(await stagedIsValid(db))) throw new Error('the file changed while it was confirmed');
     const present = await presentOptional(db);
+    const optional = await optionalTablesIn(db, attached);
     await db.transaction(async (tx) => {
       for (const table of Object.keys(expectedColumns)) {
         await tx.execute(`DELETE FROM main.${table}`);
         await tx.execute(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
       }
+      for (const table of Object.keys(optionalColumns)) {
+        await tx.execute(`DELETE FROM main.${table}`);
+        if (optional.includes(table))
+          await tx.execute(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
+      }
       await ensureSyncTables(tx);
-      for (const [table, columns] of Object.entries(optionalColumns)) {
+      for (const [table, columns] of Object.entries(syncTableColumns)) {
         await tx.execute(`DELETE FROM main.${table}`);
         if (present.includes(table))
           await tx.execute(

@@ -36,7 +36,8 @@ export async function checkup(env: Env): Promise<CheckupResult> {
       await markNextPress(page);
       await dialog.getByRole('button', { name: '确认' }).click();
       const handle = await page.waitForFunction(
-        () => document.querySelector('.checkup-group, .checkup-clean') && performance.now(),
+        // The report's first part: its groups, or (no password shared or empty) the line that judging goes on.
+        () => document.querySelector('.checkup-group, .checkup-clean, .checkup-judging') && performance.now(),
         undefined,
         { polling: 'raf', ...longWait },
       );

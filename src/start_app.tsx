@@ -44,6 +44,12 @@ watchLeaving();
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.
 afterFirstScreen(preloadLazyParts);
+// Records kept 30 days in the recycle bin are erased, in one transaction; a failure is tried
+// again when the bin is next opened, and at the next start.
+afterFirstScreen(
+  () =>
+    void import('./corvane/recycle_bin/bin_storage').then((bin) => bin.eraseExpired()).catch(() => undefined),
+);
 
 const root = createRoot(document.getElementById('root')!);
 void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {

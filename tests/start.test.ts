@@ -16,6 +16,8 @@ describe('application shell and first start', () => {
     expect(queryFile(db, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(queryFile(db, "select name from sqlite_master where type = 'table' order by name")).toEqual([
       { name: 'corvane' },
+      { name: 'corvane_bin' },
+      { name: 'corvane_password_history' },
       { name: 'password_category' },
       { name: 'sqlite_sequence' },
       { name: 'user' },

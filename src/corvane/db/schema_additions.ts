@@ -1,3 +1,5 @@
+import { createIndexPasswordHistory, createTablePasswordHistory } from '../entity/password_history';
+import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_bin';
 import type { SqlExecutor } from './database';
 
 /**
@@ -7,7 +9,12 @@ import type { SqlExecutor } from './database';
  * opens unchanged in meaning and simply gains what it lacks. Each statement
  * must be safe to run again on every open.
  */
-export const schemaAdditions: readonly string[] = [];
+export const schemaAdditions: readonly string[] = [
+  createTableRecycleBin,
+  createIndexRecycleBin,
+  createTablePasswordHistory,
+  createIndexPasswordHistory,
+];
 
 /** Runs the additions in one transaction, so a file gains all of them or none. */
 export async function applySchemaAdditions(db: SqlExecutor): Promise<void> {

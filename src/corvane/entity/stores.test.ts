@@ -46,7 +46,14 @@ describe('database file', () => {
         .prepare("select name from sqlite_master where type = 'table' order by name")
         .pluck()
         .all();
-      expect(tables).toEqual(['corvane', 'password_category', 'sqlite_sequence', 'user']);
+      expect(tables).toEqual([
+        'corvane',
+        'corvane_bin',
+        'corvane_password_history',
+        'password_category',
+        'sqlite_sequence',
+        'user',
+      ]);
       const columns = db
         .prepare('select name, type, "notnull", pk from pragma_table_info(\'corvane\')')
         .raw()

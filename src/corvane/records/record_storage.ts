@@ -2,6 +2,7 @@ import { DbHelper } from '../db/db_helper';
 import { systemUserId } from '../db/db_helper';
 import { CorvaneProvider, type Corvane } from '../entity/corvane';
 import { UserProvider, type User } from '../entity/user';
+import { moveToBin } from '../recycle_bin/bin_storage';
 
 // Each storage action opens the shared connection through a fresh opener and a fresh store.
 
@@ -22,7 +23,7 @@ export async function loadCorvane(id: number): Promise<Corvane> {
   return new CorvaneProvider().getCorvaneById(db, id);
 }
 
+/** A deleted record goes to the recycle bin, from where it can be restored as it was. */
 export async function deleteCorvane(id: number): Promise<void> {
-  const db = await new DbHelper().getDataBase();
-  await new CorvaneProvider().delete(db, id);
+  await moveToBin(id);
 }

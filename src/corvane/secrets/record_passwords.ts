@@ -7,7 +7,10 @@ import {
   CorvaneProvider,
   tableCorvane,
 } from '../entity/corvane';
+import { PasswordHistoryProvider } from '../entity/password_history';
+import { nowMillis } from '../db/clock';
 import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';
+import { textOrNull } from '../entity/row_kinds';
 import { credentialPublicKey, isCredential } from './credential';
 import { Sealer } from './seal';
 
@@ -26,6 +29,7 @@ const nextRecordId =
   `coalesce((SELECT max(${recordId}) FROM ${tableCorvane}), 0)) + 1 AS next`;
 
 const selectCredential = `SELECT ${userPassword} FROM ${tableUser} WHERE ${userId} = ?`;
+const selectStoredPassword = `SELECT ${recordPassword} FROM ${tableCorvane} WHERE ${recordId} = ?`;
 const updatePassword = `UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`;
 
 /**
@@ -102,17 +106,20 @@ export function insertRecord(db: Database, record: Corvane): Promise<number> {
 }
 
 /**
- * Writes an edited record (its password as typed) over the stored row with its
- * id, the password stored for that id, in one transaction; completes with the
- * record as stored. Fails as the store's update does when the row is gone.
+ * Writes an edited record (its new password as typed) over the stored row with
+ * its id, the password stored for that id, in one transaction; the password it
+ * replaces is kept, as stored, among the record's earlier passwords. Completes
+ * with the record as stored. Fails as the store's update does when the row is gone.
  */
-export function updateRecord(db: Database, record: Corvane): Promise<Corvane> {
+export function updateRecord(db: Database, record: Corvane, now: number = nowMillis()): Promise<Corvane> {
   const id = record.id;
   if (id === null) return Promise.reject(new TypeError('an edited record has an id'));
   return db.transaction(async (tx) => {
     const writer = await RecordPasswordWriter.forFile(tx);
+    const [before] = await tx.query(selectStoredPassword, [id]);
     const stored = new Corvane({ ...record, password: await writer.storedForm(id, record.password) });
     await new CorvaneProvider().update(tx, stored);
+    await new PasswordHistoryProvider().keep(tx, id, textOrNull(before ?? {}, recordPassword), now);
     return stored;
   });
 }

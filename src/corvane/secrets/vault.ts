@@ -1,6 +1,5 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import type { Database, SqlExecutor } from '../db/database';
-import { columnId as recordId, columnPassword as recordPassword, tableCorvane } from '../entity/corvane';
 import type { User } from '../entity/user';
 import { columnId, columnPassword, tableUser, trackPendingUserWrite, UserProvider } from '../entity/user';
 import { isBlank } from '../ui/white_space';
@@ -9,6 +8,7 @@ import { isCredential } from './credential';
 import { formatKeyring } from './keyring';
 import { newCredential, openCredential } from './lookup_credential';
 import { announceRecoveryCode, newRecoveryCode } from './recovery_code';
+import { sealedColumns, selectValues, updateValue } from './sealed_columns';
 import { Sealer } from './seal';
 import { afterUnlock } from './unlock_upkeep';
 import { endSession, sessionKnows, sessionOpener, startSession } from './session';
@@ -33,9 +33,7 @@ export class CredentialExistsError extends Error {
   }
 }
 
-const plaintextPasswords =
-  `SELECT ${recordId}, ${recordPassword} FROM ${tableCorvane} ` +
-  `WHERE ${recordPassword} IS NOT NULL AND ${recordPassword} <> ''`;
+const plaintext = `$value IS NOT NULL AND $value <> ''`;
 
 const storedUserPassword = `SELECT ${columnPassword} FROM ${tableUser} WHERE ${columnId} = ?`;
 
@@ -60,13 +58,16 @@ async function sealEverything(
   const sealed = await db.transaction(async (tx) => {
     await refuseOverCredential(tx);
     await writeUser(tx);
-    const rows = await tx.query(plaintextPasswords);
-    for (const row of rows) {
-      const id = row[recordId] as number;
-      const text = await sealer.seal(String(row[recordPassword]), id);
-      await tx.update(`UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE ${recordId} = ?`, [text, id]);
+    let count = 0;
+    for (const column of sealedColumns) {
+      const rows = await tx.query(selectValues(column, plaintext));
+      for (const { key, value, record } of rows) {
+        const text = await sealer.seal(String(value), record as number);
+        await tx.update(updateValue(column), [text, key as number]);
+      }
+      count += rows.length;
     }
-    return rows.length;
+    return count;
   });
   if (scrub || sealed > 0) await db.execute('VACUUM');
 }

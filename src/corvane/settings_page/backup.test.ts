@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane, CorvaneProvider } from '../entity/corvane';
-import { createCredential } from '../secrets/credential';
+import { createCredential, credentialPublicKey } from '../secrets/credential';
+import { Sealer } from '../secrets/seal';
 import { exportDatabase, importDatabase } from './backup';
 
 let device: TestDevice;
@@ -128,5 +129,91 @@ describe('export and import', () => {
     const good = await makeFile();
     expect(await importDatabase(good, async () => false)).toBe('cancelled');
     expect(await names()).toEqual([]);
+  });
+});
+
+const sealer = new Sealer(await credentialPublicKey(credential));
+const [sealedA, sealedB, earlierA, earlierB] = await Promise.all([
+  sealer.seal('a', 1),
+  sealer.seal('b', 2),
+  sealer.seal('a-old', 1),
+  sealer.seal('b-old', 2),
+]);
+
+describe('the bin and the earlier passwords in an imported file', () => {
+  /** A sealed file of two records, the second in the bin, with one earlier password each. */
+  const sealedFile = (alter: (db: BetterSqlite3.Database) => void = () => undefined) =>
+    makeFile((db) => {
+      db.prepare('update user set password = ?').run(credential);
+      db.prepare('update corvane set password = ? where _id = 1').run(sealedA);
+      db.prepare(
+        "insert into corvane_bin values (2, 'binned', null, ?, null, null, null, 'text', null, null, 6, 50)",
+      ).run(sealedB);
+      const history = db.prepare(
+        'insert into corvane_password_history (record_id, password, replaced_at) values (?, ?, ?)',
+      );
+      history.run(1, earlierA, 40);
+      history.run(2, earlierB, 45);
+      alter(db);
+    });
+
+  const current = async () => {
+    const raw = new BetterSqlite3(device.file, { readonly: true });
+    try {
+      return {
+        bin: raw.prepare('select _id, name, password, deleted_at from corvane_bin').all(),
+        history: raw
+          .prepare('select record_id from corvane_password_history order by record_id')
+          .pluck()
+          .all(),
+      };
+    } finally {
+      raw.close();
+    }
+  };
+
+  it('carries them over, and an older file without them leaves both empty', async () => {
+    expect(await importDatabase(await sealedFile(), async () => true)).toBe('replaced');
+    expect(await current()).toEqual({
+      bin: [{ _id: 2, name: 'binned', password: sealedB, deleted_at: 50 }],
+      history: [1, 2],
+    });
+    const older = await makeFile((db) =>
+      db.exec('drop table corvane_bin; drop table corvane_password_history'),
+    );
+    expect(await importDatabase(older, async () => true)).toBe('replaced');
+    expect(await current()).toEqual({ bin: [], history: [] });
+    expect(await names()).toEqual(['imported']);
+  });
+
+  it.each<[string, (db: BetterSqlite3.Database) => void]>([
+    [
+      'an earlier password of no record',
+      (db) => db.exec('update corvane_password_history set record_id = 9'),
+    ],
+    [
+      'an earlier password in the clear',
+      (db) => db.exec("update corvane_password_history set password = 'clear'"),
+    ],
+    ['a binned password in the clear', (db) => db.exec("update corvane_bin set password = 'clear'")],
+    ['a record both in use and in the bin', (db) => db.exec('update corvane_bin set _id = 1')],
+    ['a binned record type held as a number', (db) => db.exec('update corvane_bin set type = 7')],
+    ['a deletion time held as text', (db) => db.exec("update corvane_bin set deleted_at = 'late'")],
+    [
+      'a record password copied to another record',
+      (db) => db.prepare('update corvane_password_history set password = ? where record_id = 2').run(sealedA),
+    ],
+    [
+      'a bin of other columns',
+      (db) =>
+        db.exec('drop table corvane_bin; create table corvane_bin (_id integer primary key, name text)'),
+    ],
+  ])('refuses %s and changes nothing', async (_, alter) => {
+    const bytes = await sealedFile(alter);
+    const db = await new DbHelper().getDataBase();
+    await new CorvaneProvider().insert(db, new Corvane({ name: 'mine', type: 'text', timeStamp: 1 }));
+    const before = readFileSync(device.file);
+    expect(await importDatabase(bytes, async () => true)).toBe('invalid');
+    expect(readFileSync(device.file).equals(before)).toBe(true);
   });
 });

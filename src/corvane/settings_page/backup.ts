@@ -18,6 +18,7 @@ import {
 } from '../entity/user';
 import { claimsCredential, isCredential } from '../secrets/credential';
 import { isSealed } from '../secrets/seal';
+import { binAndHistoryAreSound, optionalColumns, optionalTablesIn } from './import_bin_history';
 
 /** The columns each table of a valid file has, in this order. */
 export const expectedColumns: Record<string, string[]> = {
@@ -118,7 +119,7 @@ async function rowsAreReadable(db: Database): Promise<boolean> {
   }
   for (const row of await db.query(`SELECT * FROM ${attached}.${tablePasswordCategory}`))
     PasswordCategory.fromMap(row);
-  return true;
+  return binAndHistoryAreSound(db, attached, sealed);
 }
 
 async function stagedIsValid(db: Database): Promise<boolean> {
@@ -178,10 +179,16 @@ export async function importDatabase(
   if (!(await confirm())) return 'cancelled';
   await withStaged(db, bytes, async () => {
     if (!(await stagedIsValid(db))) throw new Error('the file changed while it was confirmed');
+    const optional = await optionalTablesIn(db, attached);
     await db.transaction(async (tx) => {
       for (const table of Object.keys(expectedColumns)) {
         await tx.execute(`DELETE FROM main.${table}`);
         await tx.execute(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
+      }
+      for (const table of Object.keys(optionalColumns)) {
+        await tx.execute(`DELETE FROM main.${table}`);
+        if (optional.includes(table))
+          await tx.execute(`INSERT INTO main.${table} SELECT * FROM ${attached}.${table}`);
       }
       await tx.execute(`DELETE FROM main.sqlite_sequence`);
       const sequence = await tx.query(

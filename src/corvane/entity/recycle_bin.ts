@@ -1,0 +1,174 @@
+import type { Database, Row, SqlExecutor } from '../db/database';
+import {
+  columnAccount,
+  columnCategory,
+  columnIcon,
+  columnId,
+  columnMemo,
+  columnName,
+  columnPassword,
+  columnTimestamp,
+  columnType,
+  columnUser,
+  columnWebsite,
+  Corvane,
+  RecordGoneError,
+  tableCorvane,
+} from './corvane';
+import { tablePasswordCategory } from './password_category';
+import { tablePasswordHistory } from './password_history';
+import { integer, integerOrNull, RowKindError } from './row_kinds';
+
+// A deleted record moves, whole and unchanged, from the record table to the
+// bin, and back when it is restored. The record table then holds exactly the
+// records in use, so every query on it (the newest-first list, the count, the
+// search, the check-up, the exports) stays as it is and as fast; a deletion
+// mark beside it would have to be joined into each of them. The row keeps its
+// `_id` (which AUTOINCREMENT never gives again), its time stamp and its sealed
+// password byte for byte, so a restored record opens and sorts as before.
+
+export const tableRecycleBin = 'corvane_bin';
+/** When the record was moved to the bin, in whole milliseconds since 1970. */
+export const columnDeletedAt = 'deleted_at';
+
+/** The record's own columns, in the record table's order. */
+export const recordColumns = [
+  columnId,
+  columnName,
+  columnIcon,
+  columnPassword,
+  columnAccount,
+  columnWebsite,
+  columnMemo,
+  columnType,
+  columnUser,
+  columnCategory,
+  columnTimestamp,
+] as const;
+
+export const createTableRecycleBin =
+  `create table if not exists ${tableRecycleBin} (` +
+  `${columnId} integer primary key, ${columnName} text not null, ${columnIcon} text, ` +
+  `${columnPassword} text, ${columnAccount} text, ${columnWebsite} text, ${columnMemo} text, ` +
+  `${columnType} not null, ${columnUser} text, ${columnCategory} text, ${columnTimestamp} integer, ` +
+  `${columnDeletedAt} integer not null)`;
+
+export const createIndexRecycleBin = `create index if not exists ${tableRecycleBin}_${columnDeletedAt} on ${tableRecycleBin} (${columnDeletedAt})`;
+
+/** How long a record stays in the bin before it is erased. */
+export const binKeepMillis = 30 * 24 * 60 * 60 * 1000;
+
+const columns = recordColumns.join(', ');
+const moveIn =
+  `INSERT INTO ${tableRecycleBin} (${columns}, ${columnDeletedAt}) ` +
+  `SELECT ${columns}, ? FROM ${tableCorvane} WHERE ${columnId} = ?`;
+const moveBack = `INSERT INTO ${tableCorvane} (${columns}) SELECT ${columns} FROM ${tableRecycleBin} WHERE ${columnId} = ?`;
+const listBin = `SELECT * FROM ${tableRecycleBin} ORDER BY ${columnDeletedAt} DESC, ${columnId} DESC`;
+const binRowById = `SELECT * FROM ${tableRecycleBin} WHERE ${columnId} = ?`;
+const expiredIds = `SELECT ${columnId} FROM ${tableRecycleBin} WHERE ${columnDeletedAt} <= ?`;
+const historyOfBin = (where: string) =>
+  `DELETE FROM ${tablePasswordHistory} WHERE record_id IN (SELECT ${columnId} FROM ${tableRecycleBin}${where})`;
+
+/** One record in the bin: the record as it was stored, its creation time and when it was deleted. */
+export interface BinEntry {
+  /** The record with its stored (sealed) password and its time stamp. */
+  record: Corvane;
+  deletedAt: number;
+}
+
+/** A bin row read as the app reads a record row, time stamp and deletion time included. */
+export function binEntryFromMap(row: Row): BinEntry {
+  const record = Corvane.fromMap(row);
+  record.timeStamp = integerOrNull(row, columnTimestamp);
+  return { record, deletedAt: integer(row, columnDeletedAt) };
+}
+
+/** The deleted record with `id` is not in the bin. */
+export class NotInBinError extends Error {
+  constructor(readonly id: number) {
+    super(`the bin holds no record with the id ${id}`);
+    this.name = 'NotInBinError';
+  }
+}
+
+/**
+ * The recycle bin's store; it keeps no state. Every change runs inside the
+ * caller's transaction (`tx`) or makes one of its own (`db`), so a record is
+ * always in exactly one of the two tables.
+ */
+export class RecycleBinProvider {
+  /**
+   * Moves the record with `id` to the bin, deleted at `deletedAt`; its earlier
+   * passwords stay with it. Fails with `RecordGoneError` when no record has the id.
+   */
+  async moveToBin(tx: SqlExecutor, id: number, deletedAt: number): Promise<void> {
+    const moved = await tx.update(moveIn, [deletedAt, id]);
+    if (moved === 0) throw new RecordGoneError(id);
+    await tx.delete(tableCorvane, `${columnId} = ?`, [id]);
+  }
+
+  /**
+   * Puts the record with `id` back into the record table as it was (same id,
+   * time stamp and stored password), and its category back among the
+   * categories if that was deleted meanwhile. Completes with the record.
+   */
+  async restore(tx: SqlExecutor, id: number, now: number): Promise<Corvane> {
+    const [row] = await tx.query(binRowById, [id]);
+    if (!row) throw new NotInBinError(id);
+    const { record } = binEntryFromMap(row);
+    await tx.update(moveBack, [id]);
+    await tx.delete(tableRecycleBin, `${columnId} = ?`, [id]);
+    if (record.category)
+      await tx.insert(tablePasswordCategory, { name: record.category, timestamp: now }, 'ignore');
+    return record;
+  }
+
+  /** Every record in the bin, the latest deletion first; rows that do not read are left out and counted. */
+  async list(db: SqlExecutor): Promise<{ entries: BinEntry[]; unreadable: number }> {
+    const entries: BinEntry[] = [];
+    let unreadable = 0;
+    for (const row of await db.query(listBin)) {
+      try {
+        entries.push(binEntryFromMap(row));
+      } catch (error) {
+        if (!(error instanceof RowKindError)) throw error;
+        unreadable++;
+      }
+    }
+    return { entries, unreadable };
+  }
+
+  /** The record with `id` as the bin holds it. */
+  async get(db: SqlExecutor, id: number): Promise<BinEntry> {
+    const [row] = await db.query(binRowById, [id]);
+    if (!row) throw new NotInBinError(id);
+    return binEntryFromMap(row);
+  }
+
+  /** Erases the record with `id` and its earlier passwords; completes with whether it was in the bin. */
+  async erase(tx: SqlExecutor, id: number): Promise<boolean> {
+    await tx.execute(historyOfBin(` WHERE ${columnId} = ?`), [id]);
+    return (await tx.delete(tableRecycleBin, `${columnId} = ?`, [id])) > 0;
+  }
+
+  /** Erases every record in the bin and their earlier passwords; completes with how many there were. */
+  async empty(tx: SqlExecutor): Promise<number> {
+    await tx.execute(historyOfBin(''));
+    return tx.delete(tableRecycleBin, '1 = 1', []);
+  }
+
+  /** Erases what was deleted at `cutoff` or before; completes with the ids erased. */
+  async eraseDeletedBy(tx: SqlExecutor, cutoff: number): Promise<number[]> {
+    const ids = (await tx.query(expiredIds, [cutoff])).map((row) => integer(row, columnId));
+    if (ids.length === 0) return ids;
+    await tx.execute(historyOfBin(` WHERE ${columnDeletedAt} <= ?`), [cutoff]);
+    await tx.delete(tableRecycleBin, `${columnDeletedAt} <= ?`, [cutoff]);
+    return ids;
+  }
+}
+
+/** Opens a transaction in which erased values are overwritten in the file, not merely unlinked. */
+export async function erasing<T>(db: Database, body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  await db.execute('PRAGMA secure_delete = ON');
+  return db.transaction(body);
+}

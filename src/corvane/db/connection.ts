@@ -90,6 +90,11 @@ export class Connection implements Database {
   private readonly direct: EngineExecutor;
   private corrupt = false;
 
+  /** Whether SQLite has called the file corrupt, so that nothing more is written to it. */
+  get isCorrupt(): boolean {
+    return this.corrupt;
+  }
+
   constructor(
     readonly path: string,
     private readonly engine: SqlEngine,
@@ -202,7 +207,13 @@ async function openConnection(
         { exclusive: true },
       );
     }
-    if (onOpen) await db.transaction((tx) => onOpen(tx));
+    // A file found corrupt while it opens stays open for reading and the export.
+    if (onOpen)
+      await db
+        .transaction((tx) => onOpen(tx))
+        .catch((error: unknown) => {
+          if (!db.isCorrupt) throw error;
+        });
   } catch (error) {
     await engine.close().catch(() => undefined);
     throw error;

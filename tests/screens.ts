@@ -35,6 +35,15 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The sample record deleted through its edit screen, so that the bin holds it. */
+async function deleteSample(page: Page): Promise<void> {
+  await card(page, sampleRecord.name).locator('.memo-card-memo').click();
+  const form = routeScreen(page, '编辑记录');
+  await form.getByRole('button', { name: '删除' }).click();
+  await page.locator('ion-alert', { hasText: '确认要删除->' }).getByRole('button', { name: '确定' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
 async function openMenuItem(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.locator('ion-menu.show-menu').getByText(item, { exact: true }).click();
@@ -254,6 +263,25 @@ export const everyScreen: ScreenVisit[] = [
     open: async (page) => {
       await openMenuItem(page, '设置');
       return shown(page, routeScreen(page, '设置'));
+    },
+  },
+  {
+    name: 'recycle bin',
+    open: async (page) => {
+      await deleteSample(page);
+      await openMenuItem(page, '回收站');
+      const screen = routeScreen(page, '回收站');
+      await screen.locator('.bin-name').first().waitFor();
+      return shown(page, screen);
+    },
+  },
+  {
+    name: 'recycle bin record',
+    open: async (page) => {
+      await deleteSample(page);
+      await openMenuItem(page, '回收站');
+      await routeScreen(page, '回收站').locator('.bin-name').first().click();
+      return shown(page, routeScreen(page, '已删除的记录'));
     },
   },
   {

@@ -15,6 +15,7 @@ import { AddPasswordBodyState, nameIsMissing } from './add_password_form';
 import { insertCorvane, updateCorvane } from './add_corvane_storage';
 import type { EditOutcome, RecordFormProps } from './record_form_part';
 import { AddPasswordBody } from './record_form_body';
+import { EarlierPasswords } from './earlier_passwords';
 
 /** The record form's screen, adding or editing (see `RecordFormProps`): its save and delete flows. */
 export function AddCorvanePage({ edit }: RecordFormProps) {
@@ -48,6 +49,13 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     }
     return true;
   }, [edit, form, showMessage]);
+
+  // "历史密码" passes the same guard as "显示原密码".
+  const unlock = useCallback(async () => {
+    const item = edit?.item;
+    return item ? passGuard(item, () => openPrompt.current()) : false;
+  }, [edit]);
+  const recordId = edit?.item.corvane.id ?? null;
 
   const add = async () => {
     const record = form._getCorvaneData();
@@ -112,7 +120,15 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
         }
       />
       <IonContent>
-        <AddPasswordBody form={form} onShowOriginal={showOriginalPassword} />
+        <AddPasswordBody
+          form={form}
+          onShowOriginal={showOriginalPassword}
+          underPassword={
+            recordId !== null && (
+              <EarlierPasswords recordId={recordId} unlock={unlock} showMessage={showMessage} />
+            )
+          }
+        />
         {edit && (
           <div className="form-delete">
             <IonButton expand="block" fill="outline" color="danger" onClick={() => void remove()}>

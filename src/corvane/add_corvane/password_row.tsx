@@ -30,10 +30,13 @@ export function PasswordRow({
   form,
   redraw,
   onShowOriginal,
+  below,
 }: {
   form: AddPasswordBodyState;
   redraw: () => void;
   onShowOriginal: () => Promise<boolean>;
+  /** Drawn under the strength bar: an edited record's earlier passwords. */
+  below?: ReactNode;
 }): ReactNode {
   const generator = useModalResult<string>();
   const generatorMounted = useOnceTrue(generator.isOpen);
@@ -75,6 +78,7 @@ export function PasswordRow({
         )}
       </IonItem>
       <StrengthMeter password={form._passwordText} />
+      {below}
       {generatorMounted && (
         <GeneratorSheet isOpen={generator.isOpen} close={generator.close} didDismiss={generator.didDismiss} />
       )}

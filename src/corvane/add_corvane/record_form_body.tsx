@@ -1,5 +1,5 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useModalResult } from '../ui/dialogs';
 import { TextField } from '../ui/text_field';
@@ -14,9 +14,11 @@ import { PasswordRow } from './password_row';
 export function AddPasswordBody({
   form,
   onShowOriginal,
+  underPassword,
 }: {
   form: AddPasswordBodyState;
   onShowOriginal: () => Promise<boolean>;
+  underPassword?: ReactNode;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const iconDialog = useModalResult<string>();
@@ -93,7 +95,7 @@ export function AddPasswordBody({
           onChange={(text) => form.edit('_accountText', text)}
         />
       </IonItem>
-      <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} />
+      <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} below={underPassword} />
       <IonItem>
         <TextField
           label="网址"

@@ -14,6 +14,7 @@ import {
   _routerImportCsv,
   _routerModify,
   _routerPasswordCategory,
+  _routerRecycleBin,
   _routerSettings,
 } from '../navigation/routes';
 import { CorruptNotice } from '../settings_page/corrupt_notice';
@@ -41,6 +42,11 @@ const CsvImportPage = lazyPart(
   ScreenLoadFailed,
 ).Part;
 
+const RecycleBinPage = lazyPart(
+  () => import('../recycle_bin/recycle_bin_page').then((m) => m.RecycleBinPage),
+  ScreenLoadFailed,
+).Part;
+
 // Each route builds a new screen with no parameters; route arguments are ignored.
 const routes: RouteTable = {
   [_routerAddNew]: () => <AddCorvanePage />,
@@ -49,6 +55,7 @@ const routes: RouteTable = {
   [_routerModify]: () => <ModifyUserInfoPage />,
   [_routerSettings]: () => <SettingsPage />,
   [_routerImportCsv]: () => <CsvImportPage />,
+  [_routerRecycleBin]: () => <RecycleBinPage />,
 };
 
 /**

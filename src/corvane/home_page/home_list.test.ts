@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Corvane } from '../entity/corvane';
 import { CorvaneItem, encodePassword, plainPassword } from '../records/corvane_item';
-import { entriesOf, joinRest } from './home_list';
+import { entriesOf, joinRest, putBack } from './home_list';
 
 const record = (id: number) => new Corvane({ id, name: `r${id}` });
 const entries = (ids: number[]) => ids.map((id) => new CorvaneItem(record(id)));
@@ -34,6 +34,24 @@ describe('joining the rest of the list to the first screenful', () => {
     expect(joined).toEqual([revealed, edited, fresh[2]]);
     expect(joined[1].corvane.name).toBe('edited');
     expect(joined[2]).toMatchObject({ saved: false, useGreyEye: true, passwordToShow: encodePassword });
+  });
+});
+
+describe('a deleted entry put back', () => {
+  it.each([
+    { case: 'before the entry that followed it', now: [9, 7], next: 7, index: 1, expected: [9, 8, 7] },
+    { case: 'at the end, where it was', now: [9, 7], next: null, index: 2, expected: [9, 7, 8] },
+    { case: 'at its place when its follower went too', now: [9, 6], next: 7, index: 1, expected: [9, 8, 6] },
+    { case: 'at the end of a list grown shorter', now: [9], next: 7, index: 2, expected: [9, 8] },
+    { case: 'once only', now: [9, 8, 7], next: 7, index: 1, expected: [9, 8, 7] },
+  ])('goes $case', ({ now, next, index, expected }) => {
+    const items = entries(now);
+    const back = items.find((entry) => entry.corvane.id === 8) ?? new CorvaneItem(record(8));
+    const following =
+      items.find((entry) => entry.corvane.id === next) ?? (next === null ? null : entries([next])[0]);
+    const result = putBack(items, back, following, index);
+    expect(result.map((entry) => entry.corvane.id)).toEqual(expected);
+    expect(result.filter((entry) => entry === back)).toHaveLength(1);
   });
 });
 

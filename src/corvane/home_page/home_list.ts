@@ -43,6 +43,23 @@ export function entriesOf(
 }
 
 /**
+ * The list with `item` back in the place it was taken from: before `next`, the
+ * entry that followed it, or at its old `index` when that has gone too. An
+ * entry already on the list stays where it is.
+ */
+export function putBack(
+  items: readonly CorvaneItem[],
+  item: CorvaneItem,
+  next: CorvaneItem | null,
+  index: number,
+): CorvaneItem[] {
+  if (items.includes(item)) return [...items];
+  const at = next ? items.indexOf(next) : -1;
+  const place = at >= 0 ? at : Math.min(index, items.length);
+  return [...items.slice(0, place), item, ...items.slice(place)];
+}
+
+/**
  * The whole list, joined with the entries already shown: in the store's order
  * (that of `fresh`); an entry on screen is kept as it is, with its display
  * state and any change made to it since; records deleted since the load began

@@ -1,5 +1,5 @@
 import type { CorvaneItem } from '../records/corvane_item';
-import { firstScreenful, joinRest } from './home_list';
+import { firstScreenful, joinRest, putBack } from './home_list';
 
 /** The reads the home list is made of (see home_storage). */
 export interface ListReads {
@@ -57,6 +57,12 @@ export class ListLoader {
   remove(item: CorvaneItem): void {
     if (item.corvane.id !== null) this.deleted.add(item.corvane.id);
     this.view.update((items) => items.filter((entry) => entry !== item));
+  }
+
+  /** Puts a record taken off the list back where it was (see `putBack`), also into a whole list still being read. */
+  putBack(item: CorvaneItem, next: CorvaneItem | null, index: number): void {
+    if (item.corvane.id !== null) this.deleted.delete(item.corvane.id);
+    this.view.update((items) => putBack(items, item, next, index));
   }
 
   private async loadRest(load: number, firstRows: number): Promise<void> {

@@ -19,6 +19,7 @@ import { _routerAddNew } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { CorvaneItem } from '../records/corvane_item';
 import { loadCorvane } from '../records/record_storage';
+import { restoreFromBin } from '../recycle_bin/bin_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
@@ -60,13 +61,27 @@ export function MemoList() {
     void content.current?.getScrollElement().then(setScrollParent);
   }, []);
 
+  // A deleted record is in the bin; "撤销" brings it back to its place.
+  const removed = useCallback(
+    (item: CorvaneItem) => {
+      const putBack = remove(item);
+      const id = item.corvane.id;
+      if (id === null) return;
+      showMessage('已移到回收站', {
+        text: '撤销',
+        handler: () => void restoreFromBin(id).then(putBack, () => showMessage('恢复失败，请到回收站中恢复')),
+      });
+    },
+    [remove, showMessage],
+  );
+
   const openEditor = useCallback(
     async (item: CorvaneItem) => {
       const outcome = await openRecordEditor(navigator, item);
       if (outcome?.saved) replace(item, outcome.saved);
-      else if (outcome?.deleted) remove(item);
+      else if (outcome?.deleted) removed(item);
     },
-    [navigator, replace, remove],
+    [navigator, replace, removed],
   );
 
   const addNew = async () => {
@@ -95,6 +110,7 @@ export function MemoList() {
         userName={current.userName}
         onUserNameChanged={current.setUserName}
         onSettingsClosed={() => void reload().catch(() => undefined)}
+        onBinClosed={() => void reload().catch(() => undefined)}
         askLookupPassword={askForCheckup}
         openRecord={openRecordById}
       />
@@ -124,7 +140,7 @@ export function MemoList() {
                   render={(item) => (
                     <MemoCard
                       corvane={item}
-                      onDel={remove}
+                      onDel={removed}
                       onOpen={(entry) => void openEditor(entry)}
                       askLookupPassword={askForRecord}
                       showMessage={showMessage}

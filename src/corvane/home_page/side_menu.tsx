@@ -1,11 +1,12 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { informationCircleOutline, pricetagsOutline, settingsOutline } from 'ionicons/icons';
+import { informationCircleOutline, pricetagsOutline, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import {
   _routerAboutUs,
   _routerModify,
   _routerPasswordCategory,
+  _routerRecycleBin,
   _routerSettings,
 } from '../navigation/routes';
 import { openCheckup } from '../password_tools/open_checkup';
@@ -60,6 +61,8 @@ export interface SideMenuProps {
   onUserNameChanged: (name: string) => void;
   /** Called once 设置 has closed: records may have come in from a file meanwhile. */
   onSettingsClosed: () => void;
+  /** Called once 回收站 has closed: records may have been restored there. */
+  onBinClosed: () => void;
   askLookupPassword: () => Promise<PromptResult | undefined>;
   /** Opens a record of "密码体检" through the edit screen. */
   openRecord: (id: number) => Promise<void>;
@@ -70,6 +73,7 @@ export function SideMenu({
   userName,
   onUserNameChanged,
   onSettingsClosed,
+  onBinClosed,
   askLookupPassword,
   openRecord,
 }: SideMenuProps) {
@@ -97,6 +101,7 @@ export function SideMenu({
     await closeMenu(menu.current);
     await navigator.pushNamed(route);
     if (route === _routerSettings) onSettingsClosed();
+    if (route === _routerRecycleBin) onBinClosed();
   };
 
   return (
@@ -122,6 +127,10 @@ export function SideMenu({
           <IonItem button detail={false} onClick={() => void checkup()}>
             <IonIcon slot="start" icon={checkupIcon} aria-hidden="true" />
             <IonLabel>密码体检</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void openFromMenu(_routerRecycleBin)}>
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+            <IonLabel>回收站</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => void openFromMenu(_routerSettings)}>
             <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />

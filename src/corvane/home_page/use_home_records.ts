@@ -41,17 +41,27 @@ export function useHomeRecords(showMessage: (message: string) => void) {
   // The lock after leaving masks every card and forgets every don't-ask-again choice; nothing is reloaded.
   useEffect(() => onLock(() => setItems((shown) => shown.map((item) => item.afresh()))), []);
 
+  // The entries as they are now, for a caller that acts after an await.
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+
   const reload = useCallback(() => loader.load(), [loader]);
-  const remove = useCallback((item: CorvaneItem) => loader.remove(item), [loader]);
+  /** Takes a deleted record off the list; completes with what puts it back where it was. */
+  const remove = useCallback(
+    (item: CorvaneItem) => {
+      const index = itemsNow.current.indexOf(item);
+      const next = index >= 0 ? (itemsNow.current[index + 1] ?? null) : null;
+      loader.remove(item);
+      return () => loader.putBack(item, next, Math.max(0, index));
+    },
+    [loader],
+  );
   /** An edit changes its own card only: the new values in the same place, its display state afresh. */
   const replace = useCallback((item: CorvaneItem, saved: Corvane) => {
     const updated = new CorvaneItem(saved);
     setItems((shown) => shown.map((entry) => (entry === item ? updated : entry)));
   }, []);
 
-  // The entries as they are now, for a caller that acts after an await.
-  const itemsNow = useRef(items);
-  itemsNow.current = items;
   const findItem = useCallback((id: number) => itemsNow.current.find((entry) => entry.corvane.id === id), []);
 
   return { items, loaded, placesHeld, reload, remove, replace, findItem };

@@ -10,3 +10,5 @@ export const _routerEdit = '/edit';
 export const _routerImportCsv = '/importCsv';
 /** The address the password check-up stands under in the history; it opens after the lookup password. */
 export const _routerCheckup = '/checkup';
+/** The recycle bin, opened from the side menu. */
+export const _routerRecycleBin = '/recycleBin';

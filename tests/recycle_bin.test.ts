@@ -55,6 +55,7 @@ async function longPress(page: Page, name: string) {
   await question(page, `确认要删除->${name}`).waitFor();
   await page.mouse.up();
   await question(page, `确认要删除->${name}`).getByRole('button', { name: '确定' }).click();
+  await question(page, `确认要删除->${name}`).waitFor({ state: 'detached' });
 }
 
 async function openBin(page: Page) {

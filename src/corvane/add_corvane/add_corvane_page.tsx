@@ -53,7 +53,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   // "历史密码" passes the same guard as "显示原密码".
   const unlock = useCallback(async () => {
     const item = edit?.item;
-    return item ? passGuard(item, () => openPrompt.current()) : false;
+    return item ? passGuard(item, () => openPrompt.current({ oneRecord: true })) : false;
   }, [edit]);
   const recordId = edit?.item.corvane.id ?? null;
 

@@ -28,8 +28,8 @@ export interface ImportEntry {
 }
 
 /** What an import will write, decided before anything is written. */
-export interface ImportPlan {
-  records: PlannedRecord[];
+export interface ImportPlan<E extends ImportEntry = ImportEntry> {
+  records: PlannedRecord<E>[];
   skipped: Record<SkipReason, number>;
   /** Categories the source names that do not exist yet, in the order the file first names them. */
   newCategories: string[];
@@ -37,7 +37,9 @@ export interface ImportPlan {
   toDefault: number;
 }
 
-export interface PlannedRecord {
+export interface PlannedRecord<E extends ImportEntry = ImportEntry> {
+  /** The source's row this record comes from. */
+  entry: E;
   name: string;
   account: string;
   password: string;
@@ -72,7 +74,7 @@ export const packagedIcon = (path: string | null): string =>
   (iconPaths as readonly string[]).includes(path ?? '') ? (path as string) : defaultIconPath;
 
 /** Every field a record stores but its time stamp: equal keys are duplicates. */
-const duplicateKey = (record: Omit<PlannedRecord, 'timeStamp'> | ExistingRecord) =>
+const duplicateKey = (record: ExistingRecord) =>
   JSON.stringify([
     record.name ?? '',
     record.account ?? '',
@@ -98,15 +100,15 @@ const emptySkips = (): Record<SkipReason, number> => ({
  * rows in file order. A row that would store exactly what a stored record or
  * an earlier row holds (every field but the time stamp) is a duplicate.
  */
-export function planImport(
-  entries: readonly ImportEntry[],
+export function planImport<E extends ImportEntry>(
+  entries: readonly E[],
   existing: readonly ExistingRecord[],
   existingCategories: readonly string[],
   importTime: number,
-): ImportPlan {
+): ImportPlan<E> {
   const seen = new Set(existing.map(duplicateKey));
   const categories = new Set(existingCategories);
-  const plan: ImportPlan = { records: [], skipped: emptySkips(), newCategories: [], toDefault: 0 };
+  const plan: ImportPlan<E> = { records: [], skipped: emptySkips(), newCategories: [], toDefault: 0 };
   for (const entry of entries) {
     if (entry.skip) {
       plan.skipped[entry.skip]++;
@@ -133,7 +135,7 @@ export function planImport(
       categories.add(category);
       plan.newCategories.push(category);
     }
-    plan.records.push({ ...stored, timeStamp: entry.created ?? importTime - plan.records.length });
+    plan.records.push({ entry, ...stored, timeStamp: entry.created ?? importTime - plan.records.length });
   }
   return plan;
 }

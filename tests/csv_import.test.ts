@@ -283,7 +283,7 @@ describe('files as other apps write them', () => {
     const stored = await storedRecords(await page.context().newPage());
     expect(stored.categories).toEqual(['默认', 'Email', '金融']);
     expect(stored.records.map((record) => [record.name, record.category, record.memo]).slice(0, 2)).toEqual([
-      ['网上银行', '金融', '第一行\r\n第二行'],
+      ['网上银行', '金融', '第一行\n第二行'],
       ['论坛𠀀', '默认', ''],
     ]);
     expect(

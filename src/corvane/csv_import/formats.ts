@@ -62,7 +62,17 @@ function entry(row: RowReading): ImportEntry {
   const name = fields.name.trim() !== '' ? fields.name : hostOf(fields.website);
   let skip = row.skip;
   if (!skip && name.trim() === '') skip = 'noNameNoWebsite';
-  return { ...fields, name, category: fields.category.trim(), icon: row.icon, created: row.created, skip };
+  // The edit form's text area keeps line breaks as "\n"; a spreadsheet's "\r\n" is stored the same way.
+  const memo = fields.memo.replace(/\r\n?/g, '\n');
+  return {
+    ...fields,
+    name,
+    memo,
+    category: fields.category.trim(),
+    icon: row.icon,
+    created: row.created,
+    skip,
+  };
 }
 
 function columnIndex(header: readonly string[]): (name: string) => number {

@@ -51,7 +51,7 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     file: 'keepass2-as-1x.csv',
     label: 'KeePass',
     entries: [
-      kept({ name: 'Share', password: 'a\\b', memo: 'say "hi"\r\nsecond line' }),
+      kept({ name: 'Share', password: 'a\\b', memo: 'say "hi"\nsecond line' }),
       kept({ name: 'C drive', password: 'C:\\', memo: 'ends in a backslash' }),
     ],
   },

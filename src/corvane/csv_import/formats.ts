@@ -20,6 +20,7 @@ export { recordFields, type RecordField, type SourceFormat } from './source_form
 export type ColumnMapping = Partial<Record<RecordField, number>>;
 
 export type SourceEntry = ImportEntry;
+export type { SkipReason } from './import_plan';
 
 export interface RecognisedFormat {
   label: string;

@@ -21,6 +21,8 @@ export function TextArea({ label, maxLength, value, onChange }: TextAreaProps) {
     <IonTextarea
       ref={host}
       label={label}
+      // The toolkit writes the text inside the label element; the field's name stays the label alone.
+      aria-label={label}
       labelPlacement="floating"
       autoGrow
       rows={1}

@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Writes the KeePassXC CSV fixtures of the CSV import tests with the real keepassxc-cli:
 # one database made under LANG=zh_CN.UTF-8 (root group and recycle bin in Chinese), one
-# in English whose root group the user renamed and whose entries carry a TOTP.
+# in English whose root group the user renamed and whose entries carry a TOTP. They go to the
+# fixtures folder, or to the folder given as the first argument.
 set -euo pipefail
-out="$(cd "$(dirname "$0")/../src/corvane/csv_import/fixtures" && pwd)"
+out="$(cd "${1:-$(dirname "$0")/../src/corvane/csv_import/fixtures}" && pwd)"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 pw='fixture-db-pw'

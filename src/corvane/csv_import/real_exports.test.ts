@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hostOf } from './address_name';
 import { entriesOfFormat, unusedColumnsOfFormat, unusedColumnsOfMapping } from './formats';
@@ -247,5 +251,29 @@ describe('duplicates', () => {
       ],
     );
     expect(plan.skipped.duplicate).toBe(3);
+  });
+});
+
+describe('against keepassxc-cli itself', () => {
+  it('reads the files it writes now as it reads the fixtures it wrote before', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvane-keepassxc-'));
+    try {
+      execFileSync('bash', [
+        fileURLToPath(new URL('../../../scripts/make-keepassxc-fixtures.sh', import.meta.url)),
+        folder,
+      ]);
+      for (const file of ['keepassxc-zh.csv', 'keepassxc-renamed.csv']) {
+        const withoutTimes = (bytes: Uint8Array) =>
+          read(bytes).entries.map((entry) => ({
+            ...entry,
+            created: entry.created === null ? null : 'a time',
+          }));
+        expect(withoutTimes(new Uint8Array(readFileSync(join(folder, file))))).toEqual(
+          withoutTimes(fixture(file)),
+        );
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -20,8 +20,8 @@ export interface ImportEntry {
   memo: string;
   /** The category named by the source; "" for none. */
   category: string;
-  /** A packaged icon path the source names, or "" for the default one. */
-  icon: string;
+  /** A packaged icon path the source names; "" or null for the default one. */
+  icon: string | null;
   /** The source's creation time in milliseconds, when it has one. */
   created: number | null;
   skip: SourceSkipReason | null;

@@ -54,6 +54,7 @@ export interface NewRecord {
   name: string;
   account?: string;
   password?: string;
+  website?: string;
   memo?: string;
 }
 
@@ -64,6 +65,7 @@ export async function fillRecord(page: Page, record: NewRecord): Promise<void> {
   await screen.getByLabel('名称*').fill(record.name);
   if (record.account) await screen.getByLabel('帐号').fill(record.account);
   if (record.password) await screen.getByLabel('密码', { exact: true }).fill(record.password);
+  if (record.website) await screen.getByLabel('网址').fill(record.website);
   if (record.memo) await screen.getByLabel('备注').fill(record.memo);
 }
 

@@ -91,7 +91,13 @@ const bitwarden = `folder,favorite,type,name,notes,fields,reprompt,login_uri,log
 describe('importing another app’s CSV export', () => {
   it('recognises the format, previews with masked passwords and skips, then imports sealed in file order', async () => {
     const page = await freshAppWithPassword(() => app.openApp(), lookup);
-    await addRecord(page, { name: 'Forum', account: 'frank', password: bitwardenSecrets[1] });
+    // The same record as the file's second row, field for field.
+    await addRecord(page, {
+      name: 'Forum',
+      account: 'frank',
+      password: bitwardenSecrets[1],
+      website: 'https://forum.example.org',
+    });
     // A new run: the stored passwords can be compared only after the lookup password.
     await page.reload();
     await expectEventually(() => cardNames(page), ['Forum']);
@@ -109,7 +115,7 @@ describe('importing another app’s CSV export', () => {
       '其余 1 条归入“默认”',
     ])
       await screen.getByText(text, { exact: true }).waitFor();
-    await expect.poll(() => screen.getByText('密码：*****').count()).toBe(2);
+    await expect.poll(() => screen.getByText('密码:*****').count()).toBe(2);
     const shown = await screen.textContent();
     expect(leaks([Buffer.from(shown ?? '')], bitwardenSecrets)).toEqual([]);
 
@@ -221,6 +227,77 @@ C,https://c.example,c,pc,
   });
 });
 
+const fixture = (name: string) =>
+  readFileSync(new URL(`../src/corvane/csv_import/fixtures/${name}`, import.meta.url));
+
+describe('files as other apps write them', () => {
+  it('imports a KeePassXC export with a renamed root group and a recycle bin, then a GB18030 spreadsheet', async () => {
+    const page = await freshAppWithPassword(() => app.openApp(), lookup);
+    // Written by keepassxc-cli: root group "NewDatabase", one entry in its recycle bin, one with a TOTP.
+    await importFile(page, fixture('keepassxc-renamed.csv'), 'keepassxc.csv');
+    const screen = importScreen(page);
+    await screen.getByText('将导入 2 条记录').waitFor();
+    for (const text of [
+      '来源格式：KeePassXC',
+      '不导入的列：TOTP',
+      '在回收站中：1 条',
+      '将新建分类：Email',
+      '其余 1 条归入“默认”',
+      '帐号:erin@example.com',
+    ])
+      await screen.getByText(text, { exact: true }).waitFor();
+    await pressImport(page, 2);
+
+    await settings(page).getByText('从其他应用导入 (CSV)').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      importScreen(page).getByRole('button', { name: '选择 CSV 文件' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: '密码.csv',
+      mimeType: 'text/csv',
+      buffer: fixture('spreadsheet-gb18030.csv'),
+    });
+    const rows = screen.locator('.csv-mapping-preview tbody tr');
+    const encoding = screen.getByLabel('文件编码');
+    await expect.poll(() => rows.first().locator('td').first().textContent()).toBe('网上银行');
+    await expect.poll(() => encoding.inputValue()).toBe('gb18030');
+    // Read as UTF-8 the same bytes make no sense; back in GB18030 they read right.
+    await encoding.selectOption({ label: 'UTF-8' });
+    await expect
+      .poll(() => screen.getByLabel('名称', { exact: true }).locator('option').nth(1).textContent())
+      .toContain('\uFFFD');
+    await encoding.selectOption({ label: 'GB18030（简体中文）' });
+    await expect.poll(() => rows.nth(1).locator('td').first().textContent()).toBe('论坛𠀀');
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await screen.getByText('将导入 2 条记录').waitFor();
+    await screen.getByText('将新建分类：金融', { exact: true }).waitFor();
+    await pressImport(page, 2);
+    await backHome(page);
+
+    // The KeePassXC entries keep their own creation times, both older than the spreadsheet's rows.
+    await expectEventually(
+      () => cardNames(page).then((names) => [...names.slice(0, 2), ...names.slice(2).sort()]),
+      ['网上银行', '论坛𠀀', 'Office', 'Router'],
+    );
+    const stored = await storedRecords(await page.context().newPage());
+    expect(stored.categories).toEqual(['默认', 'Email', '金融']);
+    expect(stored.records.map((record) => [record.name, record.category, record.memo]).slice(0, 2)).toEqual([
+      ['网上银行', '金融', '第一行\n第二行'],
+      ['论坛𠀀', '默认', ''],
+    ]);
+    expect(
+      stored.records
+        .map((record) => [record.name, record.category, record.memo])
+        .slice(2)
+        .sort(),
+    ).toEqual([
+      ['Office', 'Email', 'line one\nline two'],
+      ['Router', '默认', ''],
+    ]);
+  });
+});
+
 describe('exporting as CSV', () => {
   it('asks the lookup password, warns, and saves a file that another device imports to the same records', async () => {
     const source = await freshAppWithPassword(() => app.openApp(), lookup);
@@ -248,6 +325,7 @@ line 2",邮件
       await typeLookupPassword(page);
       const warning = page.getByRole('alertdialog', { name: '导出为 CSV' });
       await warning.getByText('导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。').waitFor();
+      await warning.getByText('请勿用电子表格软件打开或编辑此文件').waitFor();
       const [download] = await Promise.all([
         page.waitForEvent('download'),
         warning.getByRole('button', { name: '导出' }).click(),
@@ -258,7 +336,7 @@ line 2",邮件
       return readFileSync((await download.path())!);
     };
     const exported = await exportCsv(source);
-    expect(exported.toString('utf8').split('\r\n')[0]).toBe('name,url,username,password,note,category');
+    expect(exported.toString('utf8').split('\r\n')[0]).toBe('name,url,username,password,note,category,icon');
 
     const target = await freshAppWithPassword(() => app.openApp(), lookup);
     await importFile(target, exported);

@@ -154,6 +154,44 @@ describe('edit screen', () => {
     expect(rows[2]).toMatchObject({ name: longName.slice(0, -1), account: null, website: null });
   });
 
+  it('the memo keeps its line breaks in the add form, on the card and through an edit', async () => {
+    const page = await freshAppWithPassword(open, 'lookup');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    const add = page.locator('.corvane-screen', { hasText: '添加一条新记录' });
+    await add.getByLabel('名称*').pressSequentially('Router', { delay: 0 });
+    const addMemo = add.getByLabel('备注');
+    await addMemo.click();
+    await addMemo.pressSequentially('line one', { delay: 0 });
+    await addMemo.press('Enter');
+    await addMemo.pressSequentially('line two', { delay: 0 });
+    await add.getByRole('button', { name: '保存' }).click();
+    await add.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => card(page, 'Router').locator('.memo-card-memo').innerText())
+      .toBe('备注:line one\nline two');
+
+    const screen = await tapCard(page, 'Router');
+    const memo = screen.getByLabel('备注');
+    await expect.poll(() => memo.inputValue()).toBe('line one\nline two');
+    // The field grows with its text: every line shows, nothing is scrolled away.
+    const shownWhole = () => memo.evaluate((field) => field.scrollHeight <= field.clientHeight + 1);
+    const twoLines = (await memo.boundingBox())!.height;
+    expect(await shownWhole()).toBe(true);
+    await memo.click();
+    await memo.press('ControlOrMeta+End');
+    await memo.press('Enter');
+    await memo.pressSequentially('line three', { delay: 0 });
+    await expect.poll(async () => (await memo.boundingBox())!.height).toBeGreaterThan(twoLines);
+    expect(await shownWhole()).toBe(true);
+    await screen.getByRole('button', { name: '保存' }).click();
+    await waitForText(page, '已保存');
+    await expect
+      .poll(() => card(page, 'Router').locator('.memo-card-memo').innerText())
+      .toBe('备注:line one\nline two\nline three');
+    const rows = await rowsOf(page);
+    expect(rows[0]).toMatchObject({ name: 'Router', memo: 'line one\nline two\nline three' });
+  });
+
   it('a new password is sealed and revealed; an unchanged one keeps its stored text', async () => {
     let page = await freshAppWithPassword(open, 'lookup');
     await addRecord(page, { name: 'one', password: 'Old-Secret-One' });

@@ -2,6 +2,7 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useModalResult } from '../ui/dialogs';
+import { TextArea } from '../ui/text_area';
 import { TextField } from '../ui/text_field';
 import type { AddPasswordBodyState } from './add_password_form';
 import { fieldLimits } from './add_password_form';
@@ -105,7 +106,7 @@ export function AddPasswordBody({
         />
       </IonItem>
       <IonItem>
-        <TextField
+        <TextArea
           label="备注"
           maxLength={fieldLimits._memoText}
           value={form._memoText}

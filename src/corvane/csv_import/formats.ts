@@ -1,149 +1,26 @@
-import { isValid, parseISO } from 'date-fns';
+import { hostOf } from './address_name';
+import type { ImportEntry } from './import_plan';
 import type { CsvTable } from './read_csv';
+import {
+  recordFields,
+  sourceFormats,
+  type Cells,
+  type RecordField,
+  type RowReading,
+  type SourceFormat,
+} from './source_formats';
 
-// The export formats of browsers and password managers that are recognised
-// from their header row alone, whatever the order of the columns, and how
-// each row of them becomes a record.
+// Which format a file is, and its rows as entries of an import: through the
+// columns of a recognised format, or through the columns the user maps.
 
-/** The record fields a column can feed. */
-export const recordFields = ['name', 'account', 'password', 'website', 'memo', 'category'] as const;
-export type RecordField = (typeof recordFields)[number];
+export { hostOf } from './address_name';
+export { recordFields, type RecordField, type SourceFormat } from './source_formats';
 
 /** Which column of the file feeds each field; a missing field reads as "". */
 export type ColumnMapping = Partial<Record<RecordField, number>>;
 
-export type SkipReason = 'noNameNoWebsite' | 'notLogin' | 'duplicate' | 'inRecycleBin';
-
-/** One row of the file as it would be stored, or why it is skipped. */
-export interface SourceEntry {
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  /** The category named by the source; "" for none. */
-  category: string;
-  /** The source's creation time in milliseconds, when it has one. */
-  created: number | null;
-  skip: SkipReason | null;
-}
-
-type Cells = (column: string) => string;
-
-interface SourceFormat {
-  /** Shown in the preview. */
-  label: string;
-  /** Header names, compared without case, that a file must have to be this format. */
-  required: string[];
-  /** Header name of each field; a name the file lacks reads as "". */
-  columns: Partial<Record<RecordField, string>>;
-  isLogin?: (cells: Cells) => boolean;
-  category?: (value: string) => string;
-  created?: (cells: Cells) => number | null;
-}
-
-const millisText = (text: string): number | null => (/^\d{1,15}$/.test(text.trim()) ? Number(text) : null);
-
-const isoText = (text: string): number | null => {
-  if (text.trim() === '') return null;
-  const date = parseISO(text.trim());
-  return isValid(date) ? date.getTime() : null;
-};
-
-/** The format of the file this app exports, read back unchanged. */
-const browser: SourceFormat = {
-  label: 'Chromium 浏览器',
-  required: ['name', 'url', 'username', 'password'],
-  columns: {
-    name: 'name',
-    website: 'url',
-    account: 'username',
-    password: 'password',
-    memo: 'note',
-    category: 'category',
-  },
-};
-
-const formats: SourceFormat[] = [
-  browser,
-  {
-    label: 'Firefox',
-    required: ['url', 'username', 'password', 'httprealm', 'formactionorigin', 'guid'],
-    columns: { website: 'url', account: 'username', password: 'password' },
-    created: (cells) => millisText(cells('timecreated')),
-  },
-  {
-    label: 'Bitwarden',
-    required: ['type', 'name', 'login_uri', 'login_username', 'login_password'],
-    columns: {
-      name: 'name',
-      website: 'login_uri',
-      account: 'login_username',
-      password: 'login_password',
-      memo: 'notes',
-      category: 'folder',
-    },
-    isLogin: (cells) => cells('type').trim().toLowerCase() === 'login',
-  },
-  {
-    label: 'KeePassXC',
-    required: ['group', 'title', 'username', 'password', 'url', 'notes'],
-    columns: {
-      name: 'title',
-      website: 'url',
-      account: 'username',
-      password: 'password',
-      memo: 'notes',
-      category: 'group',
-    },
-    // Every group lies under the database's root group, which names none of its own.
-    category: (group) => group.replace(/^Root(\/|$)/, ''),
-    created: (cells) => isoText(cells('created')),
-  },
-  {
-    label: 'KeePass',
-    required: ['account', 'login name', 'password', 'web site', 'comments'],
-    columns: {
-      name: 'account',
-      account: 'login name',
-      password: 'password',
-      website: 'web site',
-      memo: 'comments',
-    },
-  },
-  {
-    label: '1Password',
-    required: ['title', 'url', 'username', 'password', 'otpauth'],
-    columns: {
-      name: 'title',
-      website: 'url',
-      account: 'username',
-      password: 'password',
-      memo: 'notes',
-      category: 'tags',
-    },
-    // All tags sit in one cell; the first becomes the category.
-    category: (tags) =>
-      tags
-        .split(/[,;]/)
-        .map((tag) => tag.trim())
-        .find((tag) => tag !== '') ?? '',
-  },
-  {
-    label: 'LastPass',
-    required: ['url', 'username', 'password', 'totp', 'extra', 'name', 'grouping'],
-    columns: {
-      name: 'name',
-      website: 'url',
-      account: 'username',
-      password: 'password',
-      memo: 'extra',
-      category: 'grouping',
-    },
-    // Secure notes are exported as rows whose address is this placeholder.
-    isLogin: (cells) => cells('url').trim() !== 'http://sn',
-  },
-];
+export type SourceEntry = ImportEntry;
+export type { SkipReason } from './import_plan';
 
 export interface RecognisedFormat {
   label: string;
@@ -152,38 +29,51 @@ export interface RecognisedFormat {
 
 const normalise = (name: string) => name.trim().toLowerCase();
 
-/** The format whose every required column the header has; the most specific when several do. */
+/** Every column a format knows: those it needs, reads, or knows it drops. */
+const knownColumns = (format: SourceFormat) =>
+  new Set([
+    ...format.required,
+    ...Object.values(format.columns),
+    ...(format.reads ?? []),
+    ...(format.dropped ?? []),
+    ...(format.ignored ?? []),
+  ]);
+
+/**
+ * The format whose every required column the header has and which knows the
+ * most of its columns; of those, the one that needs the most.
+ */
 export function recogniseFormat(header: readonly string[]): RecognisedFormat | null {
   const names = new Set(header.map(normalise));
-  let best: SourceFormat | null = null;
-  for (const format of formats) {
+  let best: { format: SourceFormat; known: number } | null = null;
+  for (const format of sourceFormats) {
     if (!format.required.every((name) => names.has(name))) continue;
-    if (!best || format.required.length > best.required.length) best = format;
+    const known = [...knownColumns(format)].filter((name) => names.has(name)).length;
+    const better =
+      !best ||
+      known > best.known ||
+      (known === best.known && format.required.length > best.format.required.length);
+    if (better) best = { format, known };
   }
-  return best && { label: best.label, format: best };
+  return best && { label: best.format.label, format: best.format };
 }
 
-/** The host of a web address, or the address itself when it names none. */
-export function hostOf(address: string): string {
-  const text = address.trim();
-  for (const candidate of [text, `https://${text}`]) {
-    try {
-      const host = new URL(candidate).hostname;
-      if (host) return host;
-    } catch {
-      // Not an address in this form; try the next.
-    }
-  }
-  return text;
-}
-
-function entry(fields: Record<RecordField, string>, created: number | null, isLogin: boolean): SourceEntry {
-  const named = fields.name.trim() !== '';
-  const name = named ? fields.name : hostOf(fields.website);
-  let skip: SkipReason | null = null;
-  if (!isLogin) skip = 'notLogin';
-  else if (name.trim() === '') skip = 'noNameNoWebsite';
-  return { ...fields, name, category: fields.category.trim(), created, skip };
+function entry(row: RowReading): ImportEntry {
+  const { fields } = row;
+  const name = fields.name.trim() !== '' ? fields.name : hostOf(fields.website);
+  let skip = row.skip;
+  if (!skip && name.trim() === '') skip = 'noNameNoWebsite';
+  // The edit form's text area keeps line breaks as "\n"; a spreadsheet's "\r\n" is stored the same way.
+  const memo = fields.memo.replace(/\r\n?/g, '\n');
+  return {
+    ...fields,
+    name,
+    memo,
+    category: fields.category.trim(),
+    icon: row.icon,
+    created: row.created,
+    skip,
+  };
 }
 
 function columnIndex(header: readonly string[]): (name: string) => number {
@@ -195,32 +85,58 @@ function columnIndex(header: readonly string[]): (name: string) => number {
 }
 
 /** Every row of a file of a recognised format, in file order. */
-export function entriesOfFormat(table: CsvTable, format: SourceFormat): SourceEntry[] {
+export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEntry[] {
   const indexOf = columnIndex(table.header);
-  return table.rows.map((row) => {
-    const cells: Cells = (column) => row[indexOf(column)] ?? '';
+  const text = format.cellText ?? ((cell: string) => cell);
+  return table.rows.map((cellsOfRow) => {
+    const cells: Cells = (column) => text(cellsOfRow[indexOf(column)] ?? '');
     const fields = Object.fromEntries(
       recordFields.map((field) => {
         const column = format.columns[field];
         return [field, column ? cells(column) : ''];
       }),
     ) as Record<RecordField, string>;
-    if (format.category) fields.category = format.category(fields.category);
-    return entry(fields, format.created?.(cells) ?? null, format.isLogin?.(cells) ?? true);
+    const row: RowReading = { fields, icon: '', created: null, skip: null };
+    format.adjust?.(row, cells);
+    return entry(row);
   });
 }
 
 /** Every row of a file read through the columns the user chose. */
-export function entriesOfMapping(table: CsvTable, mapping: ColumnMapping): SourceEntry[] {
-  return table.rows.map((row) => {
+export function entriesOfMapping(table: CsvTable, mapping: ColumnMapping): ImportEntry[] {
+  return table.rows.map((cellsOfRow) => {
     const fields = Object.fromEntries(
       recordFields.map((field) => {
         const column = mapping[field];
-        return [field, column === undefined ? '' : (row[column] ?? '')];
+        return [field, column === undefined ? '' : (cellsOfRow[column] ?? '')];
       }),
     ) as Record<RecordField, string>;
-    return entry(fields, null, true);
+    return entry({ fields, icon: '', created: null, skip: null });
   });
+}
+
+/** The names of the columns, not among `used`, that hold text in some row; an unnamed one by its place. */
+function columnsLeftOut(table: CsvTable, used: (index: number) => boolean): string[] {
+  return table.header.flatMap((name, index) => {
+    if (used(index) || table.rows.every((row) => (row[index] ?? '').trim() === '')) return [];
+    return [name === '' ? `第 ${index + 1} 列` : name];
+  });
+}
+
+/** The columns of a file of this format whose text the import does not keep (its flags and bookkeeping aside). */
+export function unusedColumnsOfFormat(table: CsvTable, format: SourceFormat): string[] {
+  const kept = new Set([
+    ...Object.values(format.columns),
+    ...(format.reads ?? []),
+    ...(format.ignored ?? []),
+  ]);
+  return columnsLeftOut(table, (index) => kept.has(normalise(table.header[index])));
+}
+
+/** The columns the user has not chosen for any field. */
+export function unusedColumnsOfMapping(table: CsvTable, mapping: ColumnMapping): string[] {
+  const chosen = new Set(Object.values(mapping));
+  return columnsLeftOut(table, (index) => chosen.has(index));
 }
 
 const guesses: Record<RecordField, string[]> = {

@@ -1,7 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { defaultCategoryName } from '../db/db_helper';
-import type { SkipReason } from './formats';
-import { skippedCount, skipReasonText, type ImportPlan } from './import_plan';
+import { skippedCount, skipReasonText, type ImportPlan, type SkipReason } from './import_plan';
 
 const mask = '*****';
 const shownRows = 5;
@@ -10,12 +9,15 @@ const shownRows = 5;
 export function ImportPreview({
   plan,
   source,
+  unusedColumns,
   busy,
   onCancel,
   onImport,
 }: {
   plan: ImportPlan;
   source: string;
+  /** Columns of the file holding text the import does not keep. */
+  unusedColumns: string[];
   busy: boolean;
   onCancel: () => void;
   onImport: () => void;
@@ -26,14 +28,15 @@ export function ImportPreview({
     <>
       <h2 className="csv-import-count">将导入 {plan.records.length} 条记录</h2>
       <p>来源格式：{source}</p>
+      {unusedColumns.length > 0 && <p>不导入的列：{unusedColumns.join('、')}</p>}
       {plan.records.length > 0 && (
         <IonList className="csv-import-rows" aria-label="前几条记录">
           {plan.records.slice(0, shownRows).map((record, i) => (
             <IonItem key={i} lines="full">
               <IonLabel>
                 <h3>{record.name}</h3>
-                <p>帐号：{record.account}</p>
-                <p>密码：{record.password === '' ? '' : mask}</p>
+                <p>帐号:{record.account}</p>
+                <p>密码:{record.password === '' ? '' : mask}</p>
               </IonLabel>
             </IonItem>
           ))}

@@ -15,7 +15,8 @@ import { exportDatabase, importDatabase } from './backup';
 import { KeySettings } from './key_settings';
 import { KeepassRows } from './keepass_rows';
 
-const csvWarning = '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。';
+const csvWarning =
+  '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。请勿用电子表格软件打开或编辑此文件：以 =、+、-、@ 开头的内容前已加上英文单引号，导入本应用时会去掉。';
 
 /**
  * Settings: the database saved as corvane.db and restored from one, records
@@ -67,9 +68,10 @@ export function SettingsPage() {
         ],
       });
       if (warned.role !== 'confirm') return;
-      const { exportFileName, exportRecordsCsv } = await import('../csv_import/csv_export');
-      const text = await exportRecordsCsv();
+      const { exportFileName, exportRecordsCsv, unreadableText } = await import('../csv_import/csv_export');
+      const { text, unreadable } = await exportRecordsCsv();
       download(new TextEncoder().encode(text), exportFileName(new Date()), 'text/csv;charset=utf-8');
+      if (unreadable > 0) showMessage(unreadableText(unreadable));
     } catch {
       showMessage('导出失败，请重试');
     } finally {

@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { autofocusAttribute, autofocusField, screenClass } from '../navigation/inert_beneath';
-import { graphemeCount, limitEdit } from './grapheme_limit';
+import { useLimitedText } from './limited_text';
 
 export interface TextFieldProps {
   label: string;
@@ -36,57 +36,7 @@ export function TextField({
   onChange,
   autoFocus = false,
 }: TextFieldProps) {
-  const host = useRef<HTMLIonInputElement>(null);
-  const accepted = useRef('');
-  const composing = useRef(false);
-  const [count, setCount] = useState(0);
-  const report = useRef(onChange);
-  report.current = onChange;
-
-  const accept = async () => {
-    const input = await host.current?.getInputElement();
-    if (!input) return;
-    let text = input.value;
-    if (maxLength !== undefined) {
-      const limited = limitEdit(accepted.current, text, maxLength);
-      if (limited.text !== text) {
-        text = limited.text;
-        input.value = text;
-        if (host.current) host.current.value = text;
-        input.setSelectionRange(limited.caret, limited.caret);
-      }
-    }
-    if (text === accepted.current) return;
-    accepted.current = text;
-    setCount(graphemeCount(text));
-    report.current(text);
-  };
-
-  // A value from outside replaces the text; the form's own echo of typed text changes nothing.
-  useEffect(() => {
-    if (value === undefined || value === accepted.current) return;
-    accepted.current = value;
-    setCount(graphemeCount(value));
-    if (host.current) host.current.value = value;
-  }, [value]);
-
-  useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    const start = () => (composing.current = true);
-    const end = () => {
-      composing.current = false;
-      void accept();
-    };
-    element.addEventListener('compositionstart', start);
-    element.addEventListener('compositionend', end);
-    return () => {
-      element.removeEventListener('compositionstart', start);
-      element.removeEventListener('compositionend', end);
-    };
-    // accept reads refs only; binding once is enough.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { host, counter, onInput } = useLimitedText<HTMLIonInputElement>(maxLength, value, onChange);
 
   // The layer watcher focuses the field when its layer comes on top; a screen drawn
   // before the toolkit has made the field's input is caught up here.
@@ -118,12 +68,8 @@ export function TextField({
       autocorrect={false}
       autocapitalize="off"
       spellcheck={false}
-      helperText={maxLength !== undefined ? `${count}/${maxLength}` : undefined}
-      onIonInput={(event) => {
-        const native = event.detail.event as InputEvent | undefined;
-        if (composing.current || native?.isComposing) return;
-        void accept();
-      }}
+      helperText={counter}
+      onIonInput={(event) => onInput(event.detail.event)}
     />
   );
 }

@@ -82,6 +82,7 @@ export function KeepassImportPage() {
           <ImportPreview
             plan={step.plan}
             source="KeePass"
+            unusedColumns={[]}
             busy={busy}
             onCancel={() => screen.close()}
             onImport={() => void importAll(step.plan)}

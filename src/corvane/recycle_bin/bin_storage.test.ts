@@ -233,7 +233,7 @@ describe('earlier passwords', () => {
     const [a, b] = await threeRecords();
     await updateRecord(await open(), new Corvane({ id: a, name: 'a', type: 'text', password: 'Now-A' }));
     await moveToBin(b);
-    const csv = await exportRecordsCsv();
+    const { text: csv } = await exportRecordsCsv();
     expect(csv).toContain('Now-A');
     expect(['pw-a', 'pw-b'].filter((text) => csv.includes(text))).toEqual([]);
   });

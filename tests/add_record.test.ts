@@ -147,29 +147,21 @@ describe('add-record screen', () => {
     const dialog = page.locator('ion-modal.icon-dialog');
     const cells = dialog.locator('.icon-cell');
     await cells.first().waitFor();
-    expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('aria-label')))).toEqual(
-      [
-        '360',
-        'baidu',
-        'computer',
-        'door',
-        'iqyi',
-        'password_0',
-        'password_1',
-        'password_2',
-        'phone',
-        'qq',
-        'route',
-        'wechat',
-        'youku',
-      ].map((name) => `images/icons/ic_${name}.png`),
+    const shown = await cells.evaluateAll((all) =>
+      all.map((cell) => [cell.getAttribute('aria-label'), cell.querySelector('img')?.getAttribute('src')]),
     );
+    const names = ['360', '百度', '电脑', '门', '爱奇艺', '密码', '保密', '锁', '电话', 'QQ', '路由器', '微信', '优酷'];
+    const iconFiles = ['360', 'baidu', 'computer', 'door', 'iqyi', 'password_0', 'password_1', 'password_2']
+      .concat(['phone', 'qq', 'route', 'wechat', 'youku'])
+      .map((name) => `images/icons/ic_${name}.png`);
+    expect(shown.map(([name]) => name)).toEqual(names);
+    expect(shown.map(([, src]) => src?.replace(/^.*(images\/icons\/)/, '$1'))).toEqual(iconFiles);
     const tops = await cells.evaluateAll((all) =>
       all.map((cell) => Math.round(cell.getBoundingClientRect().top)),
     );
     expect(new Set(tops.slice(0, 3)).size).toBe(1);
     expect(tops[3]).toBeGreaterThan(tops[0]);
-    await dialog.getByRole('button', { name: 'images/icons/ic_qq.png' }).click();
+    await dialog.getByRole('button', { name: 'QQ', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     const chosen = screen.locator('.form-icon');
     await expectEventually(() => chosen.getAttribute('data-path'), 'images/icons/ic_qq.png');
@@ -179,7 +171,7 @@ describe('add-record screen', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expectEventually(() => chosen.getAttribute('data-path'), 'images/icons/ic_password_0.png');
     await iconRow.click();
-    await dialog.getByRole('button', { name: 'images/icons/ic_wechat.png' }).click();
+    await dialog.getByRole('button', { name: '微信', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     await fillRecord(page, { name: 'icon' });
     await screen.getByRole('button', { name: '保存' }).click();

@@ -96,7 +96,7 @@ describe('edit screen', () => {
     await screen.getByRole('button', { name: '选择图标' }).click();
     await page
       .locator('ion-modal.icon-dialog')
-      .getByRole('button', { name: 'images/icons/ic_qq.png' })
+      .getByRole('button', { name: 'QQ', exact: true })
       .click();
     await expectEventually(
       () => screen.locator('.form-icon').getAttribute('data-path'),

@@ -150,7 +150,21 @@ describe('add-record screen', () => {
     const shown = await cells.evaluateAll((all) =>
       all.map((cell) => [cell.getAttribute('aria-label'), cell.querySelector('img')?.getAttribute('src')]),
     );
-    const names = ['360', '百度', '电脑', '门', '爱奇艺', '密码', '保密', '锁', '电话', 'QQ', '路由器', '微信', '优酷'];
+    const names = [
+      '360',
+      '百度',
+      '电脑',
+      '门',
+      '爱奇艺',
+      '密码',
+      '保密',
+      '锁',
+      '电话',
+      'QQ',
+      '路由器',
+      '微信',
+      '优酷',
+    ];
     const iconFiles = ['360', 'baidu', 'computer', 'door', 'iqyi', 'password_0', 'password_1', 'password_2']
       .concat(['phone', 'qq', 'route', 'wechat', 'youku'])
       .map((name) => `images/icons/ic_${name}.png`);

@@ -135,17 +135,20 @@ describe('reveal guard and copying', () => {
     await prompt(page).waitFor();
   });
 
-  it('copy account (also empty) needs no prompt; an empty password copies nothing and says nothing', async () => {
+  it('copy account (also empty) needs no prompt; a record without a password shows none, never asks, says so', async () => {
     const page = await withRecords();
     await card(page, 'alpha').getByRole('button', { name: '复制帐号' }).click();
     await waitForText(page, '帐号已复制');
     expect(await clipboard(page)).toBe('acc-a');
-    await card(page, 'beta').getByRole('button', { name: '复制帐号' }).click();
+    const beta = card(page, 'beta');
+    await beta.getByRole('button', { name: '复制帐号' }).click();
     await expectEventually(() => clipboard(page), '');
     await setClipboard(page, 'untouched');
-    await card(page, 'beta').getByRole('button', { name: '复制密码' }).click();
-    await answerPrompt(page, 'Lookup ');
-    await prompt(page).waitFor({ state: 'detached' });
+    expect(await passwordShown(beta)).toBe('');
+    expect(await beta.getByRole('button', { name: '显示密码' }).isDisabled()).toBe(true);
+    await beta.getByRole('button', { name: '复制密码' }).click();
+    await waitForText(page, '没有密码');
+    expect(await prompt(page).count()).toBe(0);
     await card(page, 'gamma').getByRole('button', { name: '复制密码' }).click();
     await page.goBack();
     await prompt(page).waitFor({ state: 'detached' });

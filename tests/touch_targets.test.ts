@@ -31,7 +31,9 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (style.clipPath.startsWith('inset(50%') || Number(style.opacity) === 0) continue;
       if (box.width < 44 || box.height < 44) {
         const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-        found.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        found.push(
+          `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
       }
     }
     return found;

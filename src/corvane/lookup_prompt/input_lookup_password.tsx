@@ -102,7 +102,13 @@ function InputLookupPasswordBody({
   return (
     <div className="corvane-prompt-body" data-user-read={userRead}>
       <h2 className="corvane-dialog-title">请输入查看密码</h2>
-      <TextField label="输入密码" autoFocus hidden onChange={(text) => (password.current = text)} />
+      <TextField
+        label="输入密码"
+        autoFocus
+        hidden
+        onChange={(text) => (password.current = text)}
+        onEnter={() => void confirm()}
+      />
       <div className="corvane-error-line" role="alert">
         {errorLabel}
       </div>

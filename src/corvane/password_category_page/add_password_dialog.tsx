@@ -28,7 +28,10 @@ function AddPasswordDialogBody({ onSaved, close, guard }: DialogBodyProps) {
   const _saveCategory = async () => {
     busy.current = true;
     try {
-      const checked = newCategoryName(state.name, (await readCategories()).map((c) => c.name));
+      const checked = newCategoryName(
+        state.name,
+        (await readCategories()).map((c) => c.name),
+      );
       if ('refused' in checked) {
         showMessage(checked.refused);
         busy.current = false;

@@ -12,6 +12,9 @@ import { lazyPart } from '../ui/lazy_part';
 import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
 import type { RecoveryCodeScreenProps } from '../recovery_code/recovery_code_screen';
 import { useMessageBar } from '../ui/toast';
+import { isBlank } from '../ui/white_space';
+import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
+import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 
 const RecoveryCodeScreen = lazyPart<RecoveryCodeScreenProps>(() =>
   import('../recovery_code/recovery_code_screen').then((m) => m.default),
@@ -24,6 +27,8 @@ const LookupPasswordForm = lazyPart<LookupPasswordFormProps>(() =>
 export function KeySettings() {
   const showMessage = useMessageBar();
   const [hasCredential, setHasCredential] = useState(false);
+  const [passwordUnset, setPasswordUnset] = useState(false);
+  const openSetup = useRef<() => Promise<SetupResult | undefined>>(async () => undefined);
   const [deviceOn, setDeviceOn] = useState(false);
   const [changing, setChanging] = useState(false);
   const [code, setCode] = useState<string | null>(null);
@@ -37,6 +42,7 @@ export function KeySettings() {
   const refresh = useCallback(async () => {
     const user = await loadUser();
     setHasCredential(isCredential(user?.password));
+    setPasswordUnset(user !== null && isBlank(user.password));
     setDeviceOn(deviceOf(user?.password) !== null);
   }, []);
   useEffect(() => {
@@ -48,6 +54,14 @@ export function KeySettings() {
     verify.current = action;
     const result = await prompt.open();
     return result?.checked === true;
+  };
+
+  // With no lookup password yet, the entry sets one: the first start's setup screen.
+  const setUp = async () => {
+    const closedWith = await openSetup.current();
+    if (!closedWith) return;
+    await closedWith.saved.catch(() => showMessage('保存失败，请重试'));
+    await refresh();
   };
 
   const regenerate = async () => {
@@ -90,9 +104,15 @@ export function KeySettings() {
 
   return (
     <>
-      <IonItem button detail={false} disabled={!hasCredential} onClick={() => setChanging(true)}>
-        <IonLabel>修改查看密码</IonLabel>
-      </IonItem>
+      {passwordUnset ? (
+        <IonItem button detail={false} onClick={() => void setUp()}>
+          <IonLabel>设置查看密码</IonLabel>
+        </IonItem>
+      ) : (
+        <IonItem button detail={false} disabled={!hasCredential} onClick={() => setChanging(true)}>
+          <IonLabel>修改查看密码</IonLabel>
+        </IonItem>
+      )}
       <IonItem button detail={false} disabled={!hasCredential} onClick={() => void regenerate()}>
         <IonLabel>重新生成恢复码</IonLabel>
       </IonItem>
@@ -141,6 +161,7 @@ export function KeySettings() {
         />
       )}
       {code !== null && <RecoveryCodeScreen code={code} onGone={() => setCode(null)} />}
+      <SetupScreen bind={(open) => (openSetup.current = open)} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonNote, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
-import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
+import { deviceWaitingNote, InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { loadUser } from '../records/record_storage';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../secrets/key_changes';
@@ -34,7 +34,8 @@ export function KeySettings() {
   const [code, setCode] = useState<string | null>(null);
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const prompt = useModalResult<{ saved: boolean; checked: boolean }>();
-  const verify = useRef<(typed: string) => Promise<boolean>>(async () => false);
+  const verify = useRef<(typed: string, cancel: AbortSignal) => Promise<boolean>>(async () => false);
+  const [waitingNote, setWaitingNote] = useState<string | undefined>(undefined);
   const page = currentPage();
   const blocker = deviceUnlockBlocker(page);
   const deviceNote = blocker ?? deviceUnlockCaution(page.hostname);
@@ -50,8 +51,12 @@ export function KeySettings() {
   }, [refresh]);
 
   /** Asks the lookup password and hands it to `action`; completes with whether it was accepted. */
-  const withPassword = async (action: (typed: string) => Promise<boolean>) => {
+  const withPassword = async (
+    action: (typed: string, cancel: AbortSignal) => Promise<boolean>,
+    note?: string,
+  ) => {
     verify.current = action;
+    setWaitingNote(note);
     const result = await prompt.open();
     return result?.checked === true;
   };
@@ -87,16 +92,16 @@ export function KeySettings() {
       return;
     }
     let failed = false;
-    const accepted = await withPassword(async (typed) => {
+    const accepted = await withPassword(async (typed, cancel) => {
       try {
         const { registerDevice } = await import('../device_unlock/webauthn');
-        return (await addDeviceUnlock(typed, registerDevice)) === 'changed';
+        return (await addDeviceUnlock(typed, () => registerDevice(cancel))) === 'changed';
       } catch {
-        // The password may have been right; the device said no. Close and say so.
+        // The password may have been right; the device said no (or not in time). Close and say so.
         failed = true;
         return true;
       }
-    });
+    }, deviceWaitingNote);
     if (accepted && failed) showMessage('无法添加指纹或面容');
     else if (accepted) showMessage('已开启指纹或面容解锁');
     await refresh();
@@ -149,7 +154,7 @@ export function KeySettings() {
         isOpen={prompt.isOpen}
         close={prompt.close}
         didDismiss={prompt.didDismiss}
-        purpose={{ kind: 'confirm', verify: (typed) => verify.current(typed) }}
+        purpose={{ kind: 'confirm', verify: (typed, cancel) => verify.current(typed, cancel), waitingNote }}
       />
       {changing && (
         <LookupPasswordForm

@@ -9,6 +9,7 @@ import {
   freshAppWithPassword,
   passwordShown,
   queryFile,
+  typeOver,
   waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
@@ -68,24 +69,37 @@ describe('add-record screen', () => {
     expect(queryFile(files['/corvane.db'], 'select count(*) as n from corvane')).toEqual([{ n: 0 }]);
   });
 
-  it('limits 20/20/20/50 user-perceived characters, typed or pasted', async () => {
+  it('limits 20/128/128/1000 user-perceived characters, typed or pasted; counters show them', async () => {
     const page = await freshAppWithPassword(open);
     const screen = await openAddScreen(page);
+    const characters = (text: string) => Array.from(new Intl.Segmenter().segment(text)).length;
     const cases: [string, number][] = [
       ['名称*', 20],
-      ['帐号', 20],
-      ['密码', 20],
-      ['备注', 50],
+      ['帐号', 128],
+      ['密码', 128],
+      ['备注', 1000],
     ];
     for (const [label, limit] of cases) {
       const field = screen.getByLabel(label, { exact: true });
-      await field.pressSequentially('字😀'.repeat(limit / 2 - 1) + 'ab', { delay: 0 });
+      await screen.getByText(`0/${limit}`).first().waitFor();
+      const filler = '字😀'.repeat(limit / 2 - 1) + 'ab';
+      // A long memo goes in as one paste; the shorter fields key by key.
+      if (limit > 200) {
+        await field.click();
+        await page.keyboard.insertText(filler);
+      } else {
+        await field.pressSequentially(filler, { delay: 0 });
+      }
       await field.pressSequentially('xyz', { delay: 0 });
-      expect(Array.from(new Intl.Segmenter().segment(await field.inputValue())).length).toBe(limit);
+      expect(characters(await field.inputValue())).toBe(limit);
       expect(await field.inputValue()).toMatch(/ab$/);
       await screen.getByText(`${limit}/${limit}`).first().waitFor();
     }
     expect(await screen.getByLabel('密码', { exact: true }).getAttribute('type')).toBe('password');
+    // An e-mail address is kept whole.
+    const account = screen.getByLabel('帐号', { exact: true });
+    await typeOver(account, 'zhangsan.work@example.com');
+    expect(await account.inputValue()).toBe('zhangsan.work@example.com');
   });
 
   it('back with an empty name closes without asking, even with a password typed', async () => {
@@ -133,29 +147,35 @@ describe('add-record screen', () => {
     const dialog = page.locator('ion-modal.icon-dialog');
     const cells = dialog.locator('.icon-cell');
     await cells.first().waitFor();
-    expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('aria-label')))).toEqual(
-      [
-        '360',
-        'baidu',
-        'computer',
-        'door',
-        'iqyi',
-        'password_0',
-        'password_1',
-        'password_2',
-        'phone',
-        'qq',
-        'route',
-        'wechat',
-        'youku',
-      ].map((name) => `images/icons/ic_${name}.png`),
+    const shown = await cells.evaluateAll((all) =>
+      all.map((cell) => [cell.getAttribute('aria-label'), cell.querySelector('img')?.getAttribute('src')]),
     );
+    const names = [
+      '360',
+      '百度',
+      '电脑',
+      '门',
+      '爱奇艺',
+      '密码',
+      '保密',
+      '锁',
+      '电话',
+      'QQ',
+      '路由器',
+      '微信',
+      '优酷',
+    ];
+    const iconFiles = ['360', 'baidu', 'computer', 'door', 'iqyi', 'password_0', 'password_1', 'password_2']
+      .concat(['phone', 'qq', 'route', 'wechat', 'youku'])
+      .map((name) => `images/icons/ic_${name}.png`);
+    expect(shown.map(([name]) => name)).toEqual(names);
+    expect(shown.map(([, src]) => src?.replace(/^.*(images\/icons\/)/, '$1'))).toEqual(iconFiles);
     const tops = await cells.evaluateAll((all) =>
       all.map((cell) => Math.round(cell.getBoundingClientRect().top)),
     );
     expect(new Set(tops.slice(0, 3)).size).toBe(1);
     expect(tops[3]).toBeGreaterThan(tops[0]);
-    await dialog.getByRole('button', { name: 'images/icons/ic_qq.png' }).click();
+    await dialog.getByRole('button', { name: 'QQ', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     const chosen = screen.locator('.form-icon');
     await expectEventually(() => chosen.getAttribute('data-path'), 'images/icons/ic_qq.png');
@@ -165,7 +185,7 @@ describe('add-record screen', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expectEventually(() => chosen.getAttribute('data-path'), 'images/icons/ic_password_0.png');
     await iconRow.click();
-    await dialog.getByRole('button', { name: 'images/icons/ic_wechat.png' }).click();
+    await dialog.getByRole('button', { name: '微信', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     await fillRecord(page, { name: 'icon' });
     await screen.getByRole('button', { name: '保存' }).click();

@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addRecord, addScreen, card, freshAppWithPassword, queryFile, waitForText } from './app_driver';
+import {
+  addRecord,
+  addScreen,
+  card,
+  expectEventually,
+  freshAppWithPassword,
+  queryFile,
+  waitForText,
+} from './app_driver';
 import { servedApp } from './harness';
 
 const app = servedApp();
@@ -26,12 +34,12 @@ const dialog = (page: Page) =>
 /** Waits until no modal is shown any more, its closing animation included. */
 const overlaysGone = (page: Page) => page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
 
-async function addCategory(page: Page, name: string) {
+async function addCategory(page: Page, name: string, stored = name) {
   await screen(page).getByRole('button', { name: '添加分类' }).click();
   await dialog(page).getByLabel('分类名称').fill(name);
   await dialog(page).getByRole('button', { name: '保存' }).click();
   await overlaysGone(page);
-  await row(page, name).waitFor();
+  await row(page, stored).waitFor();
 }
 
 /** Drags a row with the mouse: `steps` moves over `dx` pixels. */
@@ -83,7 +91,7 @@ describe('category list', () => {
     expect(stored).toEqual(['默认', '工作']);
   });
 
-  it('the dialog: title follows the input, 10 characters at most, blanks stored, an existing name unchanged', async () => {
+  it('the dialog: title follows the input, 10 characters at most; names trimmed, blank and existing ones refused', async () => {
     const page = await openCategories();
     await screen(page).getByRole('button', { name: '添加分类' }).click();
     const field = dialog(page).getByLabel('分类名称');
@@ -103,10 +111,23 @@ describe('category list', () => {
     await question.getByRole('button', { name: '继续' }).click();
     await overlaysGone(page);
     expect(await screen(page).isVisible()).toBe(true);
-    await addCategory(page, '  ');
+    await addCategory(page, ' 社交 ', '社交');
     const timeOfDefault = await row(page, '默认').locator('.category-time').textContent();
-    await addCategory(page, '默认');
-    expect(await names(page)).toEqual(['默认', '  ']);
+    for (const [typed, refusal] of [
+      ['   ', '分类名称不能为空'],
+      ['默认', '分类已存在'],
+      ['社交\u3000', '分类已存在'],
+    ]) {
+      await screen(page).getByRole('button', { name: '添加分类' }).click();
+      await dialog(page).getByLabel('分类名称').pressSequentially(typed);
+      await dialog(page).getByRole('button', { name: '保存' }).click();
+      await waitForText(page, refusal);
+      expect(await dialog(page).getByLabel('分类名称').inputValue()).toBe(typed);
+      await dialog(page).getByRole('button', { name: '关闭' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '继续' }).click();
+      await overlaysGone(page);
+    }
+    expect(await names(page)).toEqual(['默认', '社交']);
     expect(await row(page, '默认').locator('.category-time').textContent()).toBe(timeOfDefault);
   });
 
@@ -140,5 +161,12 @@ describe('category list', () => {
     await screen(page).getByRole('button', { name: '返回' }).click();
     await addRecord(page, { name: 'later' });
     await card(page, 'with category').getByText('分类:游戏', { exact: true }).waitFor();
+    // The deleted category's record is still reached by a chip of its own.
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const chips = page.locator('.search-chip');
+    await expectEventually(() => chips.allTextContents(), ['全部 2', '默认 1', '游戏 1']);
+    await page.locator('.search-chip', { hasText: '游戏' }).click();
+    await page.locator('.search-count', { hasText: '找到 1 条' }).waitFor();
+    await card(page, 'with category').waitFor();
   });
 });

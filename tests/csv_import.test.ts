@@ -322,14 +322,12 @@ line 2",邮件
     const exportCsv = async (page: Page) => {
       await openSettings(page);
       await settings(page).getByText('导出为 CSV').click();
-      await typeLookupPassword(page);
+      // The warning comes first, before anything is typed.
       const warning = page.getByRole('alertdialog', { name: '导出为 CSV' });
       await warning.getByText('导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。').waitFor();
       await warning.getByText('请勿用电子表格软件打开或编辑此文件').waitFor();
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        warning.getByRole('button', { name: '导出' }).click(),
-      ]);
+      await warning.getByRole('button', { name: '导出' }).click();
+      const [download] = await Promise.all([page.waitForEvent('download'), typeLookupPassword(page)]);
       const today = new Date();
       const stamp = `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}${String(today.getDate()).padStart(2, '0')}`;
       expect(download.suggestedFilename()).toBe(`corvane-export-${stamp}.csv`);

@@ -16,11 +16,15 @@ const app = servedApp();
 
 /** A relying party must be a name: the app on localhost, with the device's authenticator made virtual. */
 async function onLocalhost(): Promise<Page> {
+  return (await withAuthenticator()).page;
+}
+
+async function withAuthenticator() {
   const context = await app.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
       ctap2Version: 'ctap2_1',
@@ -33,7 +37,8 @@ async function onLocalhost(): Promise<Page> {
     },
   });
   await page.goto(app.url.replace('127.0.0.1', 'localhost'));
-  return page;
+  const removeAuthenticator = () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+  return { page, removeAuthenticator };
 }
 
 const deviceSwitch = (page: Page) =>
@@ -86,6 +91,50 @@ describe('device unlock', () => {
     await prompt(page).locator('[data-user-read="true"]').waitFor();
     expect(await prompt(page).getByRole('button', { name: '使用指纹或面容' }).count()).toBe(0);
   });
+
+  it('with the authenticator gone, both waits end with a word, and back leaves the switch usable', async () => {
+    const { page, removeAuthenticator } = await withAuthenticator();
+    await saveLookupPassword(page, 'pw');
+    await addRecord(page, { name: 'site', password: 'Device-Secret' });
+    await openSettings(page);
+    await deviceSwitch(page).click();
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await prompt(page).getByRole('button', { name: '确认' }).click();
+    await waitForText(page, '已开启指纹或面容解锁');
+    await backHome(page);
+    await removeAuthenticator();
+
+    // The prompt's device way says it waits, then gives up and leaves the password to type.
+    await card(page, 'site').getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).getByRole('button', { name: '使用指纹或面容' }).click();
+    await prompt(page).getByText('正在等待指纹或面容…').waitFor();
+    await prompt(page)
+      .getByText('无法使用指纹或面容，请输入密码', { exact: true })
+      .waitFor({ timeout: 40_000 });
+    expect(await prompt(page).getByRole('button', { name: '确认' }).isEnabled()).toBe(true);
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await prompt(page).getByRole('button', { name: '确认' }).click();
+    await expectEventually(() => passwordShown(card(page, 'site')), 'Device-Secret');
+
+    // Adding the device again: back while it waits closes the prompt, and the switch still answers.
+    await openSettings(page);
+    await deviceSwitch(page).click();
+    await waitForText(page, '已关闭指纹或面容解锁');
+    await deviceSwitch(page).click();
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await prompt(page).getByRole('button', { name: '确认' }).click();
+    await prompt(page).getByText('正在等待指纹或面容…').waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await prompt(page).waitFor({ state: 'detached' });
+    await expectEventually(
+      () => deviceSwitch(page).evaluate((t) => (t as HTMLElement & { checked: boolean }).checked),
+      false,
+    );
+    await deviceSwitch(page).click();
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await prompt(page).getByRole('button', { name: '确认' }).click();
+    await waitForText(page, '无法添加指纹或面容');
+  }, 150_000);
 
   it('on an IP address the switch is off and disabled, with the reason', async () => {
     const page = await app.openApp();

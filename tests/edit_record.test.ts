@@ -94,10 +94,7 @@ describe('edit screen', () => {
     await typeOver(screen.getByLabel('网址'), 'https://b.example/登录');
     await typeOver(screen.getByLabel('备注'), '新备注');
     await screen.getByRole('button', { name: '选择图标' }).click();
-    await page
-      .locator('ion-modal.icon-dialog')
-      .getByRole('button', { name: 'images/icons/ic_qq.png' })
-      .click();
+    await page.locator('ion-modal.icon-dialog').getByRole('button', { name: 'QQ', exact: true }).click();
     await expectEventually(
       () => screen.locator('.form-icon').getAttribute('data-path'),
       'images/icons/ic_qq.png',

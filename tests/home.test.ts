@@ -41,16 +41,39 @@ describe('home screen and lookup password setup', () => {
     await card(page, 'shown').waitFor();
   });
 
-  it('setup closed without saving: no cards for the run, even after records are added', async () => {
+  it('setup closed without saving: no cards, the way to the setup in their place, and the setup again after adding', async () => {
     const page = await open();
     await setupScreen(page).getByRole('button', { name: '关闭' }).click();
     await setupScreen(page).waitFor({ state: 'detached' });
+    await waitForText(page, '设置查看密码后即可查看记录');
     await addRecord(page, { name: 'hidden' });
     await waitForText(page, '已添加');
+    // Back on the home screen with no lookup password, the setup opens again.
+    await setupScreen(page).waitFor();
+    await setupScreen(page).getByRole('button', { name: '关闭' }).click();
+    await setupScreen(page).waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(0);
-    await page.reload();
+    await page.locator('.list-notice').getByRole('button', { name: '设置查看密码' }).click();
     await saveLookupPassword(page, 'pw');
     await card(page, 'hidden').waitFor();
+    expect(await page.getByText('设置查看密码后即可查看记录').count()).toBe(0);
+  });
+
+  it('with no lookup password, 设置 offers "设置查看密码", which sets it; back home the cards show', async () => {
+    const page = await open();
+    await setupScreen(page).waitFor();
+    await page.goBack();
+    await setupScreen(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('ion-menu.show-menu').getByText('设置', { exact: true }).click();
+    const settings = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '设置' }) });
+    await settings.getByText('设置查看密码', { exact: true }).click();
+    await saveLookupPassword(page, 'pw');
+    await settings.getByText('修改查看密码', { exact: true }).waitFor();
+    await settings.getByRole('button', { name: '返回' }).click();
+    await settings.waitFor({ state: 'detached' });
+    await addRecord(page, { name: 'shown' });
+    await card(page, 'shown').waitFor();
   });
 
   it('browser back closes the setup screen with no value', async () => {
@@ -58,7 +81,7 @@ describe('home screen and lookup password setup', () => {
     await setupScreen(page).waitFor();
     await page.goBack();
     await setupScreen(page).waitFor({ state: 'detached' });
-    await addRecord(page, { name: 'x' });
+    await waitForText(page, '设置查看密码后即可查看记录');
     expect(await cards(page).count()).toBe(0);
   });
 
@@ -135,17 +158,20 @@ describe('reveal guard and copying', () => {
     await prompt(page).waitFor();
   });
 
-  it('copy account (also empty) needs no prompt; an empty password copies nothing and says nothing', async () => {
+  it('copy account (also empty) needs no prompt; a record without a password shows none, never asks, says so', async () => {
     const page = await withRecords();
     await card(page, 'alpha').getByRole('button', { name: '复制帐号' }).click();
     await waitForText(page, '帐号已复制');
     expect(await clipboard(page)).toBe('acc-a');
-    await card(page, 'beta').getByRole('button', { name: '复制帐号' }).click();
+    const beta = card(page, 'beta');
+    await beta.getByRole('button', { name: '复制帐号' }).click();
     await expectEventually(() => clipboard(page), '');
     await setClipboard(page, 'untouched');
-    await card(page, 'beta').getByRole('button', { name: '复制密码' }).click();
-    await answerPrompt(page, 'Lookup ');
-    await prompt(page).waitFor({ state: 'detached' });
+    expect(await passwordShown(beta)).toBe('');
+    expect(await beta.getByRole('button', { name: '显示密码' }).isDisabled()).toBe(true);
+    await beta.getByRole('button', { name: '复制密码' }).click();
+    await waitForText(page, '没有密码');
+    expect(await prompt(page).count()).toBe(0);
     await card(page, 'gamma').getByRole('button', { name: '复制密码' }).click();
     await page.goBack();
     await prompt(page).waitFor({ state: 'detached' });

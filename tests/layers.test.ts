@@ -43,7 +43,12 @@ describe('what lies beneath the top screen', () => {
       open: async (page: Page) => {
         await openMenu(page);
         await menu(page).locator('.menu-header').click();
-        await titled(page, '修改').waitFor();
+        // The field opens with the current name.
+        const field = titled(page, '修改').getByLabel('名称');
+        await expect.poll(() => field.inputValue()).toBe('系统用户');
+        await field.click();
+        await page.keyboard.press('ControlOrMeta+a');
+        await page.keyboard.press('Backspace');
       },
       field: '名称',
       top: '.corvane-screen',
@@ -81,7 +86,9 @@ describe('what lies beneath the top screen', () => {
     await openMenu(page);
     await menu(page).locator('.menu-header').click();
     const input = titled(page, '修改').getByLabel('名称');
+    await expect.poll(() => input.inputValue()).toBe('系统用户');
     await input.click();
+    await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('Bob Wang');
     await titled(page, '修改').getByRole('button', { name: '保存' }).click();
     await screens(page).waitFor({ state: 'detached' });
@@ -143,5 +150,28 @@ describe('the side menu by keyboard', () => {
     await menu(page).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '菜单' }).tap();
     await menu(page).locator('.menu-header').waitFor();
+  });
+
+  it('back closes the menu and stays in the app; with a screen opened over the menu, that screen first', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await openMenu(page);
+    await page.goBack();
+    await menu(page).waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(app.url);
+    await waitForText(page, 'Corvane');
+    await openMenu(page);
+    await menu(page).locator('.menu-header').click();
+    await titled(page, '修改').waitFor();
+    await page.goBack();
+    await screens(page).waitFor({ state: 'detached' });
+    // Coming back from the user name screen closes the menu by itself, as ever.
+    await menu(page).waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(app.url);
+    await openMenu(page);
+    await page.goBack();
+    await menu(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await menu(page).locator('.menu-header').waitFor();
+    expect(page.url()).toBe(app.url);
   });
 });

@@ -37,6 +37,8 @@ describe('the lookup prompt', () => {
     await settings(page).getByText('导出数据').click();
     asked.exportData = await offersDontAsk(page);
     await settings(page).getByText('导出为 CSV').click();
+    // The CSV export warns first; the prompt follows "导出".
+    await page.getByRole('alertdialog', { name: '导出为 CSV' }).getByRole('button', { name: '导出' }).click();
     asked.exportCsv = await offersDontAsk(page);
 
     // The import asks only while the key is shut, as in a new run (which opens where it was, in 设置).

@@ -54,12 +54,14 @@ describe('password generator and strength', () => {
     await expectEventually(() => field.inputValue(), chosen);
     expect(await field.getAttribute('type')).toBe('text');
     await screen.getByText('很强', { exact: true }).waitFor();
-    // An edit masks it again; longer than a typed password may be, it can shrink but not grow.
+    await screen.getByText('32/128', { exact: true }).waitFor();
+    // An edit masks it again; the field's limit holds the longest password, so a deleted character types back.
     await field.press('End');
     await field.press('Backspace');
     expect(await field.getAttribute('type')).toBe('password');
     await field.pressSequentially(chosen.slice(-1), { delay: 0 });
-    expect(await field.inputValue()).toBe(chosen.slice(0, -1));
+    expect(await field.inputValue()).toBe(chosen);
+    await field.press('Backspace');
     await screen.getByRole('button', { name: '生成密码' }).click();
     await generator.getByRole('button', { name: '使用' }).click();
     await generator.waitFor({ state: 'hidden' });
@@ -92,7 +94,19 @@ describe('password generator and strength', () => {
     expect((await preview.textContent()) ?? '').toMatch(/^[a-z]+(-[a-z]+){7}$/);
     await page.goBack();
     await generator.waitFor({ state: 'hidden' });
-    expect(await screen.getByLabel('密码', { exact: true }).inputValue()).toBe('');
+    const field = screen.getByLabel('密码', { exact: true });
+    expect(await field.inputValue()).toBe('');
+    // The longest passphrase goes into the field whole.
+    await screen.getByRole('button', { name: '生成密码' }).click();
+    await generator.getByRole('radio', { name: '口令词组' }).click();
+    await words.focus();
+    await words.press('End');
+    await expectEventually(async () => ((await preview.textContent()) ?? '').split('-').length, 8);
+    const phrase = (await preview.textContent()) ?? '';
+    await generator.getByRole('button', { name: '使用' }).click();
+    await generator.waitFor({ state: 'hidden' });
+    await expectEventually(() => field.inputValue(), phrase);
+    await screen.getByText(`${phrase.length}/128`, { exact: true }).waitFor();
   });
 
   it('the strength word follows what is typed', async () => {

@@ -319,12 +319,6 @@ export const everyScreen: ScreenVisit[] = [
       await page.locator('ion-toast').waitFor({ state: 'detached' });
       await openMenuItem(page, '设置');
       await routeScreen(page, '设置').getByText('导出为 CSV').click();
-      const dialog = prompt(page);
-      await dialog.locator('[data-user-read="true"]').waitFor();
-      await dialog.getByLabel('输入密码').click();
-      await dialog.getByLabel('输入密码').pressSequentially('lookup');
-      await dialog.getByRole('button', { name: '确认' }).click();
-      await dialog.waitFor({ state: 'detached' });
       return shown(page, page.locator('ion-alert'));
     },
   },

@@ -37,6 +37,7 @@ async function exportFrom(page: Page, lookup: string): Promise<Buffer> {
   await answerPrompt(page, lookup);
   const download = await downloaded;
   expect(download.suggestedFilename()).toBe('corvane.db');
+  await waitForText(page, '已导出');
   return readFileSync((await download.path())!);
 }
 

@@ -12,6 +12,10 @@ async function openUserScreen(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.locator('.menu-header').click();
   await screen(page).locator('ion-title', { hasText: '修改' }).waitFor();
+  // The field opens with the current name.
+  await expect
+    .poll(() => screen(page).getByLabel('名称').inputValue())
+    .toBe(await headerName(page).textContent());
 }
 
 async function saveName(page: Page, name: string) {
@@ -53,7 +57,7 @@ describe('user name screen', () => {
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
     expect(await headerName(page).textContent()).toBe('系统用户');
     await openUserScreen(page);
-    expect(await screen(page).getByLabel('名称').inputValue()).toBe('');
+    expect(await screen(page).getByLabel('名称').inputValue()).toBe('系统用户');
     await screen(page).getByRole('button', { name: '返回' }).click();
     await screen(page).waitFor({ state: 'detached' });
     expect(await headerName(page).textContent()).toBe('系统用户');

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { maxLength, maxWords, wordSeparator } from '../password_tools/generator';
 import { Corvane } from '../entity/corvane';
-import { AddPasswordBodyState, nameIsMissing } from './add_password_form';
+import { AddPasswordBodyState, fieldLimits, nameIsMissing } from './add_password_form';
 
 describe('add-record form', () => {
   it('assembles the record from the values as typed, at the given moment', () => {
@@ -146,5 +148,16 @@ describe('record form editing a stored record', () => {
     expect(form.categoryChoices).toEqual(['工作', '默认', '其他']);
     expect(form.fixedCategory).toBe('工作');
     expect(new AddPasswordBodyState().fixedCategory).toBe('默认');
+  });
+});
+
+describe('field limits', () => {
+  it("the password field takes the generator's longest password and passphrase whole", () => {
+    const words = readFileSync(new URL('../password_tools/words.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((word) => word !== '');
+    const longestWord = Math.max(...words.map((word) => word.length));
+    const longestPassphrase = maxWords * longestWord + (maxWords - 1) * wordSeparator.length;
+    expect(fieldLimits._passwordText).toBeGreaterThanOrEqual(Math.max(maxLength, longestPassphrase));
   });
 });

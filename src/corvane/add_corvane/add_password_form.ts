@@ -6,13 +6,17 @@ import { defaultIconPath } from './icons';
 
 export type TextFieldName = '_nameText' | '_accountText' | '_passwordText' | '_websiteText' | '_memoText';
 
-/** How many characters each field takes while typing. */
+/**
+ * How many characters each field takes while typing. The name stays short for
+ * the card's one line; an account or password is never cut (an e-mail address,
+ * the generator's longest output), and a memo may hold a few paragraphs.
+ */
 export const fieldLimits: Readonly<Record<TextFieldName, number>> = {
   _nameText: 20,
-  _accountText: 20,
-  _passwordText: 20,
+  _accountText: 128,
+  _passwordText: 128,
   _websiteText: 100,
-  _memoText: 50,
+  _memoText: 1000,
 };
 
 /** The hint of an edited record's password field while it holds nothing new. */

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useBackLayer } from '../navigation/screen_stack';
 import { assetUrl } from '../ui/assets';
-import { iconPaths } from './icons';
+import { iconNames, iconPaths } from './icons';
 
 export interface IconDialogProps {
   isOpen: boolean;
@@ -25,7 +25,8 @@ export function IconDialog({ isOpen, close, didDismiss }: IconDialogProps) {
             key={path}
             type="button"
             className="icon-cell"
-            aria-label={path}
+            aria-label={iconNames[path]}
+            data-path={path}
             onClick={() => close(path)}
           >
             <img src={assetUrl(path)} alt="" />

@@ -27,3 +27,20 @@ const packaged = new Set<string>(iconPaths);
 export function shownIconPath(stored: string | null | undefined): string {
   return stored != null && packaged.has(stored) ? stored : defaultIconPath;
 }
+
+/** What each icon shows, as a screen reader says it. */
+export const iconNames: Readonly<Record<(typeof iconPaths)[number], string>> = {
+  'images/icons/ic_360.png': '360',
+  'images/icons/ic_baidu.png': '百度',
+  'images/icons/ic_computer.png': '电脑',
+  'images/icons/ic_door.png': '门',
+  'images/icons/ic_iqyi.png': '爱奇艺',
+  'images/icons/ic_password_0.png': '密码',
+  'images/icons/ic_password_1.png': '保密',
+  'images/icons/ic_password_2.png': '锁',
+  'images/icons/ic_phone.png': '电话',
+  'images/icons/ic_qq.png': 'QQ',
+  'images/icons/ic_route.png': '路由器',
+  'images/icons/ic_wechat.png': '微信',
+  'images/icons/ic_youku.png': '优酷',
+};

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { recordFormPart } from '../add_corvane/record_form_part';
 import { useEffect, useMemo } from 'react';
 import type { BackStack } from '../navigation/back_stack';
+import { closeTopOnEscape } from '../navigation/escape_key';
 import { keepInertBeneathTop } from '../navigation/inert_beneath';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
 import { lazyPart } from '../ui/lazy_part';
@@ -95,6 +96,7 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
     const app = document.querySelector('ion-app');
     return app ? keepInertBeneathTop(app) : undefined;
   }, []);
+  useEffect(() => closeTopOnEscape(backStack), [backStack]);
   return (
     <IonApp>
       <ScreenStack backStack={backStack} routes={routes} home={home} />

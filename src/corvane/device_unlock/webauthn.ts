@@ -7,6 +7,19 @@ import { prfSaltLength } from '../secrets/keyring';
 
 const prfBytes = 32;
 
+/**
+ * How long the device is given to answer. With no authenticator at hand a
+ * browser may wait for minutes without a word; the app gives up sooner, and
+ * the caller says why and offers the password.
+ */
+export const deviceWaitMillis = 20_000;
+
+/** Ends when the device has had its time, or when `cancel` aborts (the prompt went away). */
+function deadline(cancel?: AbortSignal): AbortSignal {
+  const timeUp = AbortSignal.timeout(deviceWaitMillis);
+  return cancel ? AbortSignal.any([timeUp, cancel]) : timeUp;
+}
+
 function bytes(buffer: ArrayBuffer | ArrayBufferView | undefined): Uint8Array<ArrayBuffer> | null {
   if (!buffer) return null;
   const view =
@@ -20,14 +33,16 @@ function bytes(buffer: ArrayBuffer | ArrayBufferView | undefined): Uint8Array<Ar
 export async function devicePrf(
   credentialId: Uint8Array<ArrayBuffer>,
   prfSalt: Uint8Array<ArrayBuffer>,
+  cancel?: AbortSignal,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const assertion = (await navigator.credentials.get({
+    signal: deadline(cancel),
     publicKey: {
       challenge: crypto.getRandomValues(new Uint8Array(32)),
       rpId: window.location.hostname,
       allowCredentials: [{ type: 'public-key', id: credentialId, transports: ['internal'] }],
       userVerification: 'required',
-      timeout: 60_000,
+      timeout: deviceWaitMillis,
       extensions: { prf: { eval: { first: prfSalt } } },
     },
   })) as PublicKeyCredential | null;
@@ -37,9 +52,10 @@ export async function devicePrf(
 }
 
 /** Makes a credential on this device's own authenticator and reads its PRF output once. */
-export async function registerDevice(): Promise<DeviceKey> {
+export async function registerDevice(cancel?: AbortSignal): Promise<DeviceKey> {
   const prfSalt = crypto.getRandomValues(new Uint8Array(prfSaltLength));
   const credential = (await navigator.credentials.create({
+    signal: deadline(cancel),
     publicKey: {
       challenge: crypto.getRandomValues(new Uint8Array(32)),
       rp: { id: window.location.hostname, name: 'Corvane' },
@@ -53,7 +69,7 @@ export async function registerDevice(): Promise<DeviceKey> {
         userVerification: 'required',
         residentKey: 'discouraged',
       },
-      timeout: 60_000,
+      timeout: deviceWaitMillis,
       extensions: { prf: { eval: { first: prfSalt } } },
     },
   })) as PublicKeyCredential | null;
@@ -62,7 +78,7 @@ export async function registerDevice(): Promise<DeviceKey> {
   if (!results?.enabled) throw new Error('the authenticator has no PRF');
   const credentialId = new Uint8Array(credential.rawId);
   // Some authenticators evaluate the PRF only when asked to sign in.
-  const prfOutput = bytes(results.results?.first) ?? (await devicePrf(credentialId, prfSalt));
+  const prfOutput = bytes(results.results?.first) ?? (await devicePrf(credentialId, prfSalt, cancel));
   if (prfOutput.length !== prfBytes) throw new Error('the authenticator gave no PRF output');
   return { credentialId, prfSalt, prfOutput };
 }

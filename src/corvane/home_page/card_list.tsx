@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { memo } from 'react';
 import type { CorvaneItem } from '../records/corvane_item';
 
-const estimatedCardHeight = 212;
+// A card of a name, an account, a password, a one-line memo and its two 44 px buttons.
+const estimatedCardHeight = 229;
 /** A held place measures exactly the estimate (row padding 2 px, margins 16 px), so nothing moves until a card comes. */
 const heldPlaceHeight = estimatedCardHeight - 18;
 

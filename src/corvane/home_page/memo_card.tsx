@@ -7,6 +7,7 @@ import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from '../records/corvane_item';
 import { useDeleteQuestion } from '../records/delete_question';
+import { noPasswordMessage, openableAddress } from './card_text';
 import { TogglePasswordButton } from './toggle_password_button';
 
 export interface MemoCardProps {
@@ -36,6 +37,23 @@ const loadClipboard = async () => (clipboardModule ??= await import('../password
 const copyPlain = (text: string) =>
   clipboardModule ? clipboardModule.appClipboard.copy(text) : navigator.clipboard.writeText(text);
 
+/** "网址:" and the address; an http(s) address is a link that opens the site in a new tab. */
+function WebsiteLine({ website }: { website: string }) {
+  const address = openableAddress(website);
+  return (
+    <div className={address ? 'memo-card-line memo-card-website' : 'memo-card-line'}>
+      网址:
+      {address ? (
+        <a className="memo-card-link" href={address} target="_blank" rel="noopener noreferrer">
+          {website}
+        </a>
+      ) : (
+        website
+      )}
+    </div>
+  );
+}
+
 /** One record on the home list. All display state lives in the entry, so a card can be made anew at any time. */
 export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, showMessage }: MemoCardProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -58,9 +76,13 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
     if (await copied(() => copyPlain(record.account ?? ''))) showMessage('帐号已复制');
   };
 
+  // A record without a password has nothing to guard: no prompt, just a word.
   const copyPassword = async () => {
+    if (!item.hasPassword) {
+      showMessage(noPasswordMessage);
+      return;
+    }
     if (!(await passGuard(item, askLookupPassword))) return;
-    if (!item.hasPassword) return;
     const { appClipboard, copiedMessage, readClearDelay } = await loadClipboard();
     const delay = readClearDelay();
     const text = await password();
@@ -80,7 +102,7 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   const tap = (event: MouseEvent<HTMLElement>) => {
     const held = heldDown.current;
     heldDown.current = false;
-    if (held || (event.target as Element).closest('ion-button, button')) return;
+    if (held || (event.target as Element).closest('ion-button, button, a')) return;
     onOpen(item);
   };
 
@@ -107,14 +129,15 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
           <div className="memo-card-name">{record.name}</div>
           <TogglePasswordButton
             _corvaneItem={item}
+            disabled={!item.hasPassword}
             password={password}
             onToggle={redraw}
             askLookupPassword={askLookupPassword}
           />
         </div>
         <div className="memo-card-line">帐号:{record.account}</div>
-        <div className="memo-card-line">密码:{item.passwordToShow}</div>
-        {record.website ? <div className="memo-card-line">网址:{record.website}</div> : null}
+        <div className="memo-card-password">密码:{item.hasPassword ? item.passwordToShow : ''}</div>
+        {record.website ? <WebsiteLine website={record.website} /> : null}
         <div className="memo-card-line">分类:{record.category}</div>
         <div className="memo-card-memo">备注:{record.memo}</div>
         <div className="memo-card-actions">

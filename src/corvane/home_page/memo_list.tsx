@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -31,6 +32,16 @@ import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
 
 const noItems: CorvaneItem[] = [];
+
+/** In place of the cards while no lookup password is set: what is missing, and the way to it. */
+function SetupNotice({ onSetup }: { onSetup: () => void }) {
+  return (
+    <div className="list-notice">
+      <p>设置查看密码后即可查看记录</p>
+      <IonButton onClick={onSetup}>设置查看密码</IonButton>
+    </div>
+  );
+}
 
 /** The home screen: the records as cards, newest first, the add button and the side menu. */
 export function MemoList() {
@@ -84,9 +95,11 @@ export function MemoList() {
     [navigator, replace, removed],
   );
 
+  // Back from a screen, the records are read again; with no lookup password yet, the setup opens again.
   const addNew = async () => {
     await navigator.pushNamed(_routerAddNew);
     reload().catch(() => undefined);
+    settleUser().catch(() => undefined);
   };
 
   // The check-up opens its records through the edit screen, by the entry on the list when there is one.
@@ -109,7 +122,10 @@ export function MemoList() {
       <SideMenu
         userName={current.userName}
         onUserNameChanged={current.setUserName}
-        onSettingsClosed={() => void reload().catch(() => undefined)}
+        onSettingsClosed={() => {
+          reload().catch(() => undefined);
+          settleUser().catch(() => undefined);
+        }}
         onBinClosed={() => void reload().catch(() => undefined)}
         askLookupPassword={askForCheckup}
         openRecord={openRecordById}
@@ -151,6 +167,7 @@ export function MemoList() {
             </SearchedCards>
           )}
           <SearchNotice search={search} />
+          {current.unset && <SetupNotice onSetup={() => void settleUser().catch(() => undefined)} />}
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="添加" onClick={() => void addNew()}>
               <IonIcon icon={add} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { informationCircleOutline, pricetagsOutline, settingsOutline, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
-import { useNavigator, useScreenDepth } from '../navigation/screen_stack';
+import { useRef, useState } from 'react';
+import { useBackLayer, useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import {
   _routerAboutUs,
   _routerModify,
@@ -80,6 +80,9 @@ export function SideMenu({
   const navigator = useNavigator();
   const screensOpen = useScreenDepth() > 0;
   const menu = useRef<HTMLIonMenuElement>(null);
+  // Open, the menu is a layer like any other: back (and Escape) closes it, never leaving the app.
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => void closeMenu(menu.current));
 
   const modifyUser = async () => {
     const value = await navigator.pushNamed(_routerModify);
@@ -112,6 +115,8 @@ export function SideMenu({
       contentId={menuContentId}
       side="start"
       swipeGesture={!screensOpen}
+      onIonWillOpen={() => setOpen(true)}
+      onIonWillClose={() => setOpen(false)}
     >
       <IonContent>
         <button type="button" className="menu-header" onClick={() => void modifyUser()}>

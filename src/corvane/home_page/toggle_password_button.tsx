@@ -8,6 +8,8 @@ export interface TogglePasswordButtonProps {
   /** Opens the record's password once the guard has let the reveal through. */
   password: () => Promise<string>;
   onToggle: () => void;
+  /** A record without a password has nothing to reveal. */
+  disabled?: boolean;
   askLookupPassword: () => Promise<PromptResult | undefined>;
 }
 
@@ -16,6 +18,7 @@ export function TogglePasswordButton({
   _corvaneItem: item,
   password,
   onToggle,
+  disabled = false,
   askLookupPassword,
 }: TogglePasswordButtonProps) {
   const grey = item.useGreyEye;
@@ -35,6 +38,7 @@ export function TogglePasswordButton({
       fill="clear"
       className="corvane-eye"
       aria-label={grey ? '显示密码' : '隐藏密码'}
+      disabled={disabled}
       onClick={press}
       style={{ '--color': grey ? '#9E9E9E' : '#4CAF50' }}
     >

@@ -3,16 +3,20 @@ import type { User } from '../entity/user';
 import { loadUser } from '../records/record_storage';
 import { isCredential } from '../secrets/credential_format';
 import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
-import { settleUser } from './user_setup';
+import { passwordUnset, settleUser } from './user_setup';
 
 /**
  * The user the cards show for (none until a lookup password is set; see
- * `settleUser`) and the name in the side menu. `bindSetup` takes the setup
- * screen's opener.
+ * `settleUser`) and the name in the side menu. `unset` tells that the setup
+ * was closed unsaved; `settle` opens it again then, and does nothing while a
+ * settling is under way. `bindSetup` takes the setup screen's opener.
  */
 export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: (message: string) => void) {
   const [user, setUser] = useState<User | null>(null);
+  const [unset, setUnset] = useState(false);
   const [userName, setUserName] = useState('');
+  const settling = useRef(false);
+  const settled = useRef(false);
   const openSetup = useRef<() => Promise<SetupResult | undefined>>(async () => undefined);
   const bindSetup = useCallback(
     (open: () => Promise<SetupResult | undefined>) => (openSetup.current = open),
@@ -20,19 +24,31 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
   );
 
   const settle = useCallback(async () => {
-    const settled = await settleUser({
-      loadUser,
-      // The secrets code loads with the prompt; only a file left in the clear needs it now.
-      sealPlaintextFile: async (stored) =>
-        !isCredential(stored.password) && (await import('../secrets/vault')).convertPlaintextFile(stored),
-      openSetup: () => openSetup.current(),
-      reloadRecords,
-      tell: showMessage,
-    });
-    if (!settled) return;
-    setUser(settled);
-    setUserName(settled.name ?? '');
+    if (settling.current || settled.current) return;
+    settling.current = true;
+    try {
+      const outcome = await settleUser({
+        loadUser,
+        // The secrets code loads with the prompt; only a file left in the clear needs it now.
+        sealPlaintextFile: async (stored) =>
+          !isCredential(stored.password) && (await import('../secrets/vault')).convertPlaintextFile(stored),
+        openSetup: () => {
+          setUnset(false);
+          return openSetup.current();
+        },
+        reloadRecords,
+        tell: showMessage,
+      });
+      if (outcome === passwordUnset) setUnset(true);
+      if (outcome === null || outcome === passwordUnset) return;
+      settled.current = true;
+      setUnset(false);
+      setUser(outcome);
+      setUserName(outcome.name ?? '');
+    } finally {
+      settling.current = false;
+    }
   }, [reloadRecords, showMessage]);
 
-  return { user, userName, setUserName, bindSetup, settle };
+  return { user, unset, userName, setUserName, bindSetup, settle };
 }

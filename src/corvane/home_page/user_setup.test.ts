@@ -7,7 +7,7 @@ import { loadUser } from '../records/record_storage';
 import { isCredential } from '../secrets/credential_format';
 import { checkLookupPassword, convertPlaintextFile, saveLookupPassword } from '../secrets/vault';
 import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
-import { sealFailedMessage, settleUser, setupSaveFailedMessage } from './user_setup';
+import { passwordUnset, sealFailedMessage, settleUser, setupSaveFailedMessage } from './user_setup';
 
 let device: TestDevice;
 beforeEach(() => {
@@ -31,22 +31,30 @@ function stepsOnFile(answers: (() => SetupResult | undefined)[]) {
   return { steps, seen };
 }
 
+/** The settled user, which these cases expect to be there. */
+async function settledUser(steps: Parameters<typeof settleUser>[0]) {
+  const user = await settleUser(steps);
+  if (user === null || user === passwordUnset) throw new Error(`no user: ${user}`);
+  return user;
+}
+
 const saved = (password: string): SetupResult => ({ result: true, saved: saveLookupPassword(password, '') });
 const failedSave = (): SetupResult => ({ result: true, saved: Promise.reject(new Error('disk full')) });
 
 describe('settling the user before the cards show', () => {
   it('opens the setup again after a failed save, and gives the user once a save has sealed the file', async () => {
     const { steps, seen } = stepsOnFile([failedSave, () => saved('first-lookup')]);
-    const user = await settleUser(steps);
-    expect(isCredential(user!.password)).toBe(true);
+    const user = await settledUser(steps);
+    expect(isCredential(user.password)).toBe(true);
     expect(await checkLookupPassword(user, 'first-lookup')).toBe(true);
     expect(seen).toEqual({ setupsOpened: 2, reloads: 1, told: [setupSaveFailedMessage] });
   });
 
-  it('gives no user and reads nothing again when the setup is closed unsaved', async () => {
+  it('tells the password unset and reads nothing again when the setup is closed unsaved; no user row is none', async () => {
     const { steps, seen } = stepsOnFile([() => undefined]);
-    expect(await settleUser(steps)).toBeNull();
+    expect(await settleUser(steps)).toBe(passwordUnset);
     expect(seen).toEqual({ setupsOpened: 1, reloads: 0, told: [] });
+    expect(await settleUser({ ...steps, loadUser: async () => null })).toBeNull();
   });
 
   it('seals a file left in the clear and reads the records again before giving the user', async () => {
@@ -62,8 +70,8 @@ describe('settling the user before the cards show', () => {
     device.restart();
 
     const { steps, seen } = stepsOnFile([]);
-    const user = await settleUser(steps);
-    expect(isCredential(user!.password)).toBe(true);
+    const user = await settledUser(steps);
+    expect(isCredential(user.password)).toBe(true);
     expect(seen).toEqual({ setupsOpened: 0, reloads: 1, told: [] });
     // Sealed already, the next start reads nothing again.
     expect(await settleUser(steps)).toEqual(user);

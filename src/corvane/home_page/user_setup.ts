@@ -17,14 +17,17 @@ export interface UserSetupSteps {
 export const sealFailedMessage = '无法加密已存的密码，下次打开时重试';
 export const setupSaveFailedMessage = '保存失败，请重试';
 
+/** The setup screen was closed unsaved: no lookup password yet, so no cards. */
+export const passwordUnset = 'unset';
+
 /**
  * The user the cards show for, once a lookup password is set: a file without
- * one opens the setup screen until a save succeeds (closed unsaved, there is
- * none); a file left in the clear is sealed first. Setting the password or
- * sealing changes every stored password, so the records are read again before
- * the user is given.
+ * one opens the setup screen until a save succeeds (closed unsaved, the
+ * password stays unset); a file left in the clear is sealed first. Setting the
+ * password or sealing changes every stored password, so the records are read
+ * again before the user is given. Null when there is no user row.
  */
-export async function settleUser(steps: UserSetupSteps): Promise<User | null> {
+export async function settleUser(steps: UserSetupSteps): Promise<User | typeof passwordUnset | null> {
   let sealedNow = false;
   for (;;) {
     let user = await steps.loadUser();
@@ -42,7 +45,7 @@ export async function settleUser(steps: UserSetupSteps): Promise<User | null> {
       return user;
     }
     const closedWith = await steps.openSetup();
-    if (closedWith === undefined) return null;
+    if (closedWith === undefined) return passwordUnset;
     sealedNow = true;
     // A failed save leaves the password unset, so the loop opens the screen again.
     await closedWith.saved.catch(() => steps.tell(setupSaveFailedMessage));

@@ -20,7 +20,15 @@ import { loadUser } from '../records/record_storage';
  */
 export type PromptPurpose =
   | { kind: 'reveal'; onForgot?: () => void; offersDontAsk: boolean }
-  | { kind: 'confirm'; verify: (typed: string) => Promise<boolean> };
+  | {
+      kind: 'confirm';
+      verify: (typed: string, cancel: AbortSignal) => Promise<boolean>;
+      /** Said while `verify` runs, when it waits for something outside the app. */
+      waitingNote?: string;
+    };
+
+const deviceFailedMessage = '无法使用指纹或面容，请输入密码';
+export const deviceWaitingNote = '正在等待指纹或面容…';
 
 /** The prompt's body, made anew on every opening so its three values start afresh. */
 function InputLookupPasswordBody({
@@ -36,6 +44,10 @@ function InputLookupPasswordBody({
   const [tips, setTips] = useState('');
   const [checking, setChecking] = useState(false);
   const [userRead, setUserRead] = useState(false);
+  const [waitingForDevice, setWaitingForDevice] = useState(false);
+  // What the prompt started (a device's answer awaited) ends when it goes away.
+  const [cancel] = useState(() => new AbortController());
+  useEffect(() => () => cancel.abort(), [cancel]);
   const user = useRef<User | null>(null);
   const reveal = purpose.kind === 'reveal';
   const device =
@@ -69,7 +81,7 @@ function InputLookupPasswordBody({
     try {
       const right = reveal
         ? await checkLookupPassword(user.current, password.current)
-        : await purpose.verify(password.current);
+        : await purpose.verify(password.current, cancel.signal);
       if (right) {
         onConfirmed({ saved, checked: true });
         return;
@@ -85,27 +97,41 @@ function InputLookupPasswordBody({
   const unlockByDevice = async () => {
     if (checking || !device) return;
     setChecking(true);
+    setWaitingForDevice(true);
+    setErrorLabel('');
     try {
       const { devicePrf } = await import('../device_unlock/webauthn');
-      if (await unlockWithDevice(await devicePrf(device.credentialId, device.prfSalt))) {
+      if (await unlockWithDevice(await devicePrf(device.credentialId, device.prfSalt, cancel.signal))) {
         onConfirmed({ saved, checked: true });
         return;
       }
-      setErrorLabel('无法使用指纹或面容，请输入密码');
+      setErrorLabel(deviceFailedMessage);
     } catch {
-      setErrorLabel('无法使用指纹或面容，请输入密码');
+      if (!cancel.signal.aborted) setErrorLabel(deviceFailedMessage);
     } finally {
       setChecking(false);
+      setWaitingForDevice(false);
     }
   };
 
   return (
     <div className="corvane-prompt-body" data-user-read={userRead}>
       <h2 className="corvane-dialog-title">请输入查看密码</h2>
-      <TextField label="输入密码" autoFocus hidden onChange={(text) => (password.current = text)} />
+      <TextField
+        label="输入密码"
+        autoFocus
+        hidden
+        onChange={(text) => (password.current = text)}
+        onEnter={() => void confirm()}
+      />
       <div className="corvane-error-line" role="alert">
         {errorLabel}
       </div>
+      {(waitingForDevice || (checking && !reveal && purpose.waitingNote)) && (
+        <div className="corvane-hint-line" role="status">
+          {waitingForDevice ? deviceWaitingNote : !reveal && purpose.waitingNote}
+        </div>
+      )}
       {errorLabel !== '' && !isBlank(tips) && <div className="corvane-hint-line">提示：{tips}</div>}
       {reveal && purpose.offersDontAsk && (
         <IonCheckbox

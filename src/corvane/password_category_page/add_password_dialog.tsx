@@ -6,8 +6,9 @@ import { useBackLayer } from '../navigation/screen_stack';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
-import { AddCategoryState } from './category_list_logic';
-import { insertCategory } from './category_storage';
+import { useMessageBar } from '../ui/toast';
+import { AddCategoryState, newCategoryName } from './category_list_logic';
+import { insertCategory, readCategories } from './category_storage';
 
 interface DialogBodyProps {
   onSaved: () => void;
@@ -21,11 +22,22 @@ function AddPasswordDialogBody({ onSaved, close, guard }: DialogBodyProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
   const askDiscard = useDiscardQuestion();
+  const showMessage = useMessageBar();
 
+  // Stored trimmed; a blank name or one already stored is refused with a word, and the dialog stays.
   const _saveCategory = async () => {
     busy.current = true;
     try {
-      await insertCategory(new PasswordCategory(state.name, nowMillis()));
+      const checked = newCategoryName(
+        state.name,
+        (await readCategories()).map((c) => c.name),
+      );
+      if ('refused' in checked) {
+        showMessage(checked.refused);
+        busy.current = false;
+        return;
+      }
+      await insertCategory(new PasswordCategory(checked.name, nowMillis()));
     } catch {
       busy.current = false;
       return;

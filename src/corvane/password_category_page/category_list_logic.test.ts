@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AddCategoryState, dismissThreshold, reinsertAt, rowGoes } from './category_list_logic';
+import {
+  AddCategoryState,
+  blankCategoryMessage,
+  dismissThreshold,
+  existingCategoryMessage,
+  newCategoryName,
+  reinsertAt,
+  rowGoes,
+} from './category_list_logic';
 import { SwipeTracker } from './swipe_tracker';
 
 describe('swipe decision', () => {
@@ -34,6 +42,21 @@ describe('add-category state', () => {
     state.change('工作');
     state.change('');
     expect([state.typed, state.title, state.name]).toEqual([false, '暂未输入', '工作']);
+  });
+});
+
+describe('a new category name', () => {
+  const stored = ['默认', '社交', ' 旧的 ', null];
+  it.each([
+    ['  游戏\u3000', { name: '游戏' }],
+    ['   ', { refused: blankCategoryMessage }],
+    ['\u3000\t', { refused: blankCategoryMessage }],
+    ['社交', { refused: existingCategoryMessage }],
+    ['社交 ', { refused: existingCategoryMessage }],
+    ['旧的', { refused: existingCategoryMessage }],
+    ['社 交', { name: '社 交' }],
+  ])('%j: %j', (typed, outcome) => {
+    expect(newCategoryName(typed, stored)).toEqual(outcome);
   });
 });
 

@@ -1,4 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
+import { trimWhiteSpace } from '../ui/white_space';
 
 /** How far, as a fraction of its width, a row must be dragged before it goes. */
 export function dismissThreshold(name: string | null): number {
@@ -37,4 +38,24 @@ export class AddCategoryState {
   get title(): string {
     return this.typed ? this.name : '暂未输入';
   }
+}
+
+export const blankCategoryMessage = '分类名称不能为空';
+export const existingCategoryMessage = '分类已存在';
+
+/**
+ * The name a new category is stored under, trimmed at both ends, or why it is
+ * refused: nothing left, or a stored name that reads the same once trimmed
+ * (so "社交 " is no look-alike of "社交").
+ */
+export function newCategoryName(
+  typed: string,
+  storedNames: readonly (string | null)[],
+): { name: string } | { refused: string } {
+  const name = trimWhiteSpace(typed);
+  if (name === '') return { refused: blankCategoryMessage };
+  if (storedNames.some((stored) => trimWhiteSpace(stored ?? '') === name)) {
+    return { refused: existingCategoryMessage };
+  }
+  return { name };
 }

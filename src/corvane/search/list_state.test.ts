@@ -3,15 +3,17 @@ import { Corvane } from '../entity/corvane';
 import { categoryChips, countLine, listNotice, noMatchNotice, noRecordsNotice } from './list_state';
 
 describe('what the home list says about itself', () => {
-  it('chips: 全部 with every record, then the categories in the given order, empty ones and all', () => {
-    const records = ['工作', '默认', '工作', '已删除的分类', null].map(
+  it('chips: 全部 with every record, the categories in the given order, then names of deleted ones', () => {
+    const records = ['工作', '已删除的分类', '默认', '工作', '已删除的分类', '旧分类', null, ''].map(
       (category) => new Corvane({ name: 'x', category }),
     );
     expect(categoryChips(['默认', '生活', '工作'], records)).toEqual([
-      { category: null, label: '全部', count: 5 },
+      { category: null, label: '全部', count: 8 },
       { category: '默认', label: '默认', count: 1 },
       { category: '生活', label: '生活', count: 0 },
       { category: '工作', label: '工作', count: 2 },
+      { category: '已删除的分类', label: '已删除的分类', count: 2 },
+      { category: '旧分类', label: '旧分类', count: 1 },
     ]);
   });
 

@@ -16,15 +16,25 @@ export interface CategoryChip {
   count: number;
 }
 
-/** "全部" with every record, then each category in the category list's order with its own. */
+/**
+ * "全部" with every record, then each category in the category list's order
+ * with its own, then each name records still carry whose category was
+ * deleted, in the order first met, so that every record is under some chip.
+ */
 export function categoryChips(categories: readonly string[], records: readonly Corvane[]): CategoryChip[] {
   const counts = new Map<string, number>();
   for (const record of records) {
-    if (record.category !== null) counts.set(record.category, (counts.get(record.category) ?? 0) + 1);
+    if (record.category) counts.set(record.category, (counts.get(record.category) ?? 0) + 1);
   }
+  const listed = new Set(categories);
+  const unlisted = [...counts.keys()].filter((name) => !listed.has(name));
   return [
     { category: null, label: allCategories, count: records.length },
-    ...categories.map((name) => ({ category: name, label: name, count: counts.get(name) ?? 0 })),
+    ...[...categories, ...unlisted].map((name) => ({
+      category: name,
+      label: name,
+      count: counts.get(name) ?? 0,
+    })),
   ];
 }
 

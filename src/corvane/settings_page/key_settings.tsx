@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonNote, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
-import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
+import { deviceWaitingNote, InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { loadUser } from '../records/record_storage';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../secrets/key_changes';
@@ -12,6 +12,9 @@ import { lazyPart } from '../ui/lazy_part';
 import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
 import type { RecoveryCodeScreenProps } from '../recovery_code/recovery_code_screen';
 import { useMessageBar } from '../ui/toast';
+import { isBlank } from '../ui/white_space';
+import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
+import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 
 const RecoveryCodeScreen = lazyPart<RecoveryCodeScreenProps>(() =>
   import('../recovery_code/recovery_code_screen').then((m) => m.default),
@@ -24,12 +27,15 @@ const LookupPasswordForm = lazyPart<LookupPasswordFormProps>(() =>
 export function KeySettings() {
   const showMessage = useMessageBar();
   const [hasCredential, setHasCredential] = useState(false);
+  const [passwordUnset, setPasswordUnset] = useState(false);
+  const openSetup = useRef<() => Promise<SetupResult | undefined>>(async () => undefined);
   const [deviceOn, setDeviceOn] = useState(false);
   const [changing, setChanging] = useState(false);
   const [code, setCode] = useState<string | null>(null);
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const prompt = useModalResult<{ saved: boolean; checked: boolean }>();
-  const verify = useRef<(typed: string) => Promise<boolean>>(async () => false);
+  const verify = useRef<(typed: string, cancel: AbortSignal) => Promise<boolean>>(async () => false);
+  const [waitingNote, setWaitingNote] = useState<string | undefined>(undefined);
   const page = currentPage();
   const blocker = deviceUnlockBlocker(page);
   const deviceNote = blocker ?? deviceUnlockCaution(page.hostname);
@@ -37,6 +43,7 @@ export function KeySettings() {
   const refresh = useCallback(async () => {
     const user = await loadUser();
     setHasCredential(isCredential(user?.password));
+    setPasswordUnset(user !== null && isBlank(user.password));
     setDeviceOn(deviceOf(user?.password) !== null);
   }, []);
   useEffect(() => {
@@ -44,10 +51,22 @@ export function KeySettings() {
   }, [refresh]);
 
   /** Asks the lookup password and hands it to `action`; completes with whether it was accepted. */
-  const withPassword = async (action: (typed: string) => Promise<boolean>) => {
+  const withPassword = async (
+    action: (typed: string, cancel: AbortSignal) => Promise<boolean>,
+    note?: string,
+  ) => {
     verify.current = action;
+    setWaitingNote(note);
     const result = await prompt.open();
     return result?.checked === true;
+  };
+
+  // With no lookup password yet, the entry sets one: the first start's setup screen.
+  const setUp = async () => {
+    const closedWith = await openSetup.current();
+    if (!closedWith) return;
+    await closedWith.saved.catch(() => showMessage('保存失败，请重试'));
+    await refresh();
   };
 
   const regenerate = async () => {
@@ -73,16 +92,16 @@ export function KeySettings() {
       return;
     }
     let failed = false;
-    const accepted = await withPassword(async (typed) => {
+    const accepted = await withPassword(async (typed, cancel) => {
       try {
         const { registerDevice } = await import('../device_unlock/webauthn');
-        return (await addDeviceUnlock(typed, registerDevice)) === 'changed';
+        return (await addDeviceUnlock(typed, () => registerDevice(cancel))) === 'changed';
       } catch {
-        // The password may have been right; the device said no. Close and say so.
+        // The password may have been right; the device said no (or not in time). Close and say so.
         failed = true;
         return true;
       }
-    });
+    }, deviceWaitingNote);
     if (accepted && failed) showMessage('无法添加指纹或面容');
     else if (accepted) showMessage('已开启指纹或面容解锁');
     await refresh();
@@ -90,9 +109,15 @@ export function KeySettings() {
 
   return (
     <>
-      <IonItem button detail={false} disabled={!hasCredential} onClick={() => setChanging(true)}>
-        <IonLabel>修改查看密码</IonLabel>
-      </IonItem>
+      {passwordUnset ? (
+        <IonItem button detail={false} onClick={() => void setUp()}>
+          <IonLabel>设置查看密码</IonLabel>
+        </IonItem>
+      ) : (
+        <IonItem button detail={false} disabled={!hasCredential} onClick={() => setChanging(true)}>
+          <IonLabel>修改查看密码</IonLabel>
+        </IonItem>
+      )}
       <IonItem button detail={false} disabled={!hasCredential} onClick={() => void regenerate()}>
         <IonLabel>重新生成恢复码</IonLabel>
       </IonItem>
@@ -129,7 +154,7 @@ export function KeySettings() {
         isOpen={prompt.isOpen}
         close={prompt.close}
         didDismiss={prompt.didDismiss}
-        purpose={{ kind: 'confirm', verify: (typed) => verify.current(typed) }}
+        purpose={{ kind: 'confirm', verify: (typed, cancel) => verify.current(typed, cancel), waitingNote }}
       />
       {changing && (
         <LookupPasswordForm
@@ -141,6 +166,7 @@ export function KeySettings() {
         />
       )}
       {code !== null && <RecoveryCodeScreen code={code} onGone={() => setCode(null)} />}
+      <SetupScreen bind={(open) => (openSetup.current = open)} />
     </>
   );
 }

@@ -43,12 +43,13 @@ export function SettingsPage() {
       const user = await loadUser();
       if (user && !isBlank(user.password) && (await openPrompt.current())?.checked !== true) return;
       download(await exportDatabase(), 'corvane.db');
+      showMessage('已导出');
     } catch {
       showMessage('导出失败，请重试');
     }
   };
 
-  // The CSV holds every password in the clear: the lookup password first, then a warning.
+  // The CSV holds every password in the clear: a warning first, then the lookup password.
   const exportCsv = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -58,7 +59,6 @@ export function SettingsPage() {
         showMessage('请先设置查看密码');
         return;
       }
-      if ((await openPrompt.current())?.checked !== true) return;
       const warned = await alert.open({
         header: '导出为 CSV',
         message: csvWarning,
@@ -68,6 +68,7 @@ export function SettingsPage() {
         ],
       });
       if (warned.role !== 'confirm') return;
+      if ((await openPrompt.current())?.checked !== true) return;
       const { exportFileName, exportRecordsCsv, unreadableText } = await import('../csv_import/csv_export');
       const { text, unreadable } = await exportRecordsCsv();
       download(new TextEncoder().encode(text), exportFileName(new Date()), 'text/csv;charset=utf-8');

@@ -77,5 +77,9 @@ export function useLimitedText<T extends TextHost>(
   };
 
   const counter = maxLength !== undefined ? `${count}/${maxLength}` : undefined;
-  return { host, counter, onInput };
+  /** Whether an input method is composing now. */
+  const isComposing = () => composing.current;
+  /** Hands on the text as it stands (for a key that acts on it, such as Enter). */
+  const flush = accept;
+  return { host, counter, onInput, isComposing, flush };
 }

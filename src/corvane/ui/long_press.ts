@@ -4,6 +4,30 @@ import { useRef } from 'react';
 const holdMillis = 500;
 const slopPixels = 10;
 
+/**
+ * After a long press has opened something, the lift of the finger must not
+ * land on it: a browser may turn the lift into a click on whatever now lies
+ * under the finger (the dimmed backdrop of the question just opened). The
+ * click that ends this press is swallowed; the next press or key of the user
+ * counts again, so a click that never comes swallows nothing later.
+ */
+function swallowClickOfThisPress(): void {
+  const options = { capture: true } as const;
+  const disarm = () => {
+    window.removeEventListener('click', swallow, options);
+    window.removeEventListener('pointerdown', disarm, options);
+    window.removeEventListener('keydown', disarm, options);
+  };
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    disarm();
+  };
+  window.addEventListener('click', swallow, options);
+  window.addEventListener('pointerdown', disarm, options);
+  window.addEventListener('keydown', disarm, options);
+}
+
 /** Pointer handlers that call `onLongPress` after a still hold; a move beyond the slop (a scroll) cancels. */
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<number | undefined>(undefined);
@@ -23,6 +47,7 @@ export function useLongPress(onLongPress: () => void) {
       cancel();
       timer.current = window.setTimeout(() => {
         timer.current = undefined;
+        swallowClickOfThisPress();
         latest.current();
       }, holdMillis);
     },

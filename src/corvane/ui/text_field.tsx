@@ -19,6 +19,8 @@ export interface TextFieldProps {
   onChange: (text: string) => void;
   /** Takes the focus as soon as its screen, modal or dialog opens, so that typing can start at once. */
   autoFocus?: boolean;
+  /** Enter pressed in the field (not the one that ends a composition), once its text has been handed on. */
+  onEnter?: () => void;
 }
 
 /**
@@ -35,8 +37,13 @@ export function TextField({
   placeholder,
   onChange,
   autoFocus = false,
+  onEnter,
 }: TextFieldProps) {
-  const { host, counter, onInput } = useLimitedText<HTMLIonInputElement>(maxLength, value, onChange);
+  const { host, counter, onInput, isComposing, flush } = useLimitedText<HTMLIonInputElement>(
+    maxLength,
+    value,
+    onChange,
+  );
 
   // The layer watcher focuses the field when its layer comes on top; a screen drawn
   // before the toolkit has made the field's input is caught up here.
@@ -69,6 +76,15 @@ export function TextField({
       autocapitalize="off"
       spellcheck={false}
       helperText={counter}
+      enterkeyhint={onEnter ? 'done' : undefined}
+      onKeyDown={
+        onEnter &&
+        ((event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || isComposing()) return;
+          event.preventDefault();
+          void flush().then(onEnter);
+        })
+      }
       onIonInput={(event) => onInput(event.detail.event)}
     />
   );

@@ -26,7 +26,12 @@ export default defineConfig({
         ],
         // @ionic/react builds some components and contexts with calls it leaves
         // unmarked; they only make values, so the unused ones can go too.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.createContext', 'React.memo'],
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'React.createContext',
+          'React.memo',
+        ],
       },
     },
   },

@@ -24,6 +24,14 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/, sideEffects: false },
         ],
+        // @ionic/react builds some components and contexts with calls it leaves
+        // unmarked; they only make values, so the unused ones can go too.
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'React.createContext',
+          'React.memo',
+        ],
       },
     },
   },

@@ -1,4 +1,5 @@
-import { IonContent, IonModal, IonToggle } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
+import { IonToggle } from '../ui/ionic_fields';
 import { useRef, useState } from 'react';
 import { useBackLayer } from '../navigation/screen_stack';
 import { changeLookupPassword } from '../secrets/key_changes';

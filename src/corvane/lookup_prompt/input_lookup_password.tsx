@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonCheckbox } from '../ui/ionic_fields';
 import { useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker } from '../device_unlock/device_support';
 import type { User } from '../entity/user';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
+import { IonInput } from '../ui/ionic_fields';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import type { CompositionEvent } from 'react';
 import { useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonNote, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonNote, IonToggle } from '../ui/ionic_fields';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
 import { deviceWaitingNote, InputLookupPassword } from '../lookup_prompt/input_lookup_password';

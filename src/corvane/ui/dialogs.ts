@@ -1,14 +1,13 @@
-import type { AlertOptions } from '@ionic/react';
-import { useIonAlert } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { useBackStack } from '../navigation/screen_stack';
+import { presentAlert, type AlertRequest } from './present_alert';
 
 export interface DialogOutcome {
   role?: string;
   data?: unknown;
 }
 
-function dialogName({ header, message }: AlertOptions): string | undefined {
+function dialogName({ header, message }: AlertRequest): string | undefined {
   if (header) return header;
   return typeof message === 'string' ? message : undefined;
 }
@@ -20,7 +19,6 @@ function dialogName({ header, message }: AlertOptions): string | undefined {
  * one at a time) opens once that one has gone.
  */
 export function useAlertDialog() {
-  const [present] = useIonAlert();
   const stack = useBackStack();
   const current = useRef<HTMLIonAlertElement | null>(null);
   const fading = useRef<Promise<void>>(Promise.resolve());
@@ -32,7 +30,7 @@ export function useAlertDialog() {
   }, []);
 
   const open = useCallback(
-    (options: AlertOptions) =>
+    (options: AlertRequest) =>
       new Promise<DialogOutcome>((resolve) => {
         const show = () => {
           let shown: HTMLIonAlertElement | null = null;
@@ -45,7 +43,7 @@ export function useAlertDialog() {
             },
           });
           let gone = () => {};
-          void present({
+          presentAlert({
             ...options,
             // Named by its title, or by its question when it has none.
             htmlAttributes: { 'aria-label': dialogName(options), ...options.htmlAttributes },
@@ -66,11 +64,16 @@ export function useAlertDialog() {
               if (current.current === event.target) current.current = null;
               gone();
             },
+          }).catch((error: unknown) => {
+            // Without its code the dialog cannot show: it counts as dismissed.
+            release();
+            resolve({ role: 'failed' });
+            reportError(error);
           });
         };
         void fading.current.then(show);
       }),
-    [present, stack],
+    [stack],
   );
   return { open, dismiss };
 }

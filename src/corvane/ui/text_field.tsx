@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionic_fields';
 import { useEffect } from 'react';
 import { autofocusAttribute, autofocusField, screenClass } from '../navigation/inert_beneath';
 import { useLimitedText } from './limited_text';

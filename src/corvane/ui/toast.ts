@@ -1,9 +1,22 @@
-import { useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef } from 'react';
 
 export interface MessageAction {
   text: string;
   handler: () => void;
+}
+
+/** Makes a message bar, fetching the bar's code the first time one is asked for. */
+async function createBar(message: string, action?: MessageAction): Promise<HTMLIonToastElement> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
+  const bar = await toastController.create({
+    message,
+    duration: action ? 4000 : 2000,
+    position: 'bottom',
+    buttons: action ? [{ text: action.text, handler: action.handler }] : undefined,
+  });
+  return bar;
 }
 
 /**
@@ -12,9 +25,14 @@ export interface MessageAction {
  * action belongs there; a plain message may outlive the close it announces.
  */
 export function useMessageBar() {
-  const [present, dismiss] = useIonToast();
+  const shown = useRef<HTMLIonToastElement | null>(null);
   const mounted = useRef(true);
   const withAction = useRef(false);
+  const dismiss = useCallback(async () => {
+    const bar = shown.current;
+    shown.current = null;
+    await bar?.dismiss();
+  }, []);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -29,15 +47,16 @@ export function useMessageBar() {
       withAction.current = action !== undefined;
       void dismiss()
         .catch(() => undefined)
-        .then(() =>
-          present({
-            message,
-            duration: action ? 4000 : 2000,
-            position: 'bottom',
-            buttons: action ? [{ text: action.text, handler: action.handler }] : undefined,
-          }),
-        );
+        .then(() => createBar(message, action))
+        .then((bar) => {
+          shown.current = bar;
+          void bar.onDidDismiss().then(() => {
+            if (shown.current === bar) shown.current = null;
+          });
+          return bar.present();
+        })
+        .catch(reportError);
     },
-    [present, dismiss],
+    [dismiss],
   );
 }

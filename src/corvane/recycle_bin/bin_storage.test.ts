@@ -5,6 +5,7 @@ import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane, CorvaneProvider, RecordGoneError } from '../entity/corvane';
 import { historyLimit } from '../entity/password_history';
+import { noteRecordChanged } from '../entity/record_entries';
 import { binKeepMillis, NotInBinError } from '../entity/recycle_bin';
 import { insertRecord, updateRecord } from '../secrets/record_passwords';
 import { endSession } from '../secrets/session';
@@ -173,6 +174,23 @@ describe('the recycle bin', () => {
     expect((await loadBin()).entries.map((entry) => entry.record.name)).toEqual(left);
     expect(await loadEarlierPasswords(ids[0])).toEqual([]);
     expect(await listedNames()).toEqual(['c']);
+  });
+
+  it('notes a deletion for a KeePass sync, withdraws it on restore, and keeps it once erased', async () => {
+    const [a] = await threeRecords();
+    await open().then((db) => db.transaction((tx) => noteRecordChanged(tx, a, 5)));
+    const sync = () =>
+      inspect((db) => ({
+        links: db.prepare('select record_id from record_entry').pluck().all(),
+        deletions: db.prepare('select deleted from entry_deletion').pluck().all(),
+      }));
+    await moveToBin(a, 100);
+    expect(sync()).toEqual({ links: [a], deletions: [100] });
+    await restoreFromBin(a, 200);
+    expect(sync()).toEqual({ links: [a], deletions: [] });
+    await moveToBin(a, 300);
+    await eraseFromBin(a);
+    expect(sync()).toEqual({ links: [], deletions: [300] });
   });
 
   it('erases what has been in the bin for 30 days, and only that', async () => {

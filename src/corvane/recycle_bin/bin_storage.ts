@@ -1,5 +1,6 @@
 import { nowMillis } from '../db/clock';
 import { DbHelper } from '../db/db_helper';
+import type { SqlExecutor } from '../db/database';
 import type { Corvane } from '../entity/corvane';
 import { PasswordHistoryProvider, type EarlierPassword } from '../entity/password_history';
 import { noteRecordDeleted, noteRecordRestored } from '../entity/record_entries';
@@ -46,19 +47,43 @@ export async function loadBinEntry(id: number): Promise<BinEntry> {
 /** Erases one record of the bin for good, with its earlier passwords. */
 export async function eraseFromBin(id: number): Promise<void> {
   const db = await new DbHelper().getDataBase();
-  await erasing(db, (tx) => new RecycleBinProvider().erase(tx, id));
+  await erasing(db, async (tx) => {
+    const bin = new RecycleBinProvider();
+    const entry = await bin.get(tx, id);
+    await bin.erase(tx, id);
+    await forgetEntries(tx, [entry]);
+  });
 }
 
 /** Erases every record of the bin for good. */
 export async function emptyBin(): Promise<void> {
   const db = await new DbHelper().getDataBase();
-  await erasing(db, (tx) => new RecycleBinProvider().empty(tx));
+  await erasing(db, async (tx) => {
+    const bin = new RecycleBinProvider();
+    const { entries } = await bin.list(tx);
+    await bin.empty(tx);
+    await forgetEntries(tx, entries);
+  });
 }
 
 /** Erases the records that have been in the bin for the whole keeping time; completes with their ids. */
 export async function eraseExpired(now: number = nowMillis()): Promise<number[]> {
   const db = await new DbHelper().getDataBase();
-  return erasing(db, (tx) => new RecycleBinProvider().eraseDeletedBy(tx, now - binKeepMillis));
+  return erasing(db, async (tx) => {
+    const bin = new RecycleBinProvider();
+    const cutoff = now - binKeepMillis;
+    const expired = (await bin.list(tx)).entries.filter((entry) => entry.deletedAt <= cutoff);
+    if (expired.length === 0) return [];
+    const erased = await bin.eraseDeletedBy(tx, cutoff);
+    await forgetEntries(tx, expired);
+    return erased;
+  });
+}
+
+/** Erased records lose their entry UUIDs; their deletions, noted when they went to the bin, stay. */
+async function forgetEntries(tx: SqlExecutor, erased: readonly BinEntry[]): Promise<void> {
+  for (const { record, deletedAt } of erased)
+    if (record.id !== null) await noteRecordDeleted(tx, record.id, deletedAt, true);
 }
 
 /** The earlier passwords of the record with `id`, as stored, the latest replaced first. */

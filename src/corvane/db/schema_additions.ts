@@ -1,6 +1,16 @@
 import { createIndexPasswordHistory, createTablePasswordHistory } from '../entity/password_history';
 import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_bin';
 import { SqliteError, type SqlExecutor } from './database';
+import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
+
+/**
+ * The home list's order, newest first and equal time stamps in the table's
+ * order: with it the newest screenful is read without sorting the table, and
+ * the whole list in pages without sorting it for each page.
+ */
+export const newestFirstIndex =
+  `CREATE INDEX IF NOT EXISTS ${tableCorvane}_newest_first ` +
+  `ON ${tableCorvane} (${columnTimestamp} DESC, ${columnId})`;
 
 /**
  * What every open of `corvane.db` makes sure of, after the file exists. The
@@ -14,6 +24,7 @@ export const schemaAdditions: readonly string[] = [
   createIndexRecycleBin,
   createTablePasswordHistory,
   createIndexPasswordHistory,
+  newestFirstIndex,
 ];
 
 const createdName = /^\s*create\s+(?:table|index)\s+if\s+not\s+exists\s+([A-Za-z_][A-Za-z0-9_]*)/i;

@@ -70,10 +70,16 @@ describe('export and import', () => {
     const opened = new BetterSqlite3(copy, { readonly: true });
     expect(opened.pragma('user_version', { simple: true })).toBe(1);
     expect(opened.prepare('select name from corvane').pluck().all()).toEqual(['mine']);
+    // Files of this version carry the time stamp index; the check takes it, as it takes files without it.
+    expect(opened.prepare("select name from sqlite_master where type = 'index'").pluck().all()).toContain(
+      'corvane_newest_first',
+    );
     opened.close();
     const good = await makeFile();
     expect(await importDatabase(good, async () => true)).toBe('replaced');
     expect(await names()).toEqual(['imported']);
+    const older = await makeFile((db) => db.exec('drop index corvane_newest_first'));
+    expect(await importDatabase(older, async () => true)).toBe('replaced');
   });
 
   it.each<[string, () => Promise<Buffer>]>([

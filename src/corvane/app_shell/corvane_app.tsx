@@ -86,6 +86,8 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
       <>
         <MemoList />
         <RecoveryCodeHost />
+        {/* Inside the navigation's context, which its lookup prompt needs; still a child of the app element. */}
+        <CorruptNotice />
       </>
     ),
     [],
@@ -98,7 +100,6 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   return (
     <IonApp>
       <ScreenStack backStack={backStack} routes={routes} home={home} />
-      <CorruptNotice />
     </IonApp>
   );
 }

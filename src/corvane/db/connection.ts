@@ -107,15 +107,11 @@ export class Connection implements Database {
   }
 
   exportBytes(): Promise<Uint8Array> {
-    return this.queue.run(() => this.engine.exportBytes());
+    return this.queue.run(this.watch(() => this.engine.exportBytes()));
   }
 
-  stage(bytes: Uint8Array): Promise<string> {
-    return this.queue.run(() => this.engine.stage(bytes));
-  }
-
-  unstage(): Promise<void> {
-    return this.queue.run(() => this.engine.unstage());
+  copyTo(path: string): Promise<void> {
+    return this.queue.run(this.watch(() => this.engine.copyTo(path)));
   }
 
   private watch<T>(task: () => Promise<T>): () => Promise<T> {
@@ -192,12 +188,13 @@ async function readUserVersion(db: Database): Promise<number> {
 async function openConnection(
   openEngine: EngineOpener,
   path: string,
-  { version, onCreate, onOpen }: OpenDatabaseOptions,
+  { version, onConnect, onCreate, onOpen }: OpenDatabaseOptions,
 ): Promise<Database> {
   if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
   const engine = await openEngine(path);
   const db = new Connection(path, engine);
   try {
+    if (onConnect) await onConnect(db);
     if ((await readUserVersion(db)) === 0) {
       await db.transaction(
         async (tx) => {

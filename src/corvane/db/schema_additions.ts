@@ -78,3 +78,15 @@ export const syncTables: readonly string[] = [
 export async function ensureSyncTables(db: SqlExecutor): Promise<void> {
   for (const statement of syncTables) await db.execute(statement);
 }
+
+/**
+ * Connection settings every open of `corvane.db` makes, before anything else
+ * and outside any transaction (a pragma there would not take).
+ * `secure_delete` overwrites what a delete or an update frees, so that a
+ * deleted record's text or an edited record's old text stays nowhere in the file.
+ */
+export const connectionPragmas: readonly string[] = ['PRAGMA secure_delete = ON'];
+
+export async function applyConnectionPragmas(db: SqlExecutor): Promise<void> {
+  for (const statement of connectionPragmas) await db.execute(statement);
+}

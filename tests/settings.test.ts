@@ -4,8 +4,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addRecord,
+  answerCurrentPrompt,
+  answerFilePrompt,
   answerPrompt,
-  prompt,
+  filePrompt,
+  replaceQuestion,
   cardNames,
   databaseBytes,
   expectEventually,
@@ -14,7 +17,7 @@ import {
   waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
-import { tryReveal, typeInto } from './keys_driver';
+import { tryReveal } from './keys_driver';
 
 const app = servedApp();
 const screen = (page: Page) =>
@@ -40,30 +43,6 @@ async function exportFrom(page: Page, lookup: string): Promise<Buffer> {
   const download = await downloaded;
   expect(download.suggestedFilename()).toBe('corvane.db');
   return readFileSync((await download.path())!);
-}
-
-const replaceQuestion =
-  '导入将覆盖当前全部数据，当前数据会保留一份“导入前的数据”，可在设置中恢复。是否继续？';
-
-const filePrompt = (page: Page) =>
-  page.locator('ion-modal.corvane-dialog', { hasText: '请输入文件的查看密码或恢复码' });
-
-/** Types the imported file's own lookup password (or recovery code) into its prompt, key by key. */
-async function answerFilePrompt(page: Page, typed: string) {
-  const dialog = filePrompt(page);
-  await typeInto(dialog.getByLabel('文件的查看密码或恢复码', { exact: true }), typed);
-  await dialog.getByRole('button', { name: '确认' }).click();
-  const error = dialog.getByText('文件的查看密码或恢复码不正确', { exact: true });
-  await Promise.race([dialog.waitFor({ state: 'detached' }), error.waitFor()]);
-}
-
-/** Types the current lookup password into the prompt an import opens first. */
-async function answerCurrentPrompt(page: Page, typed: string) {
-  const dialog = prompt(page);
-  await dialog.locator('[data-user-read="true"]').waitFor();
-  await typeInto(dialog.getByLabel('输入密码'), typed);
-  await dialog.getByRole('button', { name: '确认' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 async function importInto(page: Page, bytes: Buffer) {

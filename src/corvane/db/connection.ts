@@ -72,6 +72,11 @@ class EngineExecutor implements SqlExecutor {
 }
 
 const corruptionCodes = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+/** Whether SQLite called the file corrupt (or not a database at all). */
+export function isCorruption(error: unknown): boolean {
+  return error instanceof SqliteError && corruptionCodes.has(error.code);
+}
 const corruptionListeners = new Set<(path: string) => void>();
 
 /** Called once for each file found corrupt; returns the unsubscribe. */
@@ -119,7 +124,7 @@ export class Connection implements Database {
       try {
         return await task();
       } catch (error) {
-        if (!this.corrupt && error instanceof SqliteError && corruptionCodes.has(error.code)) {
+        if (!this.corrupt && isCorruption(error)) {
           this.corrupt = true;
           for (const listener of corruptionListeners) listener(this.path);
         }

@@ -73,8 +73,8 @@ export class NodeEngine implements SqlEngine {
   }
 
   async exportBytes(): Promise<Uint8Array> {
-    await this.copyTo(this.scratchFile);
     try {
+      await this.copyTo(this.scratchFile);
       return new Uint8Array(readFileSync(this.scratchFile));
     } finally {
       rmSync(this.scratchFile, { force: true });

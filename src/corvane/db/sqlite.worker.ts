@@ -131,8 +131,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     }
     case 'export': {
       const util = await pool(sqlite3, splitPath(request.path).directory);
-      copyInto(database(request.path), util, scratchName);
       try {
+        copyInto(database(request.path), util, scratchName);
         return util.exportFile(scratchName);
       } finally {
         util.unlink(scratchName);

@@ -1,5 +1,6 @@
 import { databaseName, DbHelper } from '../db/db_helper';
-import type { SqlExecutor, SqlParam } from '../db/database';
+import { isCorruption } from '../db/connection';
+import type { Database, SqlExecutor, SqlParam } from '../db/database';
 import { databasePlatform, joinPath } from '../db/platform';
 import { type BackupContents, looksLikeDatabase, maxImportBytes, readBackupFile } from './backup_file';
 import { keyChecked } from './backup_key';
@@ -18,13 +19,21 @@ const stagedName = 'corvane-incoming.db';
 const pathOf = async (name: string) => joinPath(await databasePlatform().databasesPath(), name);
 
 /**
- * A fresh copy of the database (no free page leaves the device); the bytes as
- * they lie when the file no longer opens or copies, for whatever can be saved.
+ * A fresh copy of the database (no free page leaves the device). Only for a
+ * file that no longer opens, or that SQLite calls corrupt, the bytes as they
+ * lie, for whatever can be saved; any other failure fails the export.
  */
 export async function exportDatabase(): Promise<Uint8Array> {
+  let db: Database;
   try {
-    return await (await new DbHelper().getDataBase()).exportBytes();
+    db = await new DbHelper().getDataBase();
   } catch {
+    return databasePlatform().readFile(await pathOf(databaseName));
+  }
+  try {
+    return await db.exportBytes();
+  } catch (error) {
+    if (!isCorruption(error)) throw error;
     return databasePlatform().readFile(await pathOf(databaseName));
   }
 }

@@ -5,7 +5,7 @@ import { tableUser } from '../entity/user';
 import { isCredential } from '../secrets/credential_format';
 import { parseKeyring } from '../secrets/keyring_format';
 import { knownObject, type KnownObject, tablesOfFile } from './backup_schema';
-import { type FileState, ownerOf, type TableRule, tableRules } from './backup_tables';
+import { type FileState, fileChecks, ownerOf, type TableRule, tableRules } from './backup_tables';
 
 /** The rows of one table of a checked file, in the file's column order. */
 export interface TableRows {
@@ -117,6 +117,8 @@ export async function readBackupFile(file: StagedDatabase): Promise<BackupConten
     const rule = rules.get(table);
     if (!rule || !rows.every((row) => rule.accepts(row, state))) return null;
   }
+  const byTable = new Map(tables.map(({ table, rows }) => [table, rows]));
+  if (!fileChecks.every((check) => check(byTable, state))) return null;
   const sequence = await readSequence(file, present);
   if (!sequence) return null;
   return {

@@ -1,8 +1,8 @@
-import { columnId, columnPassword, tableCorvane } from '../entity/corvane';
 import { openCredential, type OpenedCredential } from '../secrets/lookup_credential';
 import { readRecoveryCode } from '../secrets/recovery_code';
 import { Opener } from '../secrets/seal';
 import type { BackupContents } from './backup_file';
+import { tableRules } from './backup_tables';
 
 // Opening a backup file's own key before anything is replaced: the credential
 // must open with what the user typed, its private key must belong to the public
@@ -21,16 +21,21 @@ async function openWithTyped(credential: string, typed: string): Promise<OpenedC
   return code === null ? null : openCredential(credential, { code });
 }
 
+/** Every value the file's tables seal for a record opens with the file's key for that record. */
 async function everyPasswordOpens(contents: BackupContents, opener: Opener): Promise<boolean> {
-  const records = contents.tables.find((t) => t.table === tableCorvane)?.rows ?? [];
-  for (const row of records) {
-    const stored = row[columnPassword];
-    if (typeof stored !== 'string' || stored === '') continue;
-    try {
-      await opener.open(stored, row[columnId] as number);
-    } catch {
-      return false;
-    }
+  for (const { table, rows } of contents.tables) {
+    const sealedValues = tableRules.find((rule) => rule.table === table)?.sealedValues;
+    if (!sealedValues) continue;
+    for (const row of rows)
+      for (const { value, recordId } of sealedValues(row)) {
+        if (value === null || value === '') continue;
+        if (typeof value !== 'string' || typeof recordId !== 'number') return false;
+        try {
+          await opener.open(value, recordId);
+        } catch {
+          return false;
+        }
+      }
   }
   return true;
 }

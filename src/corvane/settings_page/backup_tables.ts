@@ -4,8 +4,10 @@ import {
   columnAccount,
   columnCategory,
   columnIcon,
+  columnId,
   columnMemo,
   columnName,
+  columnPassword,
   columnType,
   columnUser,
   columnWebsite,
@@ -53,7 +55,21 @@ export interface TableRule {
   required: boolean;
   /** Whether `row` is one the app could have written (a value of the wrong kind may also throw). */
   accepts: (row: Row, state: FileState) => boolean;
+  /**
+   * The values of `row` sealed to the file's key for a record: once that key is
+   * open, each must open for its record, or the file is refused.
+   */
+  sealedValues?: (row: Row) => { value: unknown; recordId: unknown }[];
 }
+
+/** Rows of every table a file holds, by table. */
+export type FileTables = ReadonlyMap<string, readonly Row[]>;
+
+/**
+ * Checks of the whole file once every row passed its table's rule: what ties
+ * rows of several tables together (a row that belongs to a record of the file).
+ */
+export const fileChecks: readonly ((tables: FileTables, state: FileState) => boolean)[] = [];
 
 const text = (row: Row, column: string) => row[column] ?? null;
 
@@ -111,6 +127,7 @@ export const tableRules: readonly TableRule[] = [
       if (typeof row.timestamp !== 'number' && row.timestamp !== null) return false;
       return acceptsRecordTexts(row, state);
     },
+    sealedValues: (row) => [{ value: row[columnPassword], recordId: row[columnId] }],
   },
   {
     table: tablePasswordCategory,

@@ -1,16 +1,18 @@
 // How long a stored text may be. The record form types far less (fieldLimits in
 // add_corvane/add_password_form.ts); imports from other apps write longer
-// texts as they come, and must keep within these bounds, which a backup import
-// holds every file to. They bound the time a start, a search and a backup
-// check take, whatever a file holds. Lengths are in UTF-16 code units.
+// texts as they come (a long note, a key kept as a password), and must keep
+// within these bounds, which a backup import holds every file to: a notebook
+// they wrote must import again from its backup. The bounds keep one record from
+// holding up a start, a search or a backup check (a memo of 60 MiB once made
+// every start take 25 s). Lengths are in UTF-16 code units.
 
 /** Each text column of a record, and of anything that keeps a record's texts. */
 export const recordTextLimits = {
   name: 1_000,
   account: 1_000,
-  password: 1_000,
-  website: 2_000,
-  memo: 10_000,
+  password: 10_000,
+  website: 4_000,
+  memo: 100_000,
   icon: 200,
   type: 100,
   category: 100,

@@ -16,6 +16,7 @@ import {
   plainSchemaSql,
   waitForText,
 } from './app_driver';
+import { schemaAdditions } from '../src/corvane/db/schema_additions';
 import { servedApp } from './harness';
 import { tryReveal } from './keys_driver';
 
@@ -186,10 +187,12 @@ describe('a corrupt database file', () => {
     const records = Array.from({ length: 40 }, (_, i) => `('r${i}', 'text', '${'m'.repeat(400)}')`).join(
       ', ',
     );
+    // A file of this version (it holds what every open adds), its records written after its user row.
     const bytes = databaseBytes(`${plainSchemaSql}
       insert into password_category values ('默认', 1);
       insert into user values (0, 'n', 'pw', 'system', '', 1);
       insert into corvane (name, type, memo) values ${records};
+      ${schemaAdditions.map((statement) => `${statement};`).join('\n')}
       pragma user_version = 1;`);
     // The record pages are damaged; the user row (page 6) is intact.
     bytes.fill(0xa5, 7 * 4096);

@@ -5,8 +5,6 @@ import { databasePlatform, joinPath } from '../db/platform';
 import { type BackupContents, looksLikeDatabase, maxImportBytes, readBackupFile } from './backup_file';
 import { keyChecked } from './backup_key';
 import { tableRules } from './backup_tables';
-import { knownObject } from './backup_schema';
-import { schemaAdditions } from '../db/schema_additions';
 
 export type { BackupContents } from './backup_file';
 export { maxImportBytes } from './backup_file';
@@ -58,14 +56,7 @@ export async function readBackup(bytes: Uint8Array): Promise<BackupContents | nu
 }
 
 /** Every table of the database that a backup's rows replace. */
-function replacedTables(): string[] {
-  const statements = [...tableRules.map((rule) => rule.statement), ...schemaAdditions];
-  const known = new Set(tableRules.map((rule) => rule.table));
-  return statements
-    .map(knownObject)
-    .filter((o) => o.type === 'table' && known.has(o.name))
-    .map((o) => o.name);
-}
+const replacedTables = () => tableRules.map((rule) => rule.table);
 
 /** SQLite's oldest limit on parameters in one statement. */
 const maxParameters = 999;
@@ -92,6 +83,8 @@ async function insertRows(
 async function replaceRows(contents: BackupContents): Promise<void> {
   const db = await new DbHelper().getDataBase();
   await db.transaction(async (tx) => {
+    // A table the database makes only when first needed is made here, to take the file's rows.
+    for (const rule of tableRules) await tx.execute(rule.statement);
     for (const table of replacedTables()) {
       await tx.execute(`DELETE FROM ${table}`);
       const incoming = contents.tables.find((t) => t.table === table);

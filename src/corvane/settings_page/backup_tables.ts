@@ -32,6 +32,13 @@ import {
   User,
 } from '../entity/user';
 import { credentialTextLimit } from '../entity/text_limits';
+import { syncTables } from '../db/schema_additions';
+import {
+  entryDeletionFromMap,
+  recordEntryFromMap,
+  tableEntryDeletion,
+  tableRecordEntry,
+} from '../entity/record_entries';
 import { parseCredential } from '../secrets/credential_format';
 import { isSealed } from '../secrets/seal';
 import { isBlank } from '../ui/white_space';
@@ -69,7 +76,13 @@ export type FileTables = ReadonlyMap<string, readonly Row[]>;
  * Checks of the whole file once every row passed its table's rule: what ties
  * rows of several tables together (a row that belongs to a record of the file).
  */
-export const fileChecks: readonly ((tables: FileTables, state: FileState) => boolean)[] = [];
+export const fileChecks: readonly ((tables: FileTables, state: FileState) => boolean)[] = [
+  // Each KeePass entry UUID names one record.
+  (tables) => {
+    const links = tables.get(tableRecordEntry) ?? [];
+    return new Set(links.map((row) => row.uuid)).size === links.length;
+  },
+];
 
 const text = (row: Row, column: string) => row[column] ?? null;
 
@@ -152,6 +165,19 @@ export const tableRules: readonly TableRule[] = [
         [userTips]: shortTextLimit,
       });
     },
+  },
+  // The KeePass links and deletions; a file gains these tables when first needed.
+  {
+    table: tableRecordEntry,
+    statement: syncTables[0],
+    required: false,
+    accepts: (row) => (recordEntryFromMap(row), true),
+  },
+  {
+    table: tableEntryDeletion,
+    statement: syncTables[1],
+    required: false,
+    accepts: (row) => (entryDeletionFromMap(row), true),
   },
 ];
 

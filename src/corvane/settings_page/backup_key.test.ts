@@ -173,8 +173,15 @@ describe('a backup replaces the data only once its own key opens it', () => {
   it.each<[string, (db: BetterSqlite3.Database, other: Buffer) => void]>([
     [
       'two records whose passwords were swapped',
-      (db) =>
-        db.exec(`update corvane set password = (select password from corvane c where c._id <> corvane._id)`),
+      (db) => {
+        const [a, b] = db.prepare('select _id, password from corvane order by _id').all() as {
+          _id: number;
+          password: string;
+        }[];
+        const set = db.prepare('update corvane set password = ? where _id = ?');
+        set.run(b.password, a._id);
+        set.run(a.password, b._id);
+      },
     ],
     [
       'a password sealed to another key',

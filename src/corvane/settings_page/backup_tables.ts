@@ -34,6 +34,14 @@ import {
 import { credentialTextLimit } from '../entity/text_limits';
 import { syncTables } from '../db/schema_additions';
 import {
+  columnHistoryPassword,
+  columnRecordId,
+  createTablePasswordHistory,
+  earlierPasswordFromMap,
+  tablePasswordHistory,
+} from '../entity/password_history';
+import { binEntryFromMap, createTableRecycleBin, tableRecycleBin } from '../entity/recycle_bin';
+import {
   entryDeletionFromMap,
   recordEntryFromMap,
   tableEntryDeletion,
@@ -76,7 +84,37 @@ export type FileTables = ReadonlyMap<string, readonly Row[]>;
  * Checks of the whole file once every row passed its table's rule: what ties
  * rows of several tables together (a row that belongs to a record of the file).
  */
+const idsOf = (rows: readonly Row[] | undefined, column: string) =>
+  new Set((rows ?? []).map((row) => row[column]));
+
 export const fileChecks: readonly ((tables: FileTables, state: FileState) => boolean)[] = [
+  // A record is in use or in the bin, never both; an earlier password belongs to one of them.
+  (tables) => {
+    const inUse = idsOf(tables.get(tableCorvane), columnId);
+    const binned = idsOf(tables.get(tableRecycleBin), columnId);
+    if ([...binned].some((id) => inUse.has(id))) return false;
+    return (tables.get(tablePasswordHistory) ?? []).every(
+      (row) => inUse.has(row[columnRecordId]) || binned.has(row[columnRecordId]),
+    );
+  },
+  // A sealed value opens for one record only: one found under two records was copied.
+  (tables, state) => {
+    if (!state.sealed) return true;
+    const owners = new Map<unknown, unknown>();
+    const owned = (value: unknown, record: unknown) => {
+      if (value === null || value === '') return true;
+      const owner = owners.get(value);
+      owners.set(value, record);
+      return owner === undefined || owner === record;
+    };
+    return (
+      (tables.get(tableCorvane) ?? []).every((row) => owned(row[columnPassword], row[columnId])) &&
+      (tables.get(tableRecycleBin) ?? []).every((row) => owned(row[columnPassword], row[columnId])) &&
+      (tables.get(tablePasswordHistory) ?? []).every((row) =>
+        owned(row[columnHistoryPassword], row[columnRecordId]),
+      )
+    );
+  },
   // Each KeePass entry UUID names one record.
   (tables) => {
     const links = tables.get(tableRecordEntry) ?? [];
@@ -165,6 +203,25 @@ export const tableRules: readonly TableRule[] = [
         [userTips]: shortTextLimit,
       });
     },
+  },
+  // The bin: deleted records whole, with their deletion time.
+  {
+    table: tableRecycleBin,
+    statement: createTableRecycleBin,
+    required: false,
+    accepts: (row, state) => (binEntryFromMap(row), acceptsRecordTexts(row, state)),
+    sealedValues: (row) => [{ value: row[columnPassword], recordId: row[columnId] }],
+  },
+  // Earlier passwords of a record, sealed for it in a sealed file.
+  {
+    table: tablePasswordHistory,
+    statement: createTablePasswordHistory,
+    required: false,
+    accepts: (row, state) => {
+      const earlier = earlierPasswordFromMap(row);
+      return earlier.password !== '' && acceptsStoredPassword(earlier.password, state);
+    },
+    sealedValues: (row) => [{ value: row[columnHistoryPassword], recordId: row[columnRecordId] }],
   },
   // The KeePass links and deletions; a file gains these tables when first needed.
   {

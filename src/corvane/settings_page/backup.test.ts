@@ -113,7 +113,7 @@ describe('export and import', () => {
     expect(asked).toEqual(['current', 'replace']);
     expect(await names()).toEqual(['imported']);
     const older = await makeFile((db) => db.exec('drop index corvane_newest_first'));
-    expect(await importDatabase(older, async () => true)).toBe('replaced');
+    expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
   });
 
   it.each<[string, () => Promise<Buffer>]>([

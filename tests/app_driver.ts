@@ -200,3 +200,36 @@ export async function tabTo(page: Page, text: string, limit = 12): Promise<void>
   }
   expect(await focusedText(page)).toBe(text);
 }
+
+/** The question before an import replaces the data. */
+export const replaceQuestion =
+  '导入将覆盖当前全部数据，当前数据会保留一份“导入前的数据”，可在设置中恢复。是否继续？';
+
+export const filePrompt = (page: Page) =>
+  page.locator('ion-modal.corvane-dialog', { hasText: '请输入文件的查看密码或恢复码' });
+
+/** Clears a field and types into it key by key. */
+async function typeAfresh(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await field.pressSequentially(text);
+}
+
+/** Types the imported file's own lookup password (or recovery code) into its prompt, key by key. */
+export async function answerFilePrompt(page: Page, typed: string): Promise<void> {
+  const dialog = filePrompt(page);
+  await typeAfresh(dialog.getByLabel('文件的查看密码或恢复码', { exact: true }), typed);
+  await dialog.getByRole('button', { name: '确认' }).click();
+  const error = dialog.getByText('文件的查看密码或恢复码不正确', { exact: true });
+  await Promise.race([dialog.waitFor({ state: 'detached' }), error.waitFor()]);
+}
+
+/** Types the current lookup password into the prompt that an import (or putting data back) opens first. */
+export async function answerCurrentPrompt(page: Page, typed: string): Promise<void> {
+  const dialog = prompt(page);
+  await dialog.locator('[data-user-read="true"]').waitFor();
+  await typeAfresh(dialog.getByLabel('输入密码'), typed);
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addRecord,
+  addScreen,
   answerPrompt,
   card,
   cardNames,
@@ -124,5 +125,31 @@ describe('failures that say so', () => {
     await waitForText(page, '有 3 条记录无法读取');
     await expectEventually(() => cardNames(page), ['good one', 'good two']);
     expect(await prompt(page).count()).toBe(0);
+  });
+
+  it('a failed add says 保存失败，请重试 and keeps what was typed', async () => {
+    // SQLite's counter for record ids is at its end: no record can be added.
+    const bytes = databaseBytes(`${plainSchemaSql}
+      insert into password_category values ('默认', 1);
+      insert into user values (0, 'n', '', 'system', '', 1);
+      insert into corvane (name, type, timestamp) values ('only', 'text', 1);
+      update sqlite_sequence set seq = 9223372036854775807 where name = 'corvane';
+      pragma user_version = 1;`);
+    const page = await freshAppWithPassword(async () => {
+      const context = await app.newContext();
+      await app.seedDatabase(context, bytes);
+      const opened = await context.newPage();
+      await opened.goto(app.url);
+      return opened;
+    }, 'pw');
+    await card(page, 'only').waitFor();
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    const screen = addScreen(page);
+    await shown(page, screen);
+    await screen.getByLabel('名称*').pressSequentially('cannot be added');
+    await screen.getByRole('button', { name: '保存' }).click();
+    await waitForText(page, '保存失败，请重试');
+    expect(await screen.getByLabel('名称*').inputValue()).toBe('cannot be added');
+    expect(await cardNames(page)).toEqual(['only']);
   });
 });

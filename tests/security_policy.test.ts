@@ -3,6 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   acknowledgeRecoveryCode,
+  answerCurrentPrompt,
+  answerFilePrompt,
   answerPrompt,
   card,
   cardNames,
@@ -10,6 +12,7 @@ import {
   expectEventually,
   phone,
   plainSchemaSql,
+  replaceQuestion,
 } from './app_driver';
 import { servedApp } from './harness';
 import { appWithSample, everyScreen } from './screens';
@@ -126,8 +129,10 @@ describe('the security policy', () => {
       settings.getByText('导入数据', { exact: true }).click(),
     ]);
     await chooser.setFiles({ name: 'corvane.db', mimeType: 'application/octet-stream', buffer: exported });
+    await answerCurrentPrompt(page, 'lookup');
+    await answerFilePrompt(page, 'lookup');
     await page
-      .locator('ion-alert', { hasText: '导入将覆盖当前全部数据，是否继续?' })
+      .locator('ion-alert', { hasText: replaceQuestion })
       .getByRole('button', { name: '继续' })
       .click();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

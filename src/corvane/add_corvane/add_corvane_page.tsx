@@ -17,6 +17,8 @@ import type { EditOutcome, RecordFormProps } from './record_form_part';
 import { AddPasswordBody } from './record_form_body';
 import { EarlierPasswords } from './earlier_passwords';
 
+const saveFailedMessage = '保存失败，请重试';
+
 /** The record form's screen, adding or editing (see `RecordFormProps`): its save and delete flows. */
 export function AddCorvanePage({ edit }: RecordFormProps) {
   const screen = useScreen();
@@ -70,6 +72,8 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
       await insertCorvane(record);
     } catch {
       saving.current = false;
+      // Everything typed stays in the form, to be saved again.
+      showMessage(saveFailedMessage);
       return;
     }
     form._resetPassword();
@@ -95,7 +99,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     } catch (error) {
       saving.current = false;
       // Everything typed stays in the form, to be copied into a new record.
-      if (error instanceof RecordGoneError) showMessage('该记录已被删除');
+      showMessage(error instanceof RecordGoneError ? '该记录已被删除' : saveFailedMessage);
       return;
     }
     form._resetPassword();

@@ -87,6 +87,8 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
       <>
         <MemoList />
         <RecoveryCodeHost />
+        {/* Inside the navigation's context, which its lookup prompt needs; still a child of the app element. */}
+        <CorruptNotice />
       </>
     ),
     [],
@@ -100,7 +102,6 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   return (
     <IonApp>
       <ScreenStack backStack={backStack} routes={routes} home={home} />
-      <CorruptNotice />
     </IonApp>
   );
 }

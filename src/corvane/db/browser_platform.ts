@@ -1,6 +1,13 @@
 import { DatabaseRegistry } from './connection';
 import type { DatabasePlatform } from './platform';
-import { openWorkerEngine, readWorkerFile } from './worker_engine';
+import { openStagedFile } from './staged_database';
+import {
+  openWorkerEngine,
+  readWorkerFile,
+  removeWorkerFile,
+  workerFileExists,
+  writeWorkerFile,
+} from './worker_engine';
 
 /** The directory of the origin-private file system that holds the app's database files. */
 export const browserDatabasesPath = '/databases';
@@ -11,5 +18,13 @@ export function createBrowserPlatform(): DatabasePlatform {
     databasesPath: async () => browserDatabasesPath,
     openDatabase: (path, options) => registry.openDatabase(path, options),
     readFile: readWorkerFile,
+    openStaged: (path, bytes) =>
+      openStagedFile(
+        () => writeWorkerFile(path, bytes),
+        () => openWorkerEngine(path),
+        () => removeWorkerFile(path),
+      ),
+    fileExists: workerFileExists,
+    removeFile: removeWorkerFile,
   };
 }

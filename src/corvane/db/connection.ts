@@ -72,6 +72,11 @@ class EngineExecutor implements SqlExecutor {
 }
 
 const corruptionCodes = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+/** Whether SQLite called the file corrupt (or not a database at all). */
+export function isCorruption(error: unknown): boolean {
+  return error instanceof SqliteError && corruptionCodes.has(error.code);
+}
 const corruptionListeners = new Set<(path: string) => void>();
 
 /** Called once for each file found corrupt; returns the unsubscribe. */
@@ -107,15 +112,11 @@ export class Connection implements Database {
   }
 
   exportBytes(): Promise<Uint8Array> {
-    return this.queue.run(() => this.engine.exportBytes());
+    return this.queue.run(this.watch(() => this.engine.exportBytes()));
   }
 
-  stage(bytes: Uint8Array): Promise<string> {
-    return this.queue.run(() => this.engine.stage(bytes));
-  }
-
-  unstage(): Promise<void> {
-    return this.queue.run(() => this.engine.unstage());
+  copyTo(path: string): Promise<void> {
+    return this.queue.run(this.watch(() => this.engine.copyTo(path)));
   }
 
   private watch<T>(task: () => Promise<T>): () => Promise<T> {
@@ -123,7 +124,7 @@ export class Connection implements Database {
       try {
         return await task();
       } catch (error) {
-        if (!this.corrupt && error instanceof SqliteError && corruptionCodes.has(error.code)) {
+        if (!this.corrupt && isCorruption(error)) {
           this.corrupt = true;
           for (const listener of corruptionListeners) listener(this.path);
         }
@@ -192,12 +193,13 @@ async function readUserVersion(db: Database): Promise<number> {
 async function openConnection(
   openEngine: EngineOpener,
   path: string,
-  { version, onCreate, onOpen }: OpenDatabaseOptions,
+  { version, onConnect, onCreate, onOpen }: OpenDatabaseOptions,
 ): Promise<Database> {
   if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
   const engine = await openEngine(path);
   const db = new Connection(path, engine);
   try {
+    if (onConnect) await onConnect(db);
     if ((await readUserVersion(db)) === 0) {
       await db.transaction(
         async (tx) => {

@@ -6,6 +6,7 @@ import { onDatabaseCorrupt } from './connection';
 import { DbHelper } from './db_helper';
 import { installFreshNodePlatform } from './node_test_platform';
 import { createdBy, schemaAdditions } from './schema_additions';
+import { exportDatabase } from '../settings_page/backup';
 
 /** A database whose pages after the first are overwritten with garbage, as a damaged disk leaves them. */
 async function corruptDatabaseFile(older: boolean): Promise<{ file: string; restart: () => void }> {
@@ -58,5 +59,11 @@ describe('a corrupt file', () => {
     stop();
     expect(reported).toEqual([file]);
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('is exported as its bytes lie, since SQLite can no longer copy it', async () => {
+    const { file } = await corruptDatabaseFile(false);
+    const exported = await exportDatabase();
+    expect(Buffer.from(exported).equals(readFileSync(file))).toBe(true);
   });
 });

@@ -53,16 +53,32 @@ export interface Database extends SqlExecutor {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Closes the file after everything issued before has run. */
   close(): Promise<void>;
-  /** The whole file as it stands after everything issued before (a consistent snapshot). */
+  /**
+   * A fresh copy of the file as it stands after everything issued before, written
+   * anew by SQLite (VACUUM INTO), so that no free page with deleted text is in it.
+   */
   exportBytes(): Promise<Uint8Array>;
-  /** Places a database file beside this one and completes with the name to ATTACH it by. */
-  stage(bytes: Uint8Array): Promise<string>;
-  /** Removes the staged file. */
-  unstage(): Promise<void>;
+  /** Writes such a fresh copy to `path`, a file of the same directory, replacing any there. */
+  copyTo(path: string): Promise<void>;
+}
+
+/**
+ * A file from outside, opened on a connection of its own for reading only:
+ * nothing it does, corrupt or not, reaches the app's own connection.
+ */
+export interface StagedDatabase {
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
+  /** Closes the connection and removes the file. */
+  close(): Promise<void>;
 }
 
 export interface OpenDatabaseOptions {
   version: number;
+  /**
+   * Runs first at every open of the file, outside any transaction: connection
+   * settings (pragmas) that a transaction cannot change.
+   */
+  onConnect?: (db: SqlExecutor) => Promise<void>;
   /** Runs once in the life of a file, inside BEGIN EXCLUSIVE, while `user_version` is 0. */
   onCreate: (db: SqlExecutor, version: number) => Promise<void>;
   /**

@@ -4,7 +4,7 @@ import { createTableUser, tableUser } from '../entity/user';
 import { nowMillis } from './clock';
 import type { Database, SqlExecutor } from './database';
 import { databasePlatform, joinPath } from './platform';
-import { applySchemaAdditions } from './schema_additions';
+import { applyConnectionPragmas, applySchemaAdditions } from './schema_additions';
 
 export const databaseName = 'corvane.db';
 export const databaseVersion = 1;
@@ -44,6 +44,7 @@ export class DbHelper {
     this.path = joinPath(this.databasesPath, databaseName);
     this.database = await platform.openDatabase(this.path, {
       version: databaseVersion,
+      onConnect: (db) => applyConnectionPragmas(db),
       onCreate: (db) => createSchema(db),
       onOpen: (db) => applySchemaAdditions(db),
     });

@@ -13,9 +13,10 @@ export interface SqlEngine {
   run(sql: string, params: readonly SqlParam[]): Promise<RunResult>;
   all(sql: string, params: readonly SqlParam[]): Promise<Row[]>;
   close(): Promise<void>;
+  /** A fresh copy of the file (VACUUM INTO a scratch file beside it, read back, removed). */
   exportBytes(): Promise<Uint8Array>;
-  stage(bytes: Uint8Array): Promise<string>;
-  unstage(): Promise<void>;
+  /** VACUUM INTO `path`, after removing whatever is there. */
+  copyTo(path: string): Promise<void>;
 }
 
 export type EngineOpener = (path: string) => Promise<SqlEngine>;

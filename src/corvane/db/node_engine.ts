@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { Row, SqlParam, SqlValue } from './database';
 import { SqliteError } from './database';
 import type { RunResult, SqlEngine } from './engine';
@@ -34,11 +34,11 @@ function translate(error: unknown): Error {
 /** better-sqlite3 on a real file: the engine the Node tests and tools use. */
 export class NodeEngine implements SqlEngine {
   private readonly db: BetterSqlite3.Database;
-  private readonly stagedFile: string;
+  private readonly scratchFile: string;
 
   constructor(file: string) {
     this.db = new BetterSqlite3(file);
-    this.stagedFile = `${file}.incoming`;
+    this.scratchFile = `${file}.export`;
   }
 
   async run(sql: string, params: readonly SqlParam[]): Promise<RunResult> {
@@ -73,16 +73,17 @@ export class NodeEngine implements SqlEngine {
   }
 
   async exportBytes(): Promise<Uint8Array> {
-    return new Uint8Array(this.db.serialize());
+    try {
+      await this.copyTo(this.scratchFile);
+      return new Uint8Array(readFileSync(this.scratchFile));
+    } finally {
+      rmSync(this.scratchFile, { force: true });
+    }
   }
 
-  async stage(bytes: Uint8Array): Promise<string> {
-    writeFileSync(this.stagedFile, bytes);
-    return this.stagedFile;
-  }
-
-  async unstage(): Promise<void> {
-    rmSync(this.stagedFile, { force: true });
+  async copyTo(path: string): Promise<void> {
+    rmSync(path, { force: true });
+    await this.run('VACUUM INTO ?', [path]);
   }
 }
 

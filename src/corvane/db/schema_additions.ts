@@ -1,6 +1,16 @@
 import { createIndexPasswordHistory, createTablePasswordHistory } from '../entity/password_history';
 import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_bin';
 import { SqliteError, type SqlExecutor } from './database';
+import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
+
+/**
+ * The home list's order, newest first and equal time stamps in the table's
+ * order: with it the newest screenful is read without sorting the table, and
+ * the whole list in pages without sorting it for each page.
+ */
+export const newestFirstIndex =
+  `CREATE INDEX IF NOT EXISTS ${tableCorvane}_newest_first ` +
+  `ON ${tableCorvane} (${columnTimestamp} DESC, ${columnId})`;
 
 /**
  * What every open of `corvane.db` makes sure of, after the file exists. The
@@ -14,6 +24,7 @@ export const schemaAdditions: readonly string[] = [
   createIndexRecycleBin,
   createTablePasswordHistory,
   createIndexPasswordHistory,
+  newestFirstIndex,
 ];
 
 const createdName = /^\s*create\s+(?:table|index)\s+if\s+not\s+exists\s+([A-Za-z_][A-Za-z0-9_]*)/i;
@@ -66,4 +77,16 @@ export const syncTables: readonly string[] = [
 /** Makes the KeePass tables when the file lacks them; run it in the transaction that needs them. */
 export async function ensureSyncTables(db: SqlExecutor): Promise<void> {
   for (const statement of syncTables) await db.execute(statement);
+}
+
+/**
+ * Connection settings every open of `corvane.db` makes, before anything else
+ * and outside any transaction (a pragma there would not take).
+ * `secure_delete` overwrites what a delete or an update frees, so that a
+ * deleted record's text or an edited record's old text stays nowhere in the file.
+ */
+export const connectionPragmas: readonly string[] = ['PRAGMA secure_delete = ON'];
+
+export async function applyConnectionPragmas(db: SqlExecutor): Promise<void> {
+  for (const statement of connectionPragmas) await db.execute(statement);
 }

@@ -12,8 +12,13 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
 const pools = new Map<string, Promise<SAHPoolUtil>>();
 const databases = new Map<string, OoDatabase>();
-/** Where a file to be imported waits, in the same pool, while it is checked. */
-const stagedName = '/incoming.db';
+/** Where an export is written before it is read back, in the same pool. */
+const scratchName = '/export-scratch.db';
+/**
+ * Files of one directory at once: the database, a staged file, a kept copy and
+ * an export's scratch file, each with room for its journal.
+ */
+const poolCapacity = 12;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -31,7 +36,9 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   };
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const util = await sqlite3.installOpfsSAHPoolVfs(options);
+      await util.reserveMinimumCapacity(poolCapacity);
+      return util;
     } catch (error) {
       if (attempt >= 20) throw error;
       await sleep(250);
@@ -53,6 +60,12 @@ function database(path: string): OoDatabase {
   const db = databases.get(path);
   if (!db) throw new Error(`database not open: ${path}`);
   return db;
+}
+
+/** VACUUM INTO a file of the pool, replacing what is there. */
+function copyInto(db: OoDatabase, util: SAHPoolUtil, file: string): void {
+  util.unlink(file);
+  db.exec({ sql: 'VACUUM INTO ?', bind: [`file:${file}?vfs=${util.vfsName}`] });
 }
 
 function quoteIdentifier(name: string): string {
@@ -117,18 +130,38 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return selectAsJson(db, request.sql, request.params) ?? selectRows(db, request.sql, request.params);
     }
     case 'export': {
+      const util = await pool(sqlite3, splitPath(request.path).directory);
+      try {
+        copyInto(database(request.path), util, scratchName);
+        return util.exportFile(scratchName);
+      } finally {
+        util.unlink(scratchName);
+      }
+    }
+    case 'copy': {
+      const target = splitPath(request.target);
+      if (target.directory !== splitPath(request.path).directory)
+        throw new TypeError('a copy stays in the directory of its file');
+      copyInto(database(request.path), await pool(sqlite3, target.directory), target.file);
+      return null;
+    }
+    case 'read': {
       const { directory, file } = splitPath(request.path);
       return (await pool(sqlite3, directory)).exportFile(file);
     }
-    case 'stage': {
-      const { directory } = splitPath(request.path);
-      const util = await pool(sqlite3, directory);
-      await util.importDb(stagedName, request.bytes);
-      return `file:${stagedName}?vfs=${util.vfsName}`;
+    case 'write': {
+      const { directory, file } = splitPath(request.path);
+      await (await pool(sqlite3, directory)).importDb(file, request.bytes);
+      return null;
     }
-    case 'unstage': {
-      const { directory } = splitPath(request.path);
-      (await pool(sqlite3, directory)).unlink(stagedName);
+    case 'exists': {
+      const { directory, file } = splitPath(request.path);
+      return (await pool(sqlite3, directory)).getFileNames().includes(file);
+    }
+    case 'remove': {
+      if (databases.has(request.path)) throw new Error(`a database in use is not removed: ${request.path}`);
+      const { directory, file } = splitPath(request.path);
+      (await pool(sqlite3, directory)).unlink(file);
       return null;
     }
     case 'close': {

@@ -68,12 +68,8 @@ class WorkerEngine implements SqlEngine {
     return (await this.channel.send({ kind: 'export', path: this.path })) as Uint8Array;
   }
 
-  async stage(bytes: Uint8Array): Promise<string> {
-    return (await this.channel.send({ kind: 'stage', path: this.path, bytes })) as string;
-  }
-
-  async unstage(): Promise<void> {
-    await this.channel.send({ kind: 'unstage', path: this.path });
+  async copyTo(target: string): Promise<void> {
+    await this.channel.send({ kind: 'copy', path: this.path, target });
   }
 }
 
@@ -98,7 +94,19 @@ export function prepareWorkerFiles(path: string): void {
 
 /** The bytes of a file in the pool, opened or not. */
 export async function readWorkerFile(path: string): Promise<Uint8Array> {
-  return (await sharedChannel().send({ kind: 'export', path })) as Uint8Array;
+  return (await sharedChannel().send({ kind: 'read', path })) as Uint8Array;
+}
+
+export async function writeWorkerFile(path: string, bytes: Uint8Array): Promise<void> {
+  await sharedChannel().send({ kind: 'write', path, bytes });
+}
+
+export async function workerFileExists(path: string): Promise<boolean> {
+  return (await sharedChannel().send({ kind: 'exists', path })) as boolean;
+}
+
+export async function removeWorkerFile(path: string): Promise<void> {
+  await sharedChannel().send({ kind: 'remove', path });
 }
 
 /** Opens `path` ("/directory/file") in the origin-private file system through the worker. */

@@ -9,9 +9,17 @@ export type WorkerRequest =
   | { id: number; kind: 'run'; path: string; sql: string; params: readonly SqlParam[] }
   | { id: number; kind: 'all'; path: string; sql: string; params: readonly SqlParam[] }
   | { id: number; kind: 'close'; path: string }
+  /** A fresh copy of an open file's database, as bytes. */
   | { id: number; kind: 'export'; path: string }
-  | { id: number; kind: 'stage'; path: string; bytes: Uint8Array }
-  | { id: number; kind: 'unstage'; path: string };
+  /** An open file's database copied anew (VACUUM INTO) to `target`, in the same directory. */
+  | { id: number; kind: 'copy'; path: string; target: string }
+  /** A file's bytes as they lie, open or not. */
+  | { id: number; kind: 'read'; path: string }
+  /** Places a database file's bytes at `path`, to be opened after. */
+  | { id: number; kind: 'write'; path: string; bytes: Uint8Array }
+  | { id: number; kind: 'exists'; path: string }
+  /** Removes a file that is not open. */
+  | { id: number; kind: 'remove'; path: string };
 
 /**
  * Rows cross as one JSON text of arrays when the query allows it (far cheaper
@@ -19,7 +27,7 @@ export type WorkerRequest =
  */
 export type RowsPayload = { columns: string[]; json: string } | { rows: Row[] };
 
-export type WorkerResult = null | RunResult | RowsPayload | Uint8Array | string;
+export type WorkerResult = null | RunResult | RowsPayload | Uint8Array | string | boolean;
 
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; message: string; code: string };

@@ -144,7 +144,10 @@ export class RecordGoneError extends Error {
   }
 }
 
-export const selectAllCorvanes = 'SELECT * FROM   ' + tableCorvane + ' order by ' + columnTimestamp + ' desc';
+/** Newest first; equal time stamps (and none, last) in the table's order. An index of the file serves it. */
+export const newestFirst = `order by ${columnTimestamp} desc, ${columnId}`;
+
+export const selectAllCorvanes = `SELECT * FROM ${tableCorvane} ${newestFirst}`;
 
 export interface ReadableCorvanes {
   records: Corvane[];
@@ -168,16 +171,16 @@ const summaryColumns = [
   columnCategory,
 ].join(', ');
 /** Every record as `selectAllCorvanes` lists them, in the same order, without the passwords. */
-export const selectCorvaneSummaries = `SELECT ${summaryColumns} FROM ${tableCorvane} order by ${columnTimestamp} desc`;
+export const selectCorvaneSummaries = `SELECT ${summaryColumns} FROM ${tableCorvane} ${newestFirst}`;
 /**
- * The first `?` rows of `selectCorvaneSummaries`. The sort keeps only ids, so
- * that the whole table is not carried through it; equal time stamps come in
- * the order of the full list (the table's order).
+ * The first `?` rows of `selectCorvaneSummaries`, after the first `?` rows
+ * (an offset). The ids are picked from the newest-first index alone, so that
+ * neither the table nor a sort is carried through the skip.
  */
 export const selectNewestSummaries =
   `SELECT ${summaryColumns} FROM ${tableCorvane} WHERE ${columnId} IN ` +
-  `(SELECT ${columnId} FROM ${tableCorvane} order by ${columnTimestamp} desc LIMIT ?) ` +
-  `order by ${columnTimestamp} desc`;
+  `(SELECT ${columnId} FROM ${tableCorvane} ${newestFirst} LIMIT ? OFFSET ?) ` +
+  `${newestFirst}`;
 export const countCorvanesSql = `SELECT count(*) AS n FROM ${tableCorvane}`;
 const selectPasswordById = `SELECT ${columnPassword} FROM ${tableCorvane} WHERE ${columnId} = ?`;
 
@@ -246,13 +249,34 @@ export class CorvaneProvider {
     return readSummaries(await db.query(selectCorvaneSummaries));
   }
 
+  /**
+   * `getReadableSummaries` in pages of `pageSize` rows, each handed to `take`
+   * as it comes, all read in one transaction so that the list holds still
+   * between pages. Each page crosses from the engine and is read in a task of
+   * its own, so a long list never holds the page's thread for long.
+   */
+  async readSummariesInPages(
+    db: Database,
+    pageSize: number,
+    take: (page: { summaries: CorvaneSummary[]; unreadable: number }) => void,
+  ): Promise<void> {
+    if (!Number.isSafeInteger(pageSize) || pageSize < 1) throw new RangeError(`bad page size ${pageSize}`);
+    await db.transaction(async (tx) => {
+      for (let offset = 0; ; offset += pageSize) {
+        const rows = await tx.query(selectNewestSummaries, [pageSize, offset]);
+        take(readSummaries(rows));
+        if (rows.length < pageSize) return;
+      }
+    });
+  }
+
   /** `getReadableSummaries` of the first `limit` rows only, newest first. */
   async getNewestSummaries(
     db: Database,
     limit: number,
   ): Promise<{ summaries: CorvaneSummary[]; unreadable: number }> {
     if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
-    return readSummaries(await db.query(selectNewestSummaries, [limit]));
+    return readSummaries(await db.query(selectNewestSummaries, [limit, 0]));
   }
 
   /** The stored password text of the record with `id`; fails with `RecordGoneError` when no row has it. */

@@ -3,7 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import type { Row } from '../db/database';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
-import { Corvane, CorvaneProvider, RecordGoneError } from './corvane';
+import {
+  Corvane,
+  CorvaneProvider,
+  RecordGoneError,
+  selectAllCorvanes,
+  selectNewestSummaries,
+  type CorvaneSummary,
+} from './corvane';
 import { PasswordCategory, PasswordCategoryProvider } from './password_category';
 import { RowKindError } from './row_kinds';
 import { User, UserProvider } from './user';
@@ -185,6 +192,57 @@ describe('record store', () => {
     await expect(store.getPasswordById(db, 99)).rejects.toThrow(RecordGoneError);
     await expect(store.getCorvaneById(db, 99)).rejects.toThrow(RecordGoneError);
     await expect(store.getNewestSummaries(db, -1)).rejects.toThrow(RangeError);
+    for (const pageSize of [1, 3, 4, 10, 11]) {
+      const pages: number[] = [];
+      const paged: CorvaneSummary[] = [];
+      await store.readSummariesInPages(db, pageSize, (page) => {
+        pages.push(page.summaries.length);
+        paged.push(...page.summaries);
+      });
+      expect(paged).toEqual(summaries);
+      expect(pages.slice(0, -1).every((n) => n === pageSize)).toBe(true);
+    }
+  });
+
+  it('reads the newest records and every page of the list through the time stamp index, without sorting the table', async () => {
+    const db = await open();
+    const plans = inspect((raw) =>
+      [[selectNewestSummaries, 10, 20], [selectAllCorvanes]].map(([sql, ...params]) =>
+        (raw.prepare(`explain query plan ${sql}`).all(...params) as { detail: string }[]).map(
+          (row) => row.detail,
+        ),
+      ),
+    );
+    const [newest, all] = plans;
+    expect(newest.join('\n')).toContain('USING COVERING INDEX corvane_newest_first');
+    expect(newest.join('\n')).not.toMatch(/SCAN corvane(?! USING)/);
+    expect(all.join('\n')).toContain('corvane_newest_first');
+    expect(all.join('\n')).not.toContain('TEMP B-TREE');
+    await db.close();
+  });
+
+  it('a file without the index opens as before and gains it, its order unchanged', async () => {
+    const db = await open();
+    const store = new CorvaneProvider();
+    for (const [i, stamp] of [3, null, 3, 8, 3].entries())
+      await store.insert(db, record(`r${i}`, stamp as number));
+    const before = (await store.getCorvanes(db)).map((c) => c.name);
+    await db.close();
+    const raw = new BetterSqlite3(device.file);
+    raw.exec('drop index corvane_newest_first');
+    raw.close();
+    device.restart();
+    const reopened = await new DbHelper().getDataBase();
+    expect((await store.getCorvanes(reopened)).map((c) => c.name)).toEqual(before);
+    expect(before).toEqual(['r3', 'r0', 'r2', 'r4', 'r1']);
+    expect(
+      inspect((raw) =>
+        raw
+          .prepare("select name from sqlite_master where type = 'index' and tbl_name = 'corvane'")
+          .pluck()
+          .all(),
+      ),
+    ).toEqual(['corvane_newest_first']);
   });
 
   it('deletes exactly the row with the id and counts what it deleted', async () => {

@@ -11,8 +11,11 @@ import { CorvaneItem } from '../records/corvane_item';
 /** Records read before the first paint: more than any phone shows at once. */
 export const firstScreenful = 24;
 
+/** Rows of the whole list read and turned into entries at a time, after the first paint. */
+export const listPage = 2000;
+
 /** Values that repeat across records (icons, categories, owners) are kept once. */
-class Interner {
+export class Interner {
   private readonly seen = new Map<string, string>();
 
   take(value: string | null): string | null {
@@ -28,10 +31,10 @@ class Interner {
 export function entriesOf(
   summaries: readonly CorvaneSummary[],
   read: (id: number) => Promise<string | null>,
+  intern = new Interner(),
 ): CorvaneItem[] {
   const withPassword: WithheldPassword = { hasPassword: true, read };
   const withoutPassword: WithheldPassword = { hasPassword: false, read };
-  const intern = new Interner();
   return summaries.map(({ record, hasPassword }) => {
     record.icon = intern.take(record.icon);
     record.type = intern.take(record.type);

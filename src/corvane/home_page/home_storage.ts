@@ -2,15 +2,25 @@ import { DbHelper } from '../db/db_helper';
 import { CorvaneProvider } from '../entity/corvane';
 import type { CorvaneItem } from '../records/corvane_item';
 import { loadStoredPassword } from '../records/record_storage';
-import { entriesOf } from './home_list';
+import { entriesOf, Interner, listPage } from './home_list';
 
 // The home list's reads; each opens the shared connection through a fresh opener and a fresh store.
 
-/** Every record that reads as a fresh list entry, newest first, and how many rows did not read. */
+/**
+ * Every record that reads as a fresh list entry, newest first, and how many
+ * rows did not read; read a page at a time, so that no step of it holds the
+ * page's thread for long, however long the list.
+ */
 export async function loadCorvaneItems(): Promise<{ items: CorvaneItem[]; unreadable: number }> {
   const db = await new DbHelper().getDataBase();
-  const { summaries, unreadable } = await new CorvaneProvider().getReadableSummaries(db);
-  return { items: entriesOf(summaries, loadStoredPassword), unreadable };
+  const items: CorvaneItem[] = [];
+  let unreadable = 0;
+  const intern = new Interner();
+  await new CorvaneProvider().readSummariesInPages(db, listPage, (page) => {
+    for (const item of entriesOf(page.summaries, loadStoredPassword, intern)) items.push(item);
+    unreadable += page.unreadable;
+  });
+  return { items, unreadable };
 }
 
 /** Entries for the readable ones among the newest `limit` rows, newest first, and how many rows were read. */

@@ -26,10 +26,27 @@ export type PromptPurpose =
       verify: (typed: string, cancel: AbortSignal) => Promise<boolean>;
       /** Said while `verify` runs, when it waits for something outside the app. */
       waitingNote?: string;
+    }
+  /** Another file's key (a backup being imported): its lookup password or recovery code, and its own hint. */
+  | {
+      kind: 'file';
+      verify: (typed: string) => Promise<boolean>;
+      hint: string | null;
+      waitingNote?: undefined;
     };
 
 const deviceFailedMessage = '无法使用指纹或面容，请输入密码';
 export const deviceWaitingNote = '正在等待指纹或面容…';
+
+const wording = {
+  own: { title: '请输入查看密码', label: '输入密码', wrong: '密码不正确' },
+  file: {
+    title: '请输入文件的查看密码或恢复码',
+    label: '文件的查看密码或恢复码',
+    wrong: '文件的查看密码或恢复码不正确',
+  },
+};
+const wordingOf = (purpose: PromptPurpose) => (purpose.kind === 'file' ? wording.file : wording.own);
 
 /** The prompt's body, made anew on every opening so its three values start afresh. */
 function InputLookupPasswordBody({
@@ -71,9 +88,10 @@ function InputLookupPasswordBody({
     };
   }, []);
 
+  const words = wordingOf(purpose);
   const refuse = (message: string) => {
     setErrorLabel(message);
-    setTips(user.current?.tips ?? '');
+    setTips((purpose.kind === 'file' ? purpose.hint : user.current?.tips) ?? '');
   };
 
   const confirm = async () => {
@@ -87,9 +105,9 @@ function InputLookupPasswordBody({
         onConfirmed({ saved, checked: true });
         return;
       }
-      refuse('密码不正确');
+      refuse(words.wrong);
     } catch {
-      refuse('密码不正确');
+      refuse(words.wrong);
     } finally {
       setChecking(false);
     }
@@ -117,9 +135,9 @@ function InputLookupPasswordBody({
 
   return (
     <div className="corvane-prompt-body" data-user-read={userRead}>
-      <h2 className="corvane-dialog-title">请输入查看密码</h2>
+      <h2 className="corvane-dialog-title">{words.title}</h2>
       <TextField
-        label="输入密码"
+        label={words.label}
         autoFocus
         hidden
         onChange={(text) => (password.current = text)}
@@ -182,7 +200,7 @@ export function InputLookupPassword({ isOpen, close, didDismiss, purpose }: Inpu
       className="corvane-dialog"
       isOpen={isOpen}
       onDidDismiss={didDismiss}
-      aria-label="请输入查看密码"
+      aria-label={wordingOf(purpose).title}
     >
       {isOpen && <InputLookupPasswordBody purpose={purpose} onConfirmed={(result) => close(result)} />}
     </IonModal>

@@ -8,7 +8,8 @@ import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platf
 import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { createCredential, credentialPublicKey } from '../secrets/credential';
 import { Sealer } from '../secrets/seal';
-import { exportDatabase, importDatabase } from './backup';
+import { exportDatabase } from './backup';
+import { importDatabase, type ImportQuestions } from './import_flow';
 
 let device: TestDevice;
 beforeEach(() => {
@@ -60,6 +61,36 @@ function inspectRows(sql: string): unknown[] {
 const names = async () =>
   (await new CorvaneProvider().getCorvanes(await new DbHelper().getDataBase())).map((c) => c.name);
 
+/** Answers every question yes (the file's key with `key`), noting what was asked. */
+function yesTo(key = 'pw', overrides: Partial<ImportQuestions> = {}) {
+  const asked: string[] = [];
+  const questions: ImportQuestions = {
+    currentPassword: async () => (asked.push('current'), true),
+    noRecoveryCode: async () => (asked.push('no code'), true),
+    fileKey: async (check) => (asked.push('file key'), check(key)),
+    replace: async () => (asked.push('replace'), true),
+    ...overrides,
+  };
+  return { asked, questions };
+}
+
+const addMine = async () =>
+  new CorvaneProvider().insert(
+    await new DbHelper().getDataBase(),
+    new Corvane({ name: 'mine', type: 'text', timeStamp: 1 }),
+  );
+
+/** Expects the import of `bytes` to be refused before any question, the current file unchanged byte for byte. */
+async function expectRefusedUnasked(bytes: Uint8Array): Promise<void> {
+  await addMine();
+  const before = readFileSync(device.file);
+  const { asked, questions } = yesTo();
+  expect(await importDatabase(bytes, questions)).toBe('invalid');
+  expect(asked).toEqual([]);
+  expect(readFileSync(device.file).equals(before)).toBe(true);
+  expect(await names()).toEqual(['mine']);
+}
+
 describe('export and import', () => {
   it('exports a file the Node engine opens with the schema, and imports a good file whole', async () => {
     const db = await new DbHelper().getDataBase();
@@ -70,10 +101,19 @@ describe('export and import', () => {
     const opened = new BetterSqlite3(copy, { readonly: true });
     expect(opened.pragma('user_version', { simple: true })).toBe(1);
     expect(opened.prepare('select name from corvane').pluck().all()).toEqual(['mine']);
+    // Files of this version carry the time stamp index; the check takes it, as it takes files without it.
+    expect(opened.prepare("select name from sqlite_master where type = 'index'").pluck().all()).toContain(
+      'corvane_newest_first',
+    );
     opened.close();
     const good = await makeFile();
-    expect(await importDatabase(good, async () => true)).toBe('replaced');
+    const { asked, questions } = yesTo();
+    expect(await importDatabase(good, questions)).toBe('replaced');
+    // A file without a lookup password has no key to ask for.
+    expect(asked).toEqual(['current', 'replace']);
     expect(await names()).toEqual(['imported']);
+    const older = await makeFile((db) => db.exec('drop index corvane_newest_first'));
+    expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
   });
 
   it.each<[string, () => Promise<Buffer>]>([
@@ -86,13 +126,7 @@ describe('export and import', () => {
     ['no user row', async () => makeFile((db) => db.exec('delete from user'))],
     ['a WAL-mode file', async () => makeFile((db) => db.pragma('journal_mode = WAL'))],
   ])('refuses %s and changes nothing', async (_, make) => {
-    const bytes = await make();
-    const db = await new DbHelper().getDataBase();
-    await new CorvaneProvider().insert(db, new Corvane({ name: 'mine', type: 'text', timeStamp: 1 }));
-    let asked = false;
-    expect(await importDatabase(bytes, async () => (asked = true))).toBe('invalid');
-    expect(asked).toBe(false);
-    expect(await names()).toEqual(['mine']);
+    await expectRefusedUnasked(await make());
   });
 
   it.each<[string, (db: BetterSqlite3.Database) => void]>([
@@ -139,27 +173,12 @@ describe('export and import', () => {
           insert into record_entry values (1, '${entryUuid}', 5, null, null), (2, '${entryUuid}', 6, null, null)`),
     ],
   ])('refuses %s before asking, the current file unchanged byte for byte', async (_, alter) => {
-    const bytes = await makeFile((db) => {
-      db.exec("update corvane set password = 'p'");
-      alter(db);
-    });
-    const db = await new DbHelper().getDataBase();
-    await new CorvaneProvider().insert(db, new Corvane({ name: 'mine', type: 'text', timeStamp: 1 }));
-    const before = readFileSync(device.file);
-    let asked = false;
-    expect(await importDatabase(bytes, async () => (asked = true))).toBe('invalid');
-    expect(asked).toBe(false);
-    expect(readFileSync(device.file).equals(before)).toBe(true);
-    expect(await names()).toEqual(['mine']);
-  });
-
-  it('imports a sealed file and a plaintext one whose lookup password merely looks like a credential', async () => {
-    const sealed = await makeFile((db) =>
-      db.prepare('update user set password = ?').run(withRounds('10000000')),
+    await expectRefusedUnasked(
+      await makeFile((db) => {
+        db.exec("update corvane set password = 'p'");
+        alter(db);
+      }),
     );
-    expect(await importDatabase(sealed, async () => true)).toBe('replaced');
-    const plain = await makeFile((db) => db.exec("update user set password = 'my cv1$ password'"));
-    expect(await importDatabase(plain, async () => true)).toBe('replaced');
   });
 
   it('carries the KeePass links and deletions, and a file from before them empties those of the current file', async () => {
@@ -167,7 +186,7 @@ describe('export and import', () => {
       syncTablesIn(db).exec(`insert into record_entry values (1, '${entryUuid}', 7, 7, 7000);
         insert into entry_deletion values ('${otherUuid}', 9)`),
     );
-    expect(await importDatabase(withLinks, async () => true)).toBe('replaced');
+    expect(await importDatabase(withLinks, yesTo().questions)).toBe('replaced');
     const tables = () => ({
       links: inspectRows('select * from record_entry'),
       deletions: inspectRows('select * from entry_deletion'),
@@ -177,13 +196,16 @@ describe('export and import', () => {
       deletions: [{ uuid: otherUuid, deleted: 9 }],
     });
     const older = await makeFile();
-    expect(await importDatabase(older, async () => true)).toBe('replaced');
+    expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
     expect(tables()).toEqual({ links: [], deletions: [] });
   });
 
   it('a cancelled import changes nothing', async () => {
     const good = await makeFile();
-    expect(await importDatabase(good, async () => false)).toBe('cancelled');
+    const { questions } = yesTo('pw', { replace: async () => false });
+    expect(await importDatabase(good, questions)).toBe('cancelled');
+    const { questions: noPassword } = yesTo('pw', { currentPassword: async () => false });
+    expect(await importDatabase(good, noPassword)).toBe('cancelled');
     expect(await names()).toEqual([]);
   });
 });
@@ -229,7 +251,7 @@ describe('the bin and the earlier passwords in an imported file', () => {
   };
 
   it('carries them over, and an older file without them leaves both empty', async () => {
-    expect(await importDatabase(await sealedFile(), async () => true)).toBe('replaced');
+    expect(await importDatabase(await sealedFile(), yesTo().questions)).toBe('replaced');
     expect(await current()).toEqual({
       bin: [{ _id: 2, name: 'binned', password: sealedB, deleted_at: 50 }],
       history: [1, 2],
@@ -237,7 +259,7 @@ describe('the bin and the earlier passwords in an imported file', () => {
     const older = await makeFile((db) =>
       db.exec('drop table corvane_bin; drop table corvane_password_history'),
     );
-    expect(await importDatabase(older, async () => true)).toBe('replaced');
+    expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
     expect(await current()).toEqual({ bin: [], history: [] });
     expect(await names()).toEqual(['imported']);
   });
@@ -269,7 +291,7 @@ describe('the bin and the earlier passwords in an imported file', () => {
     const db = await new DbHelper().getDataBase();
     await new CorvaneProvider().insert(db, new Corvane({ name: 'mine', type: 'text', timeStamp: 1 }));
     const before = readFileSync(device.file);
-    expect(await importDatabase(bytes, async () => true)).toBe('invalid');
+    expect(await importDatabase(bytes, yesTo().questions)).toBe('invalid');
     expect(readFileSync(device.file).equals(before)).toBe(true);
   });
 });

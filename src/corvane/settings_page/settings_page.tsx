@@ -1,6 +1,6 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useAlertDialog, useDiscardQuestion } from '../ui/dialogs';
+import { useAlertDialog } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { download } from '../ui/download';
@@ -11,7 +11,8 @@ import { _routerImportCsv } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { isBlank } from '../ui/white_space';
 import { ClipboardSetting } from '../password_tools/clipboard_setting';
-import { exportDatabase, importDatabase } from './backup';
+import { exportDatabase } from './backup';
+import { ImportData } from './import_data';
 import { KeySettings } from './key_settings';
 import { KeepassRows } from './keepass_rows';
 
@@ -25,10 +26,8 @@ const csvWarning =
  */
 export function SettingsPage() {
   const [persisted, setPersisted] = useState<boolean | null>(null);
-  const picker = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
   const showMessage = useMessageBar();
-  const ask = useDiscardQuestion();
   const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
   const alert = useAlertDialog();
   const screens = useNavigator();
@@ -80,26 +79,6 @@ export function SettingsPage() {
     }
   };
 
-  const importFile = async (file: File) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const outcome = await importDatabase(bytes, () =>
-        ask(
-          '导入文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。导入将覆盖当前全部数据，是否继续?',
-        ),
-      );
-      if (outcome === 'invalid') showMessage('文件无效，未做任何更改');
-      // The app starts again on the new data, as at any start.
-      if (outcome === 'replaced') window.location.assign('/');
-    } catch {
-      showMessage('文件无效，未做任何更改');
-    } finally {
-      busy.current = false;
-    }
-  };
-
   return (
     <>
       <ScreenHeader title="设置" />
@@ -111,9 +90,7 @@ export function SettingsPage() {
               <p className="settings-note">导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。</p>
             </IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => picker.current?.click()}>
-            <IonLabel>导入数据</IonLabel>
-          </IonItem>
+          <ImportData />
           <IonItem button detail={false} onClick={() => void screens.pushNamed(_routerImportCsv)}>
             <IonLabel>从其他应用导入 (CSV)</IonLabel>
           </IonItem>
@@ -129,17 +106,6 @@ export function SettingsPage() {
             </IonLabel>
           </IonItem>
         </IonList>
-        <input
-          ref={picker}
-          type="file"
-          hidden
-          aria-label="选择要导入的文件"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) void importFile(file);
-          }}
-        />
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>

@@ -1,12 +1,14 @@
 import { IonButton } from '@ionic/react';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../ui/assets';
 import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from '../records/corvane_item';
+import { alteredNotice, alteredRecords } from '../records/altered_records';
 import { useDeleteQuestion } from '../records/delete_question';
+import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
 import { TogglePasswordButton } from './toggle_password_button';
 
 export interface MemoCardProps {
@@ -42,14 +44,18 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   const askDelete = useDeleteQuestion();
   const heldDown = useRef(false);
   const record = item.corvane;
+  const altered = useSyncExternalStore(alteredRecords.subscribe, () => alteredRecords.has(record.id));
+  const checkAltered = useAlteredCheck();
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
   const password = async () => {
     try {
-      return await plainPassword(item, async (stored) =>
-        (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+      return await checkAltered(() =>
+        plainPassword(item, async (stored) =>
+          (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+        ),
       );
     } catch (error) {
-      showMessage(cannotOpenMessage);
+      if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
       throw error;
     }
   };
@@ -112,6 +118,11 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
             askLookupPassword={askLookupPassword}
           />
         </div>
+        {altered ? (
+          <div className="memo-card-altered" role="note">
+            {alteredNotice}
+          </div>
+        ) : null}
         <div className="memo-card-line">帐号:{record.account}</div>
         <div className="memo-card-line">密码:{item.passwordToShow}</div>
         {record.website ? <div className="memo-card-line">网址:{record.website}</div> : null}

@@ -1,6 +1,7 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { UserProvider } from '../entity/user';
 import { isCredential } from './credential';
+import { alteredRecords } from '../records/altered_records';
 import { sessionOpener } from './session';
 
 // Opening every record's password at once (the check-up, the exports): the
@@ -15,12 +16,17 @@ export interface StoredPassword {
   password: string | null;
 }
 
-/** Why a password was not opened: its value does not open for its record (damaged, moved, another key). */
+/**
+ * Why a password was not opened: its value does not open for its record
+ * (damaged, moved, another key), or the record's tag failed when the key was
+ * opened (record_tags.ts) and the user has not confirmed it since.
+ */
 export interface PasswordNotOpened {
-  failure: 'unreadable';
+  failure: 'unreadable' | 'altered';
 }
 
 export const unreadable: PasswordNotOpened = { failure: 'unreadable' };
+export const altered: PasswordNotOpened = { failure: 'altered' };
 
 /** Thrown when the file is sealed and the lookup password has not been given in this run. */
 export class LockedError extends Error {
@@ -42,10 +48,13 @@ async function fileIsSealed(): Promise<boolean> {
  * The password of each record, by id: the plaintext, or why it did not open.
  * Needs this run's unlocked key when the file is sealed (else fails with
  * `LockedError`); a file without a credential holds its passwords as typed.
- * Records without an id are left out.
+ * Records without an id are left out. `evenAltered` also opens the records
+ * whose tag failed, for a use that shows no password (the check-up groups
+ * names only).
  */
 export async function openRecordPasswords(
   records: readonly StoredPassword[],
+  { evenAltered = false }: { evenAltered?: boolean } = {},
 ): Promise<Map<number, string | PasswordNotOpened>> {
   const opened = new Map<number, string | PasswordNotOpened>();
   const opener = sessionOpener();
@@ -61,7 +70,9 @@ export async function openRecordPasswords(
       part.map(({ id, password }) =>
         password === null || password === ''
           ? ''
-          : opener.open(password, id).catch((): PasswordNotOpened => unreadable),
+          : !evenAltered && alteredRecords.has(id)
+            ? altered
+            : opener.open(password, id).catch((): PasswordNotOpened => unreadable),
       ),
     );
     part.forEach(({ id }, i) => opened.set(id, texts[i]));

@@ -28,6 +28,9 @@ import {
 import { claimsCredential, isCredential } from '../secrets/credential';
 import { isSealed } from '../secrets/seal';
 import { binAndHistoryAreSound, optionalColumns, optionalTablesIn } from './import_bin_history';
+import { forgetKeylessWrites } from '../secrets/record_tags';
+import { unlockUpkeep } from '../secrets/unlock_upkeep';
+import { columnTag, columnTagId, tableRecordTag } from '../entity/record_tag';
 
 /** The columns each table of a valid file has, in this order. */
 export const expectedColumns: Record<string, string[]> = {
@@ -160,6 +163,27 @@ async function rowsAreReadable(db: Database): Promise<boolean> {
   return binAndHistoryAreSound(db, attached, sealed);
 }
 
+/** Whether the file holds the table of record tags (files of earlier versions do not). */
+async function hasTagTable(db: Database): Promise<boolean> {
+  const rows = await db.query(`SELECT 1 FROM ${attached}.sqlite_master WHERE type = 'table' AND name = ?`, [
+    tableRecordTag,
+  ]);
+  return rows.length > 0;
+}
+
+/** The tag table, when there is one, as the app writes it: an integer id and a text tag per row. */
+async function tagsAreReadable(db: Database): Promise<boolean> {
+  if (!(await hasTagTable(db))) return true;
+  const info = await db.query(`PRAGMA ${attached}.table_xinfo(${tableRecordTag})`);
+  if (JSON.stringify(info.map((column) => column.name)) !== JSON.stringify([columnTagId, columnTag]))
+    return false;
+  const [bad] = await db.query(
+    `SELECT count(*) AS n FROM ${attached}.${tableRecordTag} ` +
+      `WHERE typeof(${columnTagId}) <> 'integer' OR typeof(${columnTag}) <> 'text'`,
+  );
+  return bad?.n === 0;
+}
+
 async function stagedIsValid(db: Database): Promise<boolean> {
   const [version] = await db.query(`PRAGMA ${attached}.user_version`);
   if (version?.user_version !== databaseVersion) return false;
@@ -167,7 +191,7 @@ async function stagedIsValid(db: Database): Promise<boolean> {
   const integrity = await db.query(`PRAGMA ${attached}.integrity_check`);
   if (integrity.length !== 1 || integrity[0].integrity_check !== 'ok') return false;
   if (!(await hasExpectedColumns(db)) || !(await sequenceIsPlain(db))) return false;
-  return (await rowsAreReadable(db)) && (await syncRowsAreReadable(db));
+  return (await tagsAreReadable(db)) && (await rowsAreReadable(db)) && (await syncRowsAreReadable(db));
 }
 
 async function withStaged<T>(db: Database, bytes: Uint8Array, body: () => Promise<T>): Promise<T> {
@@ -186,6 +210,8 @@ async function withStaged<T>(db: Database, bytes: Uint8Array, body: () => Promis
 
 /** A consistent snapshot through the connection; the bytes as they lie when the file no longer opens. */
 export async function exportDatabase(): Promise<Uint8Array> {
+  // Once the key has been given, every record trusted is tagged before its rows leave the device.
+  await unlockUpkeep();
   let db: Database;
   try {
     db = await new DbHelper().getDataBase();
@@ -219,6 +245,7 @@ export async function importDatabase(
     if (!(await stagedIsValid(db))) throw new Error('the file changed while it was confirmed');
     const present = await presentOptional(db);
     const optional = await optionalTablesIn(db, attached);
+    const withTags = await hasTagTable(db);
     await db.transaction(async (tx) => {
       for (const table of Object.keys(expectedColumns)) {
         await tx.execute(`DELETE FROM main.${table}`);
@@ -237,6 +264,13 @@ export async function importDatabase(
             `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${attached}.${table}`,
           );
       }
+      // The tags of the records replaced go with them; the file's own come in (checked at the next unlock).
+      await tx.execute(`DELETE FROM main.${tableRecordTag}`);
+      if (withTags)
+        await tx.execute(
+          `INSERT INTO main.${tableRecordTag} (${columnTagId}, ${columnTag}) ` +
+            `SELECT ${columnTagId}, ${columnTag} FROM ${attached}.${tableRecordTag}`,
+        );
       await tx.execute(`DELETE FROM main.sqlite_sequence`);
       const sequence = await tx.query(
         `SELECT name FROM ${attached}.sqlite_master WHERE name = 'sqlite_sequence'`,
@@ -245,5 +279,6 @@ export async function importDatabase(
         await tx.execute(`INSERT INTO main.sqlite_sequence SELECT * FROM ${attached}.sqlite_sequence`);
     });
   });
+  forgetKeylessWrites();
   return 'replaced';
 }

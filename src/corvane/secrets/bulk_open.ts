@@ -3,6 +3,7 @@ import { UserProvider } from '../entity/user';
 import { isCredential } from './credential';
 import { alteredRecords } from '../records/altered_records';
 import { sessionOpener } from './session';
+import { unlockUpkeep } from './unlock_upkeep';
 
 // Opening every record's password at once (the check-up, the exports): the
 // opener keeps the key it derived for each ephemeral key, so values sealed in
@@ -63,6 +64,9 @@ export async function openRecordPasswords(
     for (const { id, password } of records) if (id !== null) opened.set(id, password ?? '');
     return opened;
   }
+  // The unlock's tag check says which records are left out, and its resealing makes the opening cheap:
+  // a bulk open waits for both rather than race them for the file and the crypto.
+  await unlockUpkeep();
   const withIds = records.filter((record): record is StoredPassword & { id: number } => record.id !== null);
   for (let start = 0; start < withIds.length; start += chunk) {
     const part = withIds.slice(start, start + chunk);

@@ -85,6 +85,11 @@ describe('a record whose name and password were not stored together', () => {
         `https://${name}.example`,
         id,
       );
+    // An export right after the unlock waits for its check: the swapped records are left out.
+    endSession();
+    expect(await checkLookupPassword(await user(), lookup)).toBe(true);
+    const atOnce = await openRecordPasswords(await new CorvaneProvider().getCorvanes(await db()));
+    expect([atOnce.get(bank), atOnce.get(forum)]).toEqual([{ failure: 'altered' }, { failure: 'altered' }]);
     await unlockAgain();
     expect([...alteredRecords.current()].sort()).toEqual([bank, forum].sort());
     await expect(openRecordPassword(await stored(bank), bank)).rejects.toThrow(RecordMayBeAlteredError);

@@ -182,6 +182,8 @@ export async function applyMerge(
       const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
       record.id = update.id;
       await store.update(tx, record);
+      // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
+      await writer.retagStored(tx, update.id);
     }
     for (const id of changes.deleted) {
       await tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]);

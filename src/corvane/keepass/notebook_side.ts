@@ -122,10 +122,7 @@ export async function insertRecords(
   records: Corvane[],
 ): Promise<number[]> {
   if (records.length === 0) return [];
-  await writer.insertMany(tx, records);
-  const [last] = await tx.query('SELECT last_insert_rowid() AS id');
-  const lastId = Number(last?.id);
-  return records.map((_, i) => lastId - records.length + 1 + i);
+  return writer.insertMany(tx, records);
 }
 
 export const newRecord = (fields: RecordFields, password: string | null, created: number) =>

@@ -92,8 +92,11 @@ export class RecordPasswordWriter {
    * its row is given, so that no plaintext reaches a sealed file. The ids are
    * foreseen from the table and checked against those SQLite gave; a
    * difference fails the write, and the caller's transaction with it.
+   * Completes with the ids in the order of `records`: the tags written after
+   * the rows leave `last_insert_rowid()` to the tag table.
    */
-  async insertMany(tx: SqlExecutor, records: readonly Corvane[]): Promise<void> {
+  async insertMany(tx: SqlExecutor, records: readonly Corvane[]): Promise<number[]> {
+    const ids: number[] = [];
     for (let start = 0; start < records.length; start += rowsPerStatement) {
       const chunk = records.slice(start, start + rowsPerStatement);
       const [next] = await tx.query(nextRecordId);
@@ -112,6 +115,7 @@ export class RecordPasswordWriter {
       const [last] = await tx.query('SELECT last_insert_rowid() AS id');
       if (changed !== chunk.length || Number(last?.id) !== first + chunk.length - 1)
         throw new Error('the record ids differ from those foreseen');
+      chunk.forEach((_, i) => ids.push(first + i));
       if (!this.sealer) continue;
       const written = chunk.map((record, i) => ({
         id: first + i,
@@ -127,6 +131,7 @@ export class RecordPasswordWriter {
           written.map((record) => record.id),
         );
     }
+    return ids;
   }
 
   /** Replaces the password of the record with id `id`; completes with the rows changed (0: no such row). */

@@ -221,14 +221,24 @@ export async function checkRecordTags(
   key: CryptoKey,
   { schema = 'main', keyless = new Set<number>(), importing = false } = {},
 ): Promise<TagCheck> {
+  // One statement reads the records, their tags and the mark together, so a write between two
+  // reads (a record added with its tag) is never seen half.
+  const withTags = await tagTableExists(db, schema);
+  const sql = withTags
+    ? `SELECT c._id, c.name, c.account, c.website, c.password, t.tag, ` +
+      `EXISTS (SELECT 1 FROM ${schema}.${tableRecordTag} WHERE _id = ${markId}) AS marked ` +
+      `FROM ${schema}.corvane c LEFT JOIN ${schema}.${tableRecordTag} t ON t._id = c._id`
+    : `SELECT ${recordColumns}, NULL AS tag, 0 AS marked FROM ${schema}.corvane`;
+  const rows = await db.query(sql);
   const tags = new Map<number, string>();
-  if (await tagTableExists(db, schema))
-    for (const row of await db.query(`SELECT _id, tag FROM ${schema}.${tableRecordTag}`))
-      if (typeof row._id === 'number' && typeof row.tag === 'string') tags.set(row._id, row.tag);
-  const context: TagContext = { fileHasTags: tags.has(markId), keyless, importing };
-  const records = (await db.query(`SELECT ${recordColumns} FROM ${schema}.corvane`))
-    .map(asRecord)
-    .filter((record): record is TaggedRecord => record !== null);
+  const records: TaggedRecord[] = [];
+  for (const row of rows) {
+    const record = asRecord(row);
+    if (!record) continue;
+    records.push(record);
+    if (typeof row.tag === 'string') tags.set(record.id, row.tag);
+  }
+  const context: TagContext = { fileHasTags: rows.some((row) => row.marked === 1), keyless, importing };
   const verdicts: TagVerdict[] = [];
   for (let start = 0; start < records.length; start += verifyChunk)
     verdicts.push(
@@ -248,13 +258,16 @@ export async function checkRecordTags(
 
 /** One record's verdict, for a reveal: what `checkRecordTags` would say of it. */
 export async function judgeOne(tx: SqlExecutor, key: CryptoKey, id: number): Promise<TagVerdict> {
-  const [row] = await tx.query(`SELECT ${recordColumns} FROM corvane WHERE _id = ?`, [id]);
+  const [row] = await tx.query(
+    `SELECT c._id, c.name, c.account, c.website, c.password, t.tag, ` +
+      `EXISTS (SELECT 1 FROM ${tableRecordTag} WHERE _id = ${markId}) AS marked ` +
+      `FROM corvane c LEFT JOIN ${tableRecordTag} t ON t._id = c._id WHERE c._id = ?`,
+    [id],
+  );
   const record = row && asRecord(row);
   if (!record) return 'trusted';
-  const [tagRow] = await tx.query(`SELECT tag FROM ${tableRecordTag} WHERE _id = ?`, [id]);
-  const marked = await tx.query(`SELECT 1 FROM ${tableRecordTag} WHERE _id = ?`, [markId]);
-  const tag = typeof tagRow?.tag === 'string' ? tagRow.tag : null;
-  return judgeRecord(key, record, tag, { fileHasTags: marked.length > 0, keyless: keylessWrites() });
+  const tag = typeof row.tag === 'string' ? row.tag : null;
+  return judgeRecord(key, record, tag, { fileHasTags: row.marked === 1, keyless: keylessWrites() });
 }
 
 const tagIfUnchanged =

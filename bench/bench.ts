@@ -10,6 +10,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bulk, bulkFigures } from './bulk_figures';
 import { checkup, checkupTime } from './checkup_figures';
 import type { Figure } from './common';
 import { runs, show, sizes, stat } from './common';
@@ -80,6 +81,7 @@ const figures: Array<(results: Results) => Figure[]> = [
   searching,
   checkupTime,
   keepassTimes,
+  bulkFigures,
 ];
 
 function table(results: Results): string {
@@ -128,6 +130,7 @@ async function main() {
       keys: await keyChanges(env),
       search: await searchBench(env),
       keepass: await keepassTransfers(),
+      bulk: await bulk(env),
     };
     writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));
     console.log(table(results));

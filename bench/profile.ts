@@ -44,12 +44,13 @@ export async function launchProfile(directory: string): Promise<BrowserContext> 
   });
 }
 
-/** A persistent profile holding `count` records, with the service worker installed by a first visit. */
+/** A persistent profile holding `count` records (or the file `seed` writes), with the service worker installed by a first visit. */
 export async function seededProfile(
   env: Env,
   count: number,
+  seed: () => Promise<void> = () => seedFile(env.seedDir, count),
 ): Promise<{ context: BrowserContext; remove(): void }> {
-  await seedFile(env.seedDir, count);
+  await seed();
   const directory = mkdtempSync(join(tmpdir(), 'corvane-bench-profile-'));
   const context = await launchProfile(directory);
   await helperPage(context, env.url, 'seed');

@@ -1,4 +1,5 @@
 // Everything the bench measures, as the figures read it and bench-results.json holds it.
+import type { BulkResult } from './bulk_figures';
 import type { CheckupResult } from './checkup_figures';
 import type { CsvImportResult } from './csv_import_figures';
 import type { KeepassResult } from './keepass_figures';
@@ -19,4 +20,5 @@ export interface Results {
   weight: ReturnType<typeof firstScreenWeight>;
   search: SearchResults;
   keepass: KeepassResult;
+  bulk: BulkResult;
 }

@@ -18,6 +18,7 @@ describe('application shell and first start', () => {
       { name: 'corvane' },
       { name: 'corvane_bin' },
       { name: 'corvane_password_history' },
+      { name: 'corvane_tag' },
       { name: 'password_category' },
       { name: 'sqlite_sequence' },
       { name: 'user' },

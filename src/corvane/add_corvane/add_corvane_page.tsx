@@ -7,6 +7,7 @@ import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { useScreen } from '../navigation/screen_stack';
 import { cannotOpenMessage, passGuard, plainPassword } from '../records/corvane_item';
 import { useDeleteQuestion } from '../records/delete_question';
+import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
 import { openRecordPassword } from '../secrets/vault';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
@@ -27,6 +28,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   const showMessage = useMessageBar();
   const askDiscard = useDiscardQuestion();
   const askDelete = useDeleteQuestion();
+  const checkAltered = useAlteredCheck();
   const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
 
   // _onWillPop: asked by the back arrow and the system's back action.
@@ -43,14 +45,16 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     if (!item || !(await passGuard(item, () => openPrompt.current({ oneRecord: true })))) return false;
     try {
       form.showOriginalPassword(
-        await plainPassword(item, (stored) => openRecordPassword(stored, item.corvane.id)),
+        await checkAltered(() =>
+          plainPassword(item, (stored) => openRecordPassword(stored, item.corvane.id)),
+        ),
       );
-    } catch {
-      showMessage(cannotOpenMessage);
+    } catch (error) {
+      if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
       return false;
     }
     return true;
-  }, [edit, form, showMessage]);
+  }, [edit, form, showMessage, checkAltered]);
 
   // "历史密码" passes the same guard as "显示原密码".
   const unlock = useCallback(async () => {

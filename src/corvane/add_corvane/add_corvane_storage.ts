@@ -1,9 +1,9 @@
 import { DbHelper } from '../db/db_helper';
-import { CorvaneProvider, type Corvane } from '../entity/corvane';
+import type { Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
 import { nowMillis } from '../db/clock';
 import { noteRecordChanged } from '../entity/record_entries';
-import { insertRecord, updateRecordIn } from '../secrets/record_passwords';
+import { insertRecord, updateRecordIn, updateRecordKeepingPasswordIn } from '../secrets/record_passwords';
 
 export async function insertCorvane(record: Corvane): Promise<void> {
   const db = await new DbHelper().getDataBase();
@@ -23,7 +23,7 @@ export async function updateCorvane(record: Corvane, newPassword: boolean): Prom
   return db.transaction(async (tx) => {
     let stored = record;
     if (newPassword) stored = await updateRecordIn(tx, record);
-    else await new CorvaneProvider().update(tx, record);
+    else await updateRecordKeepingPasswordIn(tx, record);
     await noteRecordChanged(tx, id, nowMillis());
     return stored;
   });

@@ -2,6 +2,7 @@ import { createIndexPasswordHistory, createTablePasswordHistory } from '../entit
 import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_bin';
 import { SqliteError, type SqlExecutor } from './database';
 import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
+import { createTableRecordTag } from '../entity/record_tag';
 
 /**
  * The home list's order, newest first and equal time stamps in the table's
@@ -25,6 +26,7 @@ export const schemaAdditions: readonly string[] = [
   createTablePasswordHistory,
   createIndexPasswordHistory,
   newestFirstIndex,
+  createTableRecordTag,
 ];
 
 const createdName = /^\s*create\s+(?:table|index)\s+if\s+not\s+exists\s+([A-Za-z_][A-Za-z0-9_]*)/i;

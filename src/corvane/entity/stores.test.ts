@@ -57,6 +57,7 @@ describe('database file', () => {
         'corvane',
         'corvane_bin',
         'corvane_password_history',
+        'corvane_tag',
         'password_category',
         'sqlite_sequence',
         'user',

@@ -1,13 +1,15 @@
 import { IonButton } from '@ionic/react';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../ui/assets';
 import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from '../records/corvane_item';
+import { alteredNotice, alteredRecords } from '../records/altered_records';
 import { useDeleteQuestion } from '../records/delete_question';
 import { noPasswordMessage, openableAddress } from './card_text';
+import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
 import { TogglePasswordButton } from './toggle_password_button';
 
 export interface MemoCardProps {
@@ -60,14 +62,18 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   const askDelete = useDeleteQuestion();
   const heldDown = useRef(false);
   const record = item.corvane;
+  const altered = useSyncExternalStore(alteredRecords.subscribe, () => alteredRecords.has(record.id));
+  const checkAltered = useAlteredCheck();
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
   const password = async () => {
     try {
-      return await plainPassword(item, async (stored) =>
-        (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+      return await checkAltered(() =>
+        plainPassword(item, async (stored) =>
+          (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+        ),
       );
     } catch (error) {
-      showMessage(cannotOpenMessage);
+      if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
       throw error;
     }
   };
@@ -135,6 +141,11 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
             askLookupPassword={askLookupPassword}
           />
         </div>
+        {altered ? (
+          <div className="memo-card-altered" role="note">
+            {alteredNotice}
+          </div>
+        ) : null}
         <div className="memo-card-line">帐号:{record.account}</div>
         <div className="memo-card-password">密码:{item.hasPassword ? item.passwordToShow : ''}</div>
         {record.website ? <WebsiteLine website={record.website} /> : null}

@@ -122,10 +122,7 @@ export async function insertRecords(
   records: Corvane[],
 ): Promise<number[]> {
   if (records.length === 0) return [];
-  await writer.insertMany(tx, records);
-  const [last] = await tx.query('SELECT last_insert_rowid() AS id');
-  const lastId = Number(last?.id);
-  return records.map((_, i) => lastId - records.length + 1 + i);
+  return writer.insertMany(tx, records);
 }
 
 export const newRecord = (fields: RecordFields, password: string | null, created: number) =>
@@ -182,6 +179,8 @@ export async function applyMerge(
       const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
       record.id = update.id;
       await store.update(tx, record);
+      // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
+      await writer.retagStored(tx, update.id);
     }
     for (const id of changes.deleted) {
       await tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]);

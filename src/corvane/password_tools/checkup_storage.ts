@@ -7,7 +7,8 @@ import type { CheckedRecord } from './checkup';
 export async function loadCheckedRecords(): Promise<CheckedRecord[]> {
   const db = await new DbHelper().getDataBase();
   const { records } = await new CorvaneProvider().getReadableCorvanes(db);
-  const opened = await openRecordPasswords(records);
+  // The check-up shows no password, so records whose tag failed are checked too.
+  const opened = await openRecordPasswords(records, { evenAltered: true });
   const checked: CheckedRecord[] = [];
   for (const record of records) {
     if (record.id === null) continue;

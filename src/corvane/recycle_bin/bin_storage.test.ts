@@ -88,6 +88,7 @@ describe('the file gains the bin and the earlier passwords', () => {
       'corvane',
       'corvane_bin',
       'corvane_password_history',
+      'corvane_tag',
       'password_category',
       'sqlite_sequence',
       'user',

@@ -1,7 +1,9 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { UserProvider } from '../entity/user';
 import { isCredential } from './credential';
+import { alteredRecords } from '../records/altered_records';
 import { sessionOpener } from './session';
+import { unlockUpkeep } from './unlock_upkeep';
 
 // Opening every record's password at once (the check-up, the exports): the
 // opener keeps the key it derived for each ephemeral key, so values sealed in
@@ -15,12 +17,17 @@ export interface StoredPassword {
   password: string | null;
 }
 
-/** Why a password was not opened: its value does not open for its record (damaged, moved, another key). */
+/**
+ * Why a password was not opened: its value does not open for its record
+ * (damaged, moved, another key), or the record's tag failed when the key was
+ * opened (record_tags.ts) and the user has not confirmed it since.
+ */
 export interface PasswordNotOpened {
-  failure: 'unreadable';
+  failure: 'unreadable' | 'altered';
 }
 
 export const unreadable: PasswordNotOpened = { failure: 'unreadable' };
+export const altered: PasswordNotOpened = { failure: 'altered' };
 
 /** Thrown when the file is sealed and the lookup password has not been given in this run. */
 export class LockedError extends Error {
@@ -42,10 +49,13 @@ async function fileIsSealed(): Promise<boolean> {
  * The password of each record, by id: the plaintext, or why it did not open.
  * Needs this run's unlocked key when the file is sealed (else fails with
  * `LockedError`); a file without a credential holds its passwords as typed.
- * Records without an id are left out.
+ * Records without an id are left out. `evenAltered` also opens the records
+ * whose tag failed, for a use that shows no password (the check-up groups
+ * names only).
  */
 export async function openRecordPasswords(
   records: readonly StoredPassword[],
+  { evenAltered = false }: { evenAltered?: boolean } = {},
 ): Promise<Map<number, string | PasswordNotOpened>> {
   const opened = new Map<number, string | PasswordNotOpened>();
   const opener = sessionOpener();
@@ -54,6 +64,9 @@ export async function openRecordPasswords(
     for (const { id, password } of records) if (id !== null) opened.set(id, password ?? '');
     return opened;
   }
+  // The unlock's tag check says which records are left out, and its resealing makes the opening cheap:
+  // a bulk open waits for both rather than race them for the file and the crypto.
+  await unlockUpkeep();
   const withIds = records.filter((record): record is StoredPassword & { id: number } => record.id !== null);
   for (let start = 0; start < withIds.length; start += chunk) {
     const part = withIds.slice(start, start + chunk);
@@ -61,7 +74,9 @@ export async function openRecordPasswords(
       part.map(({ id, password }) =>
         password === null || password === ''
           ? ''
-          : opener.open(password, id).catch((): PasswordNotOpened => unreadable),
+          : !evenAltered && alteredRecords.has(id)
+            ? altered
+            : opener.open(password, id).catch((): PasswordNotOpened => unreadable),
       ),
     );
     part.forEach(({ id }, i) => opened.set(id, texts[i]));

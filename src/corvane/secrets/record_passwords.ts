@@ -12,12 +12,16 @@ import { nowMillis } from '../db/clock';
 import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';
 import { textOrNull } from '../entity/row_kinds';
 import { credentialPublicKey, isCredential } from './credential';
+import { tagStored, untag, untagMany, writeTag, writeTags, type TaggedRecord } from './record_tags';
 import { Sealer } from './seal';
+import { sessionTagKey } from './session';
 
 // Every write of a record password goes through here, so that the file stays in
 // one state: while the user row holds no credential every record password is
 // kept as typed; once it holds one every non-empty record password is sealed to
 // its public key and bound to the record's id. Sealing needs no lookup password.
+// In a sealed file each write also keeps the record's tag (record_tags.ts):
+// written when this run holds the key, else removed and noted for the next unlock.
 
 /** Rows per statement of a many-row insert: ten values each, under SQLite's oldest limit of 999 parameters. */
 const rowsPerStatement = 90;
@@ -38,13 +42,30 @@ const updatePassword = `UPDATE ${tableCorvane} SET ${recordPassword} = ? WHERE $
  * state it read then holds for every write it makes.
  */
 export class RecordPasswordWriter {
-  private constructor(private readonly sealer: Sealer | null) {}
+  private constructor(
+    private readonly sealer: Sealer | null,
+    private readonly tagKey: CryptoKey | null = null,
+  ) {}
 
   static async forFile(tx: SqlExecutor): Promise<RecordPasswordWriter> {
     const [row] = await tx.query(selectCredential, [systemUserId]);
     const stored = row?.[userPassword];
     if (typeof stored !== 'string' || !isCredential(stored)) return new RecordPasswordWriter(null);
-    return new RecordPasswordWriter(new Sealer(await credentialPublicKey(stored)));
+    return new RecordPasswordWriter(new Sealer(await credentialPublicKey(stored)), sessionTagKey());
+  }
+
+  /** Keeps the tag of a record just written as `record` (its password as stored). */
+  async retag(tx: SqlExecutor, record: TaggedRecord): Promise<void> {
+    if (!this.sealer) return;
+    if (this.tagKey) await writeTag(tx, this.tagKey, record);
+    else await untag(tx, record.id);
+  }
+
+  /** Keeps the tag of the record `id` after a write of its row as it now stands. */
+  async retagStored(tx: SqlExecutor, id: number): Promise<void> {
+    if (!this.sealer) return;
+    if (this.tagKey) await tagStored(tx, this.tagKey, id);
+    else await untag(tx, id);
   }
 
   /** How `password` is stored as the password of the record with id `id`. */
@@ -71,8 +92,11 @@ export class RecordPasswordWriter {
    * its row is given, so that no plaintext reaches a sealed file. The ids are
    * foreseen from the table and checked against those SQLite gave; a
    * difference fails the write, and the caller's transaction with it.
+   * Completes with the ids in the order of `records`: the tags written after
+   * the rows leave `last_insert_rowid()` to the tag table.
    */
-  async insertMany(tx: SqlExecutor, records: readonly Corvane[]): Promise<void> {
+  async insertMany(tx: SqlExecutor, records: readonly Corvane[]): Promise<number[]> {
+    const ids: number[] = [];
     for (let start = 0; start < records.length; start += rowsPerStatement) {
       const chunk = records.slice(start, start + rowsPerStatement);
       const [next] = await tx.query(nextRecordId);
@@ -91,12 +115,30 @@ export class RecordPasswordWriter {
       const [last] = await tx.query('SELECT last_insert_rowid() AS id');
       if (changed !== chunk.length || Number(last?.id) !== first + chunk.length - 1)
         throw new Error('the record ids differ from those foreseen');
+      chunk.forEach((_, i) => ids.push(first + i));
+      if (!this.sealer) continue;
+      const written = chunk.map((record, i) => ({
+        id: first + i,
+        name: record.name,
+        account: record.account,
+        website: record.website,
+        password: rows[i].password as string | null,
+      }));
+      if (this.tagKey) await writeTags(tx, this.tagKey, written);
+      else
+        await untagMany(
+          tx,
+          written.map((record) => record.id),
+        );
     }
+    return ids;
   }
 
   /** Replaces the password of the record with id `id`; completes with the rows changed (0: no such row). */
   async setPassword(tx: SqlExecutor, id: number, password: string | null): Promise<number> {
-    return tx.update(updatePassword, [await this.storedForm(id, password), id]);
+    const changed = await tx.update(updatePassword, [await this.storedForm(id, password), id]);
+    if (changed > 0) await this.retagStored(tx, id);
+    return changed;
   }
 }
 
@@ -124,6 +166,7 @@ export async function updateRecordIn(
   const stored = new Corvane({ ...record, password: await writer.storedForm(id, record.password) });
   await new CorvaneProvider().update(tx, stored);
   await new PasswordHistoryProvider().keep(tx, id, textOrNull(before ?? {}, recordPassword), now);
+  await writer.retag(tx, { ...stored, id });
   return stored;
 }
 
@@ -131,4 +174,22 @@ export async function updateRecordIn(
 export function updateRecord(db: Database, record: Corvane, now: number = nowMillis()): Promise<Corvane> {
   if (record.id === null) return Promise.reject(new TypeError('an edited record has an id'));
   return db.transaction((tx) => updateRecordIn(tx, record, now));
+}
+
+/**
+ * Writes an edited record whose password is the stored text already (not
+ * changed), inside the caller's transaction; the record's tag follows its new
+ * name, account and website. Fails as the store's update does when the row is gone.
+ */
+export async function updateRecordKeepingPasswordIn(tx: SqlExecutor, record: Corvane): Promise<Corvane> {
+  const id = record.id;
+  if (id === null) throw new TypeError('an edited record has an id');
+  await new CorvaneProvider().update(tx, record);
+  await (await RecordPasswordWriter.forFile(tx)).retagStored(tx, id);
+  return record;
+}
+
+/** `updateRecordKeepingPasswordIn` in a transaction of its own. */
+export function updateRecordKeepingPassword(db: Database, record: Corvane): Promise<Corvane> {
+  return db.transaction((tx) => updateRecordKeepingPasswordIn(tx, record));
 }

@@ -1,4 +1,6 @@
+import { credentialPublicKey } from './credential';
 import { utf8 } from './encoding';
+import { tagKeyOf } from './record_tags';
 import { Opener } from './seal';
 
 // The unlocked key of this run, kept in memory only, with a keyed hash of the
@@ -9,6 +11,8 @@ import { Opener } from './seal';
 interface Session {
   credential: string;
   opener: Opener;
+  /** The key of the record tags (record_tags.ts). */
+  tagKey: CryptoKey;
   hashKey: CryptoKey | null;
   tag: Uint8Array | null;
 }
@@ -36,9 +40,11 @@ export async function startSession(
     password === null
       ? null
       : await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const tagKey = await tagKeyOf(privateKey, await credentialPublicKey(credential));
   session = {
     credential,
     opener: new Opener(privateKey),
+    tagKey,
     hashKey,
     tag: hashKey && password !== null ? await keyedHash(hashKey, password) : null,
   };
@@ -60,4 +66,8 @@ export async function sessionKnows(credential: string, typed: string): Promise<b
 
 export function sessionOpener(): Opener | null {
   return session?.opener ?? null;
+}
+
+export function sessionTagKey(): CryptoKey | null {
+  return session?.tagKey ?? null;
 }

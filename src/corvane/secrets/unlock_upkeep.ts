@@ -1,13 +1,26 @@
 import { DbHelper } from '../db/db_helper';
+import type { Database } from '../db/database';
+import { alteredRecords } from '../records/altered_records';
 import { credentialPublicKey } from './credential';
+import {
+  checkRecordTags,
+  forgetKeylessWrites,
+  keylessWrites,
+  markFileTagged,
+  tagIfStillAsRead,
+  writeTag,
+} from './record_tags';
 import { resealLooseValues } from './reseal';
 import { Opener } from './seal';
-import { sessionOpener } from './session';
+import { sessionOpener, sessionTagKey } from './session';
 
-// What runs once the key has been opened: the values that bulk opens find slow
-// or that an older version wrote are sealed again, in idle time, stopping when
-// the app locks. A failure leaves the old values, which keep opening; the next
-// unlock tries again.
+// What runs once the key has been opened, in idle time so that the reveal that
+// asked for the key comes first: every record's tag is checked (the cards of
+// those that fail say so) and the records without one that are to be trusted
+// are tagged; then the values that bulk opens find slow or that an older
+// version wrote are sealed again, their tags with them. It stops when the app
+// locks. A failure leaves the old values, which keep opening; the next unlock
+// tries again.
 
 let running: Promise<void> = Promise.resolve();
 
@@ -18,16 +31,36 @@ function idle(): Promise<void> {
   });
 }
 
+/** Checks every tag and tags the trusted records that lack one; completes with the altered ones. */
+async function checkTags(db: Database, tagKey: CryptoKey): Promise<Set<number>> {
+  const keyless = keylessWrites();
+  const check = await checkRecordTags(db, tagKey, { keyless });
+  await db.transaction(async (tx) => {
+    await tagIfStillAsRead(tx, tagKey, check.trusted);
+    await markFileTagged(tx);
+  });
+  forgetKeylessWrites(keyless);
+  return new Set(check.altered);
+}
+
 /** Starts the upkeep for the session just opened with `privateKey` for `credential`. */
 export function afterUnlock(privateKey: CryptoKey, credential: string): void {
   const session = sessionOpener();
+  const tagKey = sessionTagKey();
+  const keyStillOpen = () => session !== null && sessionOpener() === session;
   const previous = running;
   running = (async () => {
     await previous;
+    await idle();
+    if (!tagKey || !keyStillOpen()) return;
     const db = await new DbHelper().getDataBase();
+    const altered = await checkTags(db, tagKey);
+    alteredRecords.set(altered);
     await resealLooseValues(db, new Opener(privateKey), await credentialPublicKey(credential), {
-      keyStillOpen: () => session !== null && sessionOpener() === session,
+      keyStillOpen,
       idle,
+      mayReseal: (row) => !altered.has(row.id),
+      alsoWrite: (tx, row) => writeTag(tx, tagKey, row),
     });
   })().catch(() => undefined);
 }

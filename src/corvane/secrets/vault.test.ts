@@ -139,6 +139,8 @@ describe('record passwords bound to their record', () => {
     const older = [await sealUnbound(publicKey, 'older-a'), await sealUnbound(publicKey, 'older-b')];
     for (const [i, id] of ids.entries())
       rawUpdate('update corvane set password = ? where _id = ?', older[i], id);
+    // As an earlier version left the file: no record tags.
+    rawUpdate('delete from corvane_tag');
     // A new run of the app: modules loaded afresh, nothing unlocked.
     vi.resetModules();
     const { installDatabasePlatform } = await import('../db/platform');

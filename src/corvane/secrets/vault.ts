@@ -1,5 +1,6 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import type { Database, SqlExecutor } from '../db/database';
+import { columnId as recordId, columnPassword as recordPassword, tableCorvane } from '../entity/corvane';
 import type { User } from '../entity/user';
 import { columnId, columnPassword, tableUser, trackPendingUserWrite, UserProvider } from '../entity/user';
 import { isBlank } from '../ui/white_space';
@@ -11,7 +12,9 @@ import { announceRecoveryCode, newRecoveryCode } from './recovery_code';
 import { sealedColumns, selectValues, updateValue } from './sealed_columns';
 import { Sealer } from './seal';
 import { afterUnlock } from './unlock_upkeep';
-import { endSession, sessionKnows, sessionOpener, startSession } from './session';
+import { endSession, sessionKnows, sessionOpener, sessionTagKey, startSession } from './session';
+import { judgeOne, markFileTagged, tagKeyOf, tagStored } from './record_tags';
+import { alteredRecords, RecordMayBeAlteredError } from '../records/altered_records';
 
 // What the file holds of secrets: the user row keeps a lookup credential, never
 // the lookup password, and every non-empty record password is sealed to the
@@ -35,6 +38,8 @@ export class CredentialExistsError extends Error {
 
 const plaintext = `$value IS NOT NULL AND $value <> ''`;
 
+const sealedRecordIds = `SELECT ${recordId} FROM ${tableCorvane} WHERE ${recordPassword} IS NOT NULL AND ${recordPassword} <> ''`;
+
 const storedUserPassword = `SELECT ${columnPassword} FROM ${tableUser} WHERE ${columnId} = ?`;
 
 async function refuseOverCredential(tx: SqlExecutor): Promise<void> {
@@ -43,18 +48,19 @@ async function refuseOverCredential(tx: SqlExecutor): Promise<void> {
 }
 
 /**
- * Writes the user row (through `writeUser`) and seals every record password of
- * a file that has no credential yet, in one transaction; then rebuilds the file
- * so that no plaintext stays behind in free pages.
+ * Writes the user row (through `writeUser`) and seals and tags every record
+ * password of a file that has no credential yet, in one transaction; then
+ * rebuilds the file so that no plaintext stays behind in free pages.
  */
 async function sealEverything(
   db: Database,
-  publicKey: CryptoKey,
+  { publicKey, privateKey }: { publicKey: CryptoKey; privateKey: CryptoKey },
   writeUser: (tx: SqlExecutor) => Promise<void>,
   scrub: boolean,
 ): Promise<void> {
   await db.execute('PRAGMA secure_delete = ON');
   const sealer = new Sealer(publicKey);
+  const tagKey = await tagKeyOf(privateKey, publicKey);
   const sealed = await db.transaction(async (tx) => {
     await refuseOverCredential(tx);
     await writeUser(tx);
@@ -67,6 +73,9 @@ async function sealEverything(
       }
       count += rows.length;
     }
+    // Every record is tagged with its value as now sealed, and the file marked as tagged whole.
+    for (const row of await tx.query(sealedRecordIds)) await tagStored(tx, tagKey, row[recordId] as number);
+    await markFileTagged(tx);
     return count;
   });
   if (scrub || sealed > 0) await db.execute('VACUUM');
@@ -93,11 +102,12 @@ export function saveLookupPassword(password: string, tips: string): Promise<void
     const made = await newCredential(password, code);
     await sealEverything(
       db,
-      made.publicKey,
+      made,
       (tx) => new UserProvider().updatePasswordAndTips(tx, made.text, tips, systemUserId),
       false,
     );
     await startSession(made.text, made.privateKey, password);
+    afterUnlock(made.privateKey, made.text);
     announceRecoveryCode(code);
   })();
   trackPendingUserWrite(write);
@@ -110,7 +120,7 @@ async function sealWithNewCredential(password: string): Promise<void> {
   const db = await new DbHelper().getDataBase();
   await sealEverything(
     db,
-    made.publicKey,
+    made,
     (tx) =>
       tx
         .update(`UPDATE ${tableUser} SET ${columnPassword} = ? WHERE ${columnId} = ?`, [
@@ -121,6 +131,7 @@ async function sealWithNewCredential(password: string): Promise<void> {
     true,
   );
   await startSession(made.text, made.privateKey, password);
+  afterUnlock(made.privateKey, made.text);
   announceRecoveryCode(code);
 }
 
@@ -185,17 +196,37 @@ async function fileHasCredential(): Promise<boolean> {
 /**
  * The plaintext of the password stored for the record `recordId`; needs this
  * run's unlocked key when the file is sealed. Fails when the value does not
- * open for that record (damaged, sealed to another key, or moved from another row).
+ * open for that record (damaged, sealed to another key, or moved from another
+ * row), and with `RecordMayBeAlteredError` when it opens but the record's tag
+ * fails (record_tags.ts) and the user has not confirmed it (`trustRecord`).
  */
 export async function openRecordPassword(stored: string | null, recordId: number | null): Promise<string> {
   if (stored === null || stored === '') return '';
   const opener = sessionOpener();
-  if (opener) {
+  const tagKey = sessionTagKey();
+  if (opener && tagKey) {
     if (recordId === null) throw new TypeError('a sealed password opens only for its record');
-    return opener.open(stored, recordId);
+    // A value that does not open says so first: there is nothing to confirm then.
+    const plain = await opener.open(stored, recordId);
+    const db = await new DbHelper().getDataBase();
+    if (alteredRecords.has(recordId) || (await judgeOne(db, tagKey, recordId)) === 'altered')
+      throw new RecordMayBeAlteredError(recordId);
+    return plain;
   }
   if (!(await fileHasCredential())) return stored;
   throw new Error('the lookup password has not been given in this run');
+}
+
+/**
+ * The user's word that the record `id`, whose tag failed, is as they want it:
+ * it is tagged as it stands and opens from then on. Needs this run's key.
+ */
+export async function trustRecord(id: number): Promise<void> {
+  const tagKey = sessionTagKey();
+  if (!tagKey) throw new Error('the lookup password has not been given in this run');
+  const db = await new DbHelper().getDataBase();
+  await db.transaction((tx) => tagStored(tx, tagKey, id));
+  alteredRecords.forget(id);
 }
 
 /** Whether this run holds the unlocked key, so that sealed passwords can be opened without a prompt. */

@@ -116,6 +116,29 @@ describe('export and import', () => {
     expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
   });
 
+  it('brings in the record tags of the file and drops those of the records it replaces', async () => {
+    const db = await new DbHelper().getDataBase();
+    await db.execute("insert into corvane_tag (_id, tag) values (1, 'mine'), (-1, 'tagged')");
+    const tagged = await makeFile((file) =>
+      file.exec("insert into corvane_tag (_id, tag) values (1, 'theirs')"),
+    );
+    expect(await importDatabase(tagged, async () => true)).toBe('replaced');
+    expect(await (await new DbHelper().getDataBase()).query('select _id, tag from corvane_tag')).toEqual([
+      { _id: 1, tag: 'theirs' },
+    ]);
+    const untagged = await makeFile((file) => file.exec('drop table corvane_tag'));
+    expect(await importDatabase(untagged, async () => true)).toBe('replaced');
+    expect(await (await new DbHelper().getDataBase()).query('select * from corvane_tag')).toEqual([]);
+    for (const bad of [
+      "insert into corvane_tag (_id, tag) values (3, x'00')",
+      'drop table corvane_tag; create table corvane_tag (_id integer primary key, tag); insert into corvane_tag values (2, 7)',
+      'drop table corvane_tag; create table corvane_tag (_id integer primary key, tag text, extra text)',
+    ])
+      expect(await importDatabase(await makeFile((file) => file.exec(bad)), async () => true)).toBe(
+        'invalid',
+      );
+  });
+
   it.each<[string, () => Promise<Buffer>]>([
     ['an empty file', async () => Buffer.alloc(0)],
     ['random bytes', async () => Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))],

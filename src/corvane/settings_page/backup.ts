@@ -22,6 +22,8 @@ const pathOf = async (name: string) => joinPath(await databasePlatform().databas
  * lie, for whatever can be saved; any other failure fails the export.
  */
 export async function exportDatabase(): Promise<Uint8Array> {
+  // Once the key has been given, every record trusted is tagged before its rows leave the device.
+  await unlockUpkeep();
   let db: Database;
   try {
     db = await new DbHelper().getDataBase();

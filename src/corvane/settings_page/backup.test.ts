@@ -112,7 +112,7 @@ describe('export and import', () => {
     // A file without a lookup password has no key to ask for.
     expect(asked).toEqual(['current', 'replace']);
     expect(await names()).toEqual(['imported']);
-    const older = await makeFile((db) => db.exec('drop index corvane_newest_first'));
+    const older = await makeFile((db) => db.exec('drop index corvane_newest_first; drop table corvane_tag'));
     expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
   });
 
@@ -122,19 +122,19 @@ describe('export and import', () => {
     const tagged = await makeFile((file) =>
       file.exec("insert into corvane_tag (_id, tag) values (1, 'theirs')"),
     );
-    expect(await importDatabase(tagged, async () => true)).toBe('replaced');
+    expect(await importDatabase(tagged, yesTo().questions)).toBe('replaced');
     expect(await (await new DbHelper().getDataBase()).query('select _id, tag from corvane_tag')).toEqual([
       { _id: 1, tag: 'theirs' },
     ]);
     const untagged = await makeFile((file) => file.exec('drop table corvane_tag'));
-    expect(await importDatabase(untagged, async () => true)).toBe('replaced');
+    expect(await importDatabase(untagged, yesTo().questions)).toBe('replaced');
     expect(await (await new DbHelper().getDataBase()).query('select * from corvane_tag')).toEqual([]);
     for (const bad of [
       "insert into corvane_tag (_id, tag) values (3, x'00')",
       'drop table corvane_tag; create table corvane_tag (_id integer primary key, tag); insert into corvane_tag values (2, 7)',
       'drop table corvane_tag; create table corvane_tag (_id integer primary key, tag text, extra text)',
     ])
-      expect(await importDatabase(await makeFile((file) => file.exec(bad)), async () => true)).toBe(
+      expect(await importDatabase(await makeFile((file) => file.exec(bad)), yesTo().questions)).toBe(
         'invalid',
       );
   });

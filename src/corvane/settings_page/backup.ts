@@ -3,7 +3,9 @@ import { isCorruption } from '../db/connection';
 import type { Database, SqlExecutor, SqlParam } from '../db/database';
 import { databasePlatform, joinPath } from '../db/platform';
 import { type BackupContents, looksLikeDatabase, maxImportBytes, readBackupFile } from './backup_file';
-import { keyChecked } from './backup_key';
+import { openedKeyOf, stagedPath } from './backup_key';
+import { forgetKeylessWrites, tagAfterImport } from '../secrets/record_tags';
+import { unlockUpkeep } from '../secrets/unlock_upkeep';
 import { tableRules } from './backup_tables';
 
 export type { BackupContents } from './backup_file';
@@ -12,7 +14,6 @@ export { openBackupKey, type KeyCheck } from './backup_key';
 
 /** The notebook as it was before the last import, kept beside the database so that 设置 can put it back. */
 export const beforeImportName = 'corvane-before-import.db';
-const stagedName = 'corvane-incoming.db';
 
 const pathOf = async (name: string) => joinPath(await databasePlatform().databasesPath(), name);
 
@@ -46,9 +47,9 @@ export async function exportDatabase(): Promise<Uint8Array> {
 export async function readBackup(bytes: Uint8Array): Promise<BackupContents | null> {
   if (!looksLikeDatabase(bytes) || bytes.length > maxImportBytes) return null;
   try {
-    const file = await databasePlatform().openStaged(await pathOf(stagedName), bytes);
+    const file = await databasePlatform().openStaged(await stagedPath(), bytes);
     try {
-      return await readBackupFile(file);
+      return await readBackupFile(file, bytes);
     } finally {
       await file.close();
     }
@@ -82,7 +83,10 @@ async function insertRows(
 }
 
 /** Every row of the database replaced by the backup's, in one transaction: the old data stays whole until the new is in. */
-async function replaceRows(contents: BackupContents): Promise<void> {
+async function replaceRows(
+  contents: BackupContents,
+  afterwards?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
   const db = await new DbHelper().getDataBase();
   await db.transaction(async (tx) => {
     // A table the database makes only when first needed is made here, to take the file's rows.
@@ -95,6 +99,7 @@ async function replaceRows(contents: BackupContents): Promise<void> {
     await tx.execute('DELETE FROM sqlite_sequence');
     for (const { name, seq } of contents.sequence)
       await tx.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, seq]);
+    await afterwards?.(tx);
   });
 }
 
@@ -104,10 +109,12 @@ async function replaceRows(contents: BackupContents): Promise<void> {
  * import, in place of any earlier one.
  */
 export async function importBackup(contents: BackupContents): Promise<void> {
-  if (!keyChecked(contents)) throw new Error('the file was not opened with its own key');
+  const opened = openedKeyOf(contents);
+  if (contents.credential !== null && !opened) throw new Error('the file was not opened with its own key');
   const db = await new DbHelper().getDataBase();
   await db.copyTo(await pathOf(beforeImportName));
-  await replaceRows(contents);
+  await replaceRows(contents, opened ? (tx) => tagAfterImport(tx, opened.tagKey, opened.tags) : undefined);
+  forgetKeylessWrites();
 }
 
 export async function hasBeforeImportCopy(): Promise<boolean> {
@@ -126,6 +133,7 @@ export async function restoreBeforeImport(): Promise<boolean> {
   const contents = await readBackup(await platform.readFile(path));
   if (!contents) return false;
   await replaceRows(contents);
+  forgetKeylessWrites();
   await platform.removeFile(path);
   return true;
 }

@@ -16,6 +16,8 @@ export interface TableRows {
 
 /** A backup file that passed every check that needs no key, read whole into memory. */
 export interface BackupContents {
+  /** The file as it was picked, to be read again for checks that need its key. */
+  bytes: Uint8Array;
   tables: TableRows[];
   /** SQLite's autoincrement counters of the file, by table. */
   sequence: { name: string; seq: number }[];
@@ -92,7 +94,10 @@ function recoveryCodeIn(credential: string): boolean {
  * credential that parses, and in a file with a credential only sealed record
  * passwords. Null when anything is off. Nothing here needs the file's key.
  */
-export async function readBackupFile(file: StagedDatabase): Promise<BackupContents | null> {
+export async function readBackupFile(
+  file: StagedDatabase,
+  bytes: Uint8Array,
+): Promise<BackupContents | null> {
   const [version] = await file.query('PRAGMA user_version');
   if (version?.user_version !== databaseVersion) return null;
   const { objects, rules } = knownSchema();
@@ -122,6 +127,7 @@ export async function readBackupFile(file: StagedDatabase): Promise<BackupConten
   const sequence = await readSequence(file, present);
   if (!sequence) return null;
   return {
+    bytes,
     tables,
     sequence,
     credential,

@@ -1,12 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import { DbHelper } from '../db/db_helper';
+import { DbHelper, systemUserId } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
 import { insertRecord } from '../secrets/record_passwords';
 import { onNewRecoveryCode } from '../secrets/recovery_code';
 import { endSession } from '../secrets/session';
-import { saveLookupPassword } from '../secrets/vault';
+import { checkLookupPassword, saveLookupPassword } from '../secrets/vault';
+import { unlockUpkeep } from '../secrets/unlock_upkeep';
+import { UserProvider } from '../entity/user';
 
 // Backup files for the Node tests, made by the app's own stores on a device of
 // their own, then altered with better-sqlite3 as a crafted file would be.
@@ -37,6 +39,11 @@ export async function sealedFile(
     db,
     new Corvane({ name: 'forum', password: 'forum-secret', type: 'text', timeStamp: 2 }),
   );
+  // As before an export: the lookup password given once, the records tagged with the key.
+  const user = await new UserProvider().getUserById(db, systemUserId);
+  if (!(await checkLookupPassword(user, password))) throw new Error('the new file did not open');
+  await unlockUpkeep();
+  endSession();
   await db.close();
   if (alter) {
     const raw = new BetterSqlite3(other.file);

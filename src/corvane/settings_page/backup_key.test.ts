@@ -5,7 +5,8 @@ import { DbHelper, systemUserId } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { UserProvider } from '../entity/user';
-import { createCredential } from '../secrets/credential';
+import { createCredential, credentialPublicKey } from '../secrets/credential';
+import { Sealer } from '../secrets/seal';
 import { toBase64 } from '../secrets/encoding';
 import { formatKeyring, newKeyPair, parseKeyring, passwordWrap } from '../secrets/keyring';
 import { insertRecord } from '../secrets/record_passwords';
@@ -193,6 +194,10 @@ describe('a backup replaces the data only once its own key opens it', () => {
         db.prepare("update corvane set password = ? where name = 'bank'").run(sealed);
       },
     ],
+    [
+      'two records whose names were swapped, their passwords left in place',
+      (db) => db.exec("update corvane set name = case name when 'bank' then 'forum' else 'bank' end"),
+    ],
   ])('catches a file with %s once its key is open, changing nothing', async (_, alter) => {
     await myNotebook();
     const other = await sealedFile(device, 'other');
@@ -201,6 +206,25 @@ describe('a backup replaces the data only once its own key opens it', () => {
     const { questions, asked } = answering(['theirs']);
     expect(await importDatabase(file, questions)).toBe('altered');
     expect(asked).toEqual(['current', 'file key']);
+    unchanged(before);
+  });
+
+  it('catches a record whose password was sealed anew with the public key alone, as anyone can', async () => {
+    await myNotebook();
+    const genuine = await sealedFile(device, 'theirs');
+    const publicKey = await credentialPublicKey(storedCredential(genuine.bytes));
+    const id = new BetterSqlite3(genuine.bytes)
+      .prepare("select _id from corvane where name = 'forum'")
+      .pluck();
+    const forumId = id.get() as number;
+    id.database.close();
+    const forged = await new Sealer(publicKey).seal('attacker-chosen', forumId);
+    const file = rewritten(genuine.bytes, (db) =>
+      db.prepare("update corvane set password = ? where name = 'forum'").run(forged),
+    );
+    const before = readFileSync(device.file);
+    const { questions } = answering(['theirs']);
+    expect(await importDatabase(file, questions)).toBe('altered');
     unchanged(before);
   });
 });

@@ -47,6 +47,7 @@ import {
   tableEntryDeletion,
   tableRecordEntry,
 } from '../entity/record_entries';
+import { columnTag, columnTagId, createTableRecordTag, tableRecordTag } from '../entity/record_tag';
 import { parseCredential } from '../secrets/credential_format';
 import { isSealed } from '../secrets/seal';
 import { isBlank } from '../ui/white_space';
@@ -169,6 +170,9 @@ export function acceptsLookupPassword(value: string | null): boolean {
   return isBlank(value) || (value.length <= credentialTextLimit && parseCredential(value) !== null);
 }
 
+/** A record's tag, or the row that marks a file as tagged whole (secrets/record_tags.ts). */
+const tagTextLimit = 100;
+
 export const tableRules: readonly TableRule[] = [
   {
     table: tableCorvane,
@@ -235,6 +239,15 @@ export const tableRules: readonly TableRule[] = [
     statement: syncTables[1],
     required: false,
     accepts: (row) => (entryDeletionFromMap(row), true),
+  },
+  {
+    table: tableRecordTag,
+    statement: createTableRecordTag,
+    required: false,
+    accepts: (row) => {
+      const tag = row[columnTag];
+      return Number.isSafeInteger(row[columnTagId]) && typeof tag === 'string' && tag.length <= tagTextLimit;
+    },
   },
 ];
 

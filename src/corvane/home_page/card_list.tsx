@@ -1,12 +1,23 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import type { CorvaneItem } from '../records/corvane_item';
+import { typicalCardHeight } from './card_height';
 
-// A card of a name, an account, a password, a one-line memo and its two 44 px buttons.
-const estimatedCardHeight = 229;
-/** A held place measures exactly the estimate (row padding 2 px, margins 16 px), so nothing moves until a card comes. */
-const heldPlaceHeight = estimatedCardHeight - 18;
+// A card of a name, an account, a password, a one-line memo and its two 44 px buttons,
+// until the first cards drawn tell the height this device's fonts give it.
+const estimatedCardHeight = 232;
+/** A row's padding (2 px) and its card's margins (16 px): a held place plus these is a card's height. */
+const rowExtra = 18;
+
+/**
+ * Whether the view shows the end of the list. A card there that turns out
+ * taller or shorter than its place moves the view with it, so the last cards
+ * stay where the user flung them rather than sliding below the screen.
+ */
+function isAtEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+}
 
 /** One card, drawn again only when its entry or the way cards are drawn changes, not when others come or go. */
 const CardRow = memo(function CardRow({
@@ -37,13 +48,29 @@ export function CardList({
   placesHeld?: number;
   render: (item: CorvaneItem) => ReactNode;
 }) {
+  const [cardHeight, setCardHeight] = useState<number | null>(null);
   const virtualizer = useVirtualizer({
     count: items.length + placesHeld,
     getScrollElement: () => scrollParent,
-    estimateSize: () => estimatedCardHeight,
+    estimateSize: () => cardHeight ?? estimatedCardHeight,
     overscan: 3,
+    shouldAdjustScrollPositionOnItemSizeChange: (row, _delta, list) =>
+      row.start < (list.scrollOffset ?? 0) || isAtEnd(scrollParent),
     getItemKey: (index) => (index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`),
   });
+  useLayoutEffect(() => {
+    if (cardHeight !== null || items.length === 0) return;
+    const drawn = virtualizer
+      .getVirtualItems()
+      .filter((row) => row.index < items.length)
+      .map((row) => virtualizer.itemSizeCache.get(row.key))
+      .filter((size): size is number => size !== undefined);
+    const typical = typicalCardHeight(drawn);
+    if (typical === null) return;
+    setCardHeight(typical);
+    if (typical !== estimatedCardHeight) virtualizer.measure({ keepMeasured: true });
+  });
+  const heldPlaceHeight = (cardHeight ?? estimatedCardHeight) - rowExtra;
   return (
     <div className="card-list" aria-busy={placesHeld > 0} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (

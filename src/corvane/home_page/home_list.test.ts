@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Corvane } from '../entity/corvane';
 import { CorvaneItem, encodePassword, plainPassword } from '../records/corvane_item';
-import { entriesOf, joinRest, putBack } from './home_list';
+import { entriesOf, joinRest, putBack, placesToHold } from './home_list';
 
 const record = (id: number) => new Corvane({ id, name: `r${id}` });
 const entries = (ids: number[]) => ids.map((id) => new CorvaneItem(record(id)));
@@ -86,5 +86,28 @@ describe('entries read without their passwords', () => {
     expect(item.passwordWithheld).toBe(false);
     expect(await item.storedPassword()).toBe('stored');
     expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('the places held after the cards', () => {
+  it.each([
+    {
+      when: 'the first screenful is shown and the rest counted',
+      records: 24,
+      held: 4976,
+      shown: 24,
+      places: 4976,
+    },
+    {
+      when: 'the whole list is read but the cards shown are still the first',
+      records: 5000,
+      held: 0,
+      shown: 24,
+      places: 4976,
+    },
+    { when: 'the whole list is shown', records: 5000, held: 0, shown: 5000, places: 0 },
+    { when: 'a deleted card is still shown', records: 4999, held: 0, shown: 5000, places: 0 },
+  ])('keep the whole length when $when', ({ records, held, shown, places }) => {
+    expect(placesToHold(records, held, shown)).toBe(places);
   });
 });

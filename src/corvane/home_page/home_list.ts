@@ -83,3 +83,14 @@ export function joinRest(
   }
   return joined;
 }
+
+/**
+ * The places to hold after the cards shown, so the list keeps its whole
+ * length. The cards shown reach the list through the search's view a render
+ * after the records change; in that render the records already count the
+ * cards just read while the places they held are gone, and a list cut short
+ * for one frame would pull a view scrolled to its end back to the first cards.
+ */
+export function placesToHold(records: number, held: number, shown: number): number {
+  return Math.max(0, records + held - shown);
+}

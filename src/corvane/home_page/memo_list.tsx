@@ -26,6 +26,7 @@ import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
 import { useMessageBar } from '../ui/toast';
 import { CardList } from './card_list';
+import { placesToHold } from './home_list';
 import { MemoCard } from './memo_card';
 import { menuContentId, menuId, SideMenu } from './side_menu';
 import { useCurrentUser } from './use_current_user';
@@ -152,7 +153,11 @@ export function MemoList() {
                 <CardList
                   scrollParent={scrollParent}
                   items={shown}
-                  placesHeld={current.user && search.toolbar === null ? records.placesHeld : 0}
+                  placesHeld={
+                    current.user && search.toolbar === null
+                      ? placesToHold(records.items.length, records.placesHeld, shown.length)
+                      : 0
+                  }
                   render={(item) => (
                     <MemoCard
                       corvane={item}

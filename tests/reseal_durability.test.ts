@@ -8,7 +8,9 @@ import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { Corvane } from '../src/corvane/entity/corvane';
 import { UserProvider } from '../src/corvane/entity/user';
+import { credentialPublicKey } from '../src/corvane/secrets/credential';
 import { openCredential } from '../src/corvane/secrets/lookup_credential';
+import { tagKeyOf, writeTags } from '../src/corvane/secrets/record_tags';
 import { RecordPasswordWriter } from '../src/corvane/secrets/record_passwords';
 import { Opener, parseSealed } from '../src/corvane/secrets/seal';
 import { endSession } from '../src/corvane/secrets/session';
@@ -44,6 +46,23 @@ async function oneByOneFile(): Promise<{ bytes: Buffer; credential: string }> {
       ).insert(tx, new Corvane({ name: `r${i}`, type: 'text', password: passwordOf(i), timeStamp: i }));
   });
   const credential = (await new UserProvider().getUserById(db, systemUserId))!.password!;
+  // Tagged as the first unlock tags them, without sealing anything again.
+  const opened = await openCredential(credential, { password: lookup });
+  const tagKey = await tagKeyOf(opened!.privateKey, await credentialPublicKey(credential));
+  const records = await db.query('select _id as id, name, account, website, password from corvane');
+  await db.transaction((tx) =>
+    writeTags(
+      tx,
+      tagKey,
+      records.map((row) => ({
+        id: Number(row.id),
+        name: row.name as string,
+        account: null,
+        website: null,
+        password: row.password as string,
+      })),
+    ),
+  );
   await db.close();
   return { bytes: readFileSync(join(seedDir.path, 'corvane.db')), credential };
 }

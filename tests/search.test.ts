@@ -266,9 +266,13 @@ describe('finding a record', () => {
     await openSearch(page);
     await field(page).pressSequentially('zfb');
     await expectEventually(() => cardNames(page), ['支付宝']);
-    expect(await page.evaluate(() => localStorage.length + sessionStorage.length)).toBe(0);
+    // The browser's storage keeps settings and record ids, never what was searched or its readings.
+    const stored = await page.evaluate(() =>
+      [localStorage, sessionStorage].flatMap((store) => Object.entries(store).flat()).join('\n'),
+    );
     const files = await app.rawFiles(page.context());
     for (const reading of ['zhi fu bao', 'zhifubao', 'zfb']) {
+      expect(stored).not.toContain(reading);
       expect(files.some((file) => file.includes(Buffer.from(reading)))).toBe(false);
     }
   });

@@ -10,15 +10,6 @@ const estimatedCardHeight = 232;
 /** A row's padding (2 px) and its card's margins (16 px): a held place plus these is a card's height. */
 const rowExtra = 18;
 
-/**
- * Whether the view shows the end of the list. A card there that turns out
- * taller or shorter than its place moves the view with it, so the last cards
- * stay where the user flung them rather than sliding below the screen.
- */
-function isAtEnd(scroller: HTMLElement): boolean {
-  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-}
-
 /** One card, drawn again only when its entry or the way cards are drawn changes, not when others come or go. */
 const CardRow = memo(function CardRow({
   item,
@@ -54,8 +45,6 @@ export function CardList({
     getScrollElement: () => scrollParent,
     estimateSize: () => cardHeight ?? estimatedCardHeight,
     overscan: 3,
-    shouldAdjustScrollPositionOnItemSizeChange: (row, _delta, list) =>
-      row.start < (list.scrollOffset ?? 0) || isAtEnd(scrollParent),
     getItemKey: (index) => (index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`),
   });
   useLayoutEffect(() => {

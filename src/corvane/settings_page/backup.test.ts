@@ -8,6 +8,8 @@ import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platf
 import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { createCredential, credentialPublicKey } from '../secrets/credential';
 import { Sealer } from '../secrets/seal';
+import { tagKeyOf, tagOf } from '../secrets/record_tags';
+import { tableRecordTag } from '../entity/record_tag';
 import { exportDatabase } from './backup';
 import { importDatabase, type ImportQuestions } from './import_flow';
 
@@ -31,7 +33,8 @@ async function makeFile(alter?: (db: BetterSqlite3.Database) => void): Promise<B
   return bytes;
 }
 
-const credential = (await createCredential('pw')).text;
+const made = await createCredential('pw');
+const credential = made.text;
 const withRounds = (rounds: string) =>
   credential.replace(/^(cv1\$pbkdf2-sha256\$)\d+/, (_, head: string) => `${head}${rounds}`);
 
@@ -240,6 +243,14 @@ const [sealedA, sealedB, earlierA, earlierB] = await Promise.all([
   sealer.seal('a-old', 1),
   sealer.seal('b-old', 2),
 ]);
+// The record in use tagged as an unlock tags it, so the file's key vouches for it.
+const tagA = await tagOf(await tagKeyOf(made.unlocked.privateKey, await credentialPublicKey(credential)), {
+  id: 1,
+  name: 'imported',
+  account: null,
+  website: null,
+  password: sealedA,
+});
 
 describe('the bin and the earlier passwords in an imported file', () => {
   /** A sealed file of two records, the second in the bin, with one earlier password each. */
@@ -247,6 +258,7 @@ describe('the bin and the earlier passwords in an imported file', () => {
     makeFile((db) => {
       db.prepare('update user set password = ?').run(credential);
       db.prepare('update corvane set password = ? where _id = 1').run(sealedA);
+      db.prepare(`insert or replace into ${tableRecordTag} (_id, tag) values (1, ?)`).run(tagA);
       db.prepare(
         "insert into corvane_bin values (2, 'binned', null, ?, null, null, null, 'text', null, null, 6, 50)",
       ).run(sealedB);

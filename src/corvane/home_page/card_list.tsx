@@ -58,7 +58,7 @@ export function CardList({
     if (typical === null) return;
     setCardHeight(typical);
     if (typical !== estimatedCardHeight) virtualizer.measure({ keepMeasured: true });
-  });
+  }, [cardHeight, items.length, virtualizer]);
   const heldPlaceHeight = (cardHeight ?? estimatedCardHeight) - rowExtra;
   return (
     <div className="card-list" aria-busy={placesHeld > 0} style={{ height: virtualizer.getTotalSize() }}>

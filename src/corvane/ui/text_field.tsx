@@ -61,7 +61,7 @@ export function TextField({
     return () => {
       mounted = false;
     };
-  }, [autoFocus]);
+  }, [autoFocus, host]);
 
   return (
     <IonInput

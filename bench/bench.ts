@@ -129,7 +129,7 @@ async function main() {
       weight: firstScreenWeight(),
       keys: await keyChanges(env),
       search: await searchBench(env),
-      keepass: await keepassTransfers(),
+      keepass: await keepassTransfers(env),
       bulk: await bulk(env),
     };
     writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));

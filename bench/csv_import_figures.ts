@@ -2,7 +2,7 @@
 // file picked to the preview and from "导入" to done.
 import type { Figure, Stat } from './common';
 import { longWait, runs, show, stat } from './common';
-import { markNextPress, sincePress } from './page_probes';
+import { markNextPress, sincePress, textShown } from './page_probes';
 import type { Env } from './profile';
 import { freshPage, seededProfile } from './profile';
 import type { Results } from './results';
@@ -52,20 +52,7 @@ export async function csvImport(env: Env): Promise<CsvImportResult> {
       const pick = page.getByRole('button', { name: '选择 CSV 文件' });
       await pick.waitFor(longWait);
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
-      const shown = async (text: string) => {
-        const handle = await page.waitForFunction(
-          // The message bar draws its text inside its shadow root, out of the page's own text.
-          (wanted) =>
-            (document.body.innerText.includes(wanted) ||
-              [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')].some(
-                (toast) => toast.message === wanted,
-              )) &&
-            performance.now(),
-          text,
-          { polling: 'raf', ...longWait },
-        );
-        return sincePress(page, (await handle.jsonValue()) as number);
-      };
+      const shown = async (text: string) => sincePress(page, await textShown(page, text));
       await page.evaluate(() =>
         document.addEventListener(
           'change',

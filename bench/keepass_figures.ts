@@ -1,120 +1,241 @@
 // KeePass files at 10,000 records, without the key derivation: the export of
 // every record, the import of a file of 10,000 entries, and a sync with 100
-// changes on each side. Measured in Node on a real SQLite file through the
-// app's own code (the record passwords sealed, as a user's are); the time each
-// key derivation takes is timed apart and left out, as the target says.
-import { rmSync } from 'node:fs';
+// changes on each side. Each run is a fresh profile on disk, driven through the
+// screens as a user goes (the file comes through the file input and leaves as a
+// download, as on a browser without the File System Access API). The page times
+// each key derivation under one name (User Timing); what they took is left out.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { updateCorvane } from '../src/corvane/add_corvane/add_corvane_storage';
 import { DbHelper } from '../src/corvane/db/db_helper';
-import { installFreshNodePlatform } from '../src/corvane/db/node_test_platform';
+import { createNodePlatform } from '../src/corvane/db/node_platform';
+import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { CorvaneProvider } from '../src/corvane/entity/corvane';
+import { readRecordEntries } from '../src/corvane/entity/record_entries';
 import { keyDerivationMeasure } from '../src/corvane/keepass/kdbx_library';
-import { planFileImport, writeFileImport } from '../src/corvane/keepass/keepass_import';
-import { exportNotebook, syncNotebook } from '../src/corvane/keepass/keepass_transfer';
+import { exportNotebook } from '../src/corvane/keepass/keepass_transfer';
 import { credentialsOf } from '../src/corvane/keepass/new_file';
 import { fileBytes, openFile } from '../src/corvane/keepass/open_file';
-import { RecordPasswordWriter } from '../src/corvane/secrets/record_passwords';
-import { saveLookupPassword } from '../src/corvane/secrets/vault';
 import type { Figure, Stat } from './common';
-import { lookupPassword, runs, show, stat } from './common';
+import { longWait, lookupPassword, runs, show, stat } from './common';
+import { markNextPress, sincePress, textShown } from './page_probes';
+import type { Env } from './profile';
+import { freshPage, seededProfile } from './profile';
 import type { Results } from './results';
-import { records } from './seed';
+import { seedFile } from './seed';
 
 const count = 10_000;
 const changes = 100;
-const key = { password: 'bench-file-password', keyFile: null };
+const filePassword = 'bench-file-password';
 /** The file's own settings matter to opening it only through the derivation, which is left out. */
-const kdf = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
+const smallKdf = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
 
 export interface KeepassResult {
   exportAll: Stat;
+  toPreview: Stat;
+  toImported: Stat;
   importAll: Stat;
   sync: Stat;
 }
 
-/** How long `work` took, less the key derivations it ran. */
-async function withoutDerivation(work: () => Promise<unknown>): Promise<number> {
-  performance.clearMeasures(keyDerivationMeasure);
-  const started = performance.now();
-  await work();
-  const took = performance.now() - started;
-  const derived = performance
-    .getEntriesByName(keyDerivationMeasure)
-    .reduce((sum, entry) => sum + entry.duration, 0);
-  return took - derived;
+/** The files every run starts from, made once in Node by the app's own code. */
+interface Prepared {
+  /** 10,000 sealed records, never exported. */
+  notebook: Buffer;
+  /** The same after an export, then 100 records edited. */
+  editedNotebook: Buffer;
+  /** A notebook with a lookup password and no record. */
+  emptyNotebook: Buffer;
+  /** The export of the 10,000 records. */
+  exported: Buffer;
+  /** The export with 100 other entries edited since, as another app would. */
+  changedFile: Buffer;
 }
 
-/** A new notebook with a lookup password and `count` records, sealed. */
-async function notebook(withRecords: boolean) {
-  const device = installFreshNodePlatform();
-  const db = await new DbHelper().getDataBase();
-  await saveLookupPassword(lookupPassword, '');
-  if (withRecords)
-    await db.transaction(async (tx) =>
-      (await RecordPasswordWriter.forFile(tx)).insertMany(tx, [...records(count)]),
-    );
-  return { db, remove: () => rmSync(device.directory, { recursive: true, force: true }) };
+const notebookFile = (env: Env) => join(env.seedDir, 'corvane.db');
+
+async function reopen(env: Env) {
+  installDatabasePlatform(createNodePlatform(env.seedDir));
+  return new DbHelper().getDataBase();
 }
 
-async function once(): Promise<{ exportAll: number; importAll: number; sync: number }> {
-  const source = await notebook(true);
+/** 100 entries other than the records edited here, changed in the file after the export. */
+async function changedInFile(exported: Uint8Array, otherIds: Set<number>, uuidsById: Map<number, string>) {
+  const file = await openFile(exported, credentialsOf(filePassword));
+  const uuids = new Set([...otherIds].map((id) => uuidsById.get(id)));
+  const later = new Date(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+  for (const entry of file.getDefaultGroup().allEntries()) {
+    if (!uuids.has(entry.uuid.id)) continue;
+    entry.pushHistory();
+    entry.fields.set('UserName', `对方改 ${entry.uuid.id}`);
+    entry.times.lastModTime = later;
+  }
+  return Buffer.from(await fileBytes(file));
+}
+
+async function prepare(env: Env): Promise<Prepared> {
+  await seedFile(env.seedDir, 0);
+  const emptyNotebook = readFileSync(notebookFile(env));
+  await seedFile(env.seedDir, count);
+  const notebook = readFileSync(notebookFile(env));
+  const db = await reopen(env);
+  let exported = new Uint8Array();
+  await exportNotebook({ password: filePassword, keyFile: null }, smallKdf, async (bytes) => {
+    exported = bytes;
+  });
+  const store = new CorvaneProvider();
+  for (let id = 1; id <= changes; id++) {
+    const record = await store.getCorvaneById(db, id);
+    await updateCorvane(Object.assign(record, { memo: `本机改 ${id}` }), false);
+  }
+  const uuidsById = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry.uuid]));
+  await db.close();
+  const editedNotebook = readFileSync(notebookFile(env));
+  const others = new Set(Array.from({ length: changes }, (_, i) => count - i));
+  const changedFile = await changedInFile(exported, others, uuidsById);
+  return { notebook, editedNotebook, emptyNotebook, exported: Buffer.from(exported), changedFile };
+}
+
+/** A fresh profile holding `notebook`, on a browser without file pickers. */
+async function profileWith(env: Env, notebook: Buffer) {
+  const profile = await seededProfile(env, count, async () => writeFileSync(notebookFile(env), notebook));
+  await profile.context.addInitScript(() => {
+    const global = window as unknown as Record<string, unknown>;
+    delete global.showOpenFilePicker;
+    delete global.showSaveFilePicker;
+  });
+  return profile;
+}
+
+/** The key derivations' time since the press, which the figures leave out. */
+function derivationSincePress(page: Page): Promise<number> {
+  return page.evaluate((name) => {
+    const pressedAt = (window as unknown as { pressedAt: number }).pressedAt;
+    return performance
+      .getEntriesByName(name)
+      .filter((entry) => entry.startTime >= pressedAt)
+      .reduce((sum, entry) => sum + entry.duration, 0);
+  }, keyDerivationMeasure);
+}
+
+/** From the press to `text` on screen, less the key derivations meanwhile. */
+async function pressToText(page: Page, text: string): Promise<number> {
+  const took = await sincePress(page, await textShown(page, text));
+  return took - (await derivationSincePress(page));
+}
+
+async function screenOf(page: Page, env: Env, route: string, title: string) {
+  await page.goto(`${env.url}${route}`);
+  const screen = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: title }) });
+  await screen.waitFor(longWait);
+  return screen;
+}
+
+async function answerLookup(page: Page, beforeConfirm: () => Promise<void> = async () => undefined) {
+  const dialog = page.locator('ion-modal.corvane-dialog', { hasText: '请输入查看密码' });
+  await dialog.getByLabel('输入密码').fill(lookupPassword);
+  await dialog.locator('[data-user-read="true"]').waitFor(longWait);
+  await beforeConfirm();
+  await dialog.getByRole('button', { name: '确认' }).click();
+}
+
+async function pickFile(page: Page, screen: ReturnType<Page['locator']>, name: string, bytes: Buffer) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    screen.getByRole('button', { name: '选择 KeePass 文件' }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+/** Runs `measure` on a fresh page of a new profile holding `notebook`, then removes the profile. */
+async function inProfile<T>(
+  env: Env,
+  notebook: Buffer,
+  measure: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = await profileWith(env, notebook);
   try {
-    let file = new Uint8Array();
-    const exportAll = await withoutDerivation(() =>
-      exportNotebook(key, kdf, async (bytes) => {
-        file = bytes;
-      }),
-    );
-    // 100 records edited here and 100 other entries edited in the file since the export.
-    const store = new CorvaneProvider();
-    for (let id = 1; id <= changes; id++) {
-      const record = await store.getCorvaneById(source.db, id);
-      await updateCorvane(Object.assign(record, { memo: `本机改 ${id}` }), false);
-    }
-    const other = await openFile(file, credentialsOf(key.password));
-    const entries = [...other.getDefaultGroup().allEntries()].slice(-changes);
-    for (const entry of entries) {
-      entry.fields.set('UserName', `对方改 ${entry.uuid.id}`);
-      entry.times.lastModTime = new Date(Date.now() + 2000);
-    }
-    const changed = await fileBytes(other);
-    const sync = await withoutDerivation(() => syncNotebook(changed, key, async () => undefined));
-    source.remove();
-
-    const target = await notebook(false);
-    try {
-      const importAll = await withoutDerivation(async () => writeFileImport(await planFileImport(file, key)));
-      return { exportAll, importAll, sync };
-    } finally {
-      target.remove();
-    }
-  } catch (error) {
-    source.remove();
-    throw error;
+    return await measure(await freshPage(profile.context, env.url), profile.context);
+  } finally {
+    await profile.context.close();
+    profile.remove();
   }
 }
 
-export async function keepassTransfers(): Promise<KeepassResult> {
-  const measured: { exportAll: number; importAll: number; sync: number }[] = [];
-  for (let run = 0; run < runs; run++) measured.push(await once());
+/** "导出" to "已导出 10000 条记录". */
+export async function exportOnce(env: Env, page: Page): Promise<number> {
+  const screen = await screenOf(page, env, 'keepassExport', '导出为 KeePass 文件');
+  await answerLookup(page);
+  await screen.getByLabel('文件密码', { exact: true }).fill(filePassword);
+  await screen.getByLabel('再次输入文件密码').fill(filePassword);
+  await markNextPress(page);
+  await screen.getByRole('button', { name: '导出' }).click();
+  return pressToText(page, `已导出 ${count} 条记录`);
+}
+
+/** "打开" to the preview, and "导入" to "已导入 10000 条记录". */
+export async function importOnce(
+  env: Env,
+  page: Page,
+  file: Buffer,
+): Promise<{ toPreview: number; toImported: number }> {
+  const screen = await screenOf(page, env, 'keepassImport', '从 KeePass 文件导入');
+  await pickFile(page, screen, 'corvane.kdbx', file);
+  await screen.getByLabel('文件密码').fill(filePassword);
+  await markNextPress(page);
+  await screen.getByRole('button', { name: '打开' }).click();
+  const toPreview = await pressToText(page, `将导入 ${count} 条记录`);
+  await markNextPress(page);
+  await screen.getByRole('button', { name: '导入', exact: true }).click();
+  return { toPreview, toImported: await pressToText(page, `已导入 ${count} 条记录`) };
+}
+
+/** "确认" of the lookup password asked by "同步" to the summary. */
+export async function syncOnce(env: Env, page: Page, file: Buffer): Promise<number> {
+  const screen = await screenOf(page, env, 'keepassSync', '与 KeePass 文件同步');
+  await pickFile(page, screen, 'corvane.kdbx', file);
+  await screen.getByLabel('文件密码').fill(filePassword);
+  await screen.getByRole('button', { name: '同步' }).click();
+  await answerLookup(page, () => markNextPress(page));
+  return pressToText(page, `已同步：新增 0 条，更新 ${2 * changes} 条，删除 0 条`);
+}
+
+export async function keepassTransfers(env: Env): Promise<KeepassResult> {
+  const files = await prepare(env);
+  const exports: number[] = [];
+  const imports: { toPreview: number; toImported: number }[] = [];
+  const syncs: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    exports.push(await inProfile(env, files.notebook, (page) => exportOnce(env, page)));
+    imports.push(await inProfile(env, files.emptyNotebook, (page) => importOnce(env, page, files.exported)));
+    syncs.push(await inProfile(env, files.editedNotebook, (page) => syncOnce(env, page, files.changedFile)));
+  }
   return {
-    exportAll: stat(measured.map((m) => m.exportAll)),
-    importAll: stat(measured.map((m) => m.importAll)),
-    sync: stat(measured.map((m) => m.sync)),
+    exportAll: stat(exports),
+    toPreview: stat(imports.map((m) => m.toPreview)),
+    toImported: stat(imports.map((m) => m.toImported)),
+    importAll: stat(imports.map((m) => m.toPreview + m.toImported)),
+    sync: stat(syncs),
   };
 }
 
 export function keepassTimes(results: Results): Figure[] {
-  const { exportAll, importAll, sync } = results.keepass;
-  const row = (figure: string, value: Stat): Figure => ({
-    figure: `${figure} (Node, without key derivation)`,
+  const { exportAll, toPreview, toImported, importAll, sync } = results.keepass;
+  const records = count.toLocaleString('en');
+  const row = (figure: string, value: Stat, detail = ''): Figure => ({
+    figure: `${figure}, without key derivation`,
     target: '≤ 3 s',
-    result: show(value),
+    result: `${show(value)}${detail}`,
     met: value.median <= 3000,
   });
   return [
-    row(`KeePass export of ${count.toLocaleString('en')} records`, exportAll),
-    row(`KeePass import of ${count.toLocaleString('en')} entries, to preview and written`, importAll),
-    row(`KeePass sync at ${count.toLocaleString('en')} records, ${changes} changes on each side`, sync),
+    row(`KeePass export of ${records} records, "导出" to done`, exportAll),
+    row(
+      `KeePass import of ${records} entries, "打开" to preview + "导入" to done`,
+      importAll,
+      ` (preview ${show(toPreview)}, import ${show(toImported)})`,
+    ),
+    row(`KeePass sync at ${records} records, ${changes} changes on each side, "确认" to summary`, sync),
   ];
 }

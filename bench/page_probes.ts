@@ -114,3 +114,18 @@ export async function markMenuClosed(page: Page): Promise<void> {
 export async function sincePress(page: Page, shownAt: number): Promise<number> {
   return shownAt - (await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt));
 }
+
+/** When `text` shows, in the page's text or in a message bar, which draws it inside its shadow root. */
+export async function textShown(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      (document.body.innerText.includes(wanted) ||
+        [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')].some(
+          (toast) => toast.message === wanted,
+        )) &&
+      performance.now(),
+    text,
+    { polling: 'raf', ...longWait },
+  );
+  return (await handle.jsonValue()) as number;
+}

@@ -52,7 +52,7 @@ async function backHome(page: Page): Promise<void> {
 describe('device unlock', () => {
   it('with the device added, a record reveals with no password typed; removing it restores the prompt', async () => {
     const page = await onLocalhost();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'site', password: 'Device-Secret' });
 
     await openSettings(page);
@@ -64,7 +64,7 @@ describe('device unlock', () => {
     await typeInto(dialog.getByLabel('输入密码'), 'wrong');
     await dialog.getByRole('button', { name: '确认' }).click();
     await dialog.getByText('密码不正确', { exact: true }).waitFor();
-    await typeInto(dialog.getByLabel('输入密码'), 'pw');
+    await typeInto(dialog.getByLabel('输入密码'), 'pw-1');
     await dialog.getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');
     await expectEventually(
@@ -138,7 +138,7 @@ describe('device unlock', () => {
 
   it('on an IP address the switch is off and disabled, with the reason', async () => {
     const page = await app.openApp();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await openSettings(page);
     const toggle = deviceSwitch(page);
     await toggle.getByText('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开').waitFor();

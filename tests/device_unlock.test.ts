@@ -94,11 +94,11 @@ describe('device unlock', () => {
 
   it('with the authenticator gone, both waits end with a word, and back leaves the switch usable', async () => {
     const { page, removeAuthenticator } = await withAuthenticator();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'site', password: 'Device-Secret' });
     await openSettings(page);
     await deviceSwitch(page).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');
     await backHome(page);
@@ -112,7 +112,7 @@ describe('device unlock', () => {
       .getByText('无法使用指纹或面容，请输入密码', { exact: true })
       .waitFor({ timeout: 40_000 });
     expect(await prompt(page).getByRole('button', { name: '确认' }).isEnabled()).toBe(true);
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await expectEventually(() => passwordShown(card(page, 'site')), 'Device-Secret');
 
@@ -121,7 +121,7 @@ describe('device unlock', () => {
     await deviceSwitch(page).click();
     await waitForText(page, '已关闭指纹或面容解锁');
     await deviceSwitch(page).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await prompt(page).getByText('正在等待指纹或面容…').waitFor({ timeout: 20_000 });
     await page.goBack();
@@ -131,7 +131,7 @@ describe('device unlock', () => {
       false,
     );
     await deviceSwitch(page).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await waitForText(page, '无法添加指纹或面容');
   }, 150_000);

@@ -68,7 +68,7 @@ describe('home screen and lookup password setup', () => {
     await page.locator('ion-menu.show-menu').getByText('设置', { exact: true }).click();
     const settings = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '设置' }) });
     await settings.getByText('设置查看密码', { exact: true }).click();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await settings.getByText('修改查看密码', { exact: true }).waitFor();
     await settings.getByRole('button', { name: '返回' }).click();
     await settings.waitFor({ state: 'detached' });

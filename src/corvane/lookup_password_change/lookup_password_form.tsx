@@ -10,7 +10,7 @@ import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import type { ChangeInput } from './change_plan';
 import { planChange, refusal } from './change_plan';
-import { lookupPasswordLimit } from './new_password';
+import { lookupPasswordLimit, lookupPasswordTooLong } from './new_password';
 
 export interface LookupPasswordFormProps {
   /** "reset" is reached from the prompt's "忘记密码?" and takes the recovery code only. */
@@ -101,6 +101,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
           label="新的查看密码"
           hidden
           maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
           onChange={(text) => {
             set('password')(text);
             setNewPassword(text);
@@ -111,6 +112,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
           label="再次输入新的查看密码"
           hidden
           maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
           onChange={set('repeat')}
         />
         <TextField label="密码提示" maxLength={15} onChange={set('tips')} />

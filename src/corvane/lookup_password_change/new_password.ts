@@ -8,6 +8,9 @@ import { isBlank } from '../ui/white_space';
  */
 export const lookupPasswordLimit = 128;
 
+/** Said when a key or a paste would pass the limit: the field refuses it whole, so nothing is cut. */
+export const lookupPasswordTooLong = `查看密码最多 ${lookupPasswordLimit} 个字符`;
+
 /** Why a new lookup password is refused for its strength, or null: the estimator's lowest score is refused. */
 export function strengthRefusal(password: string, estimate: Estimate): string | null {
   return estimate(password) === 0 ? '密码太简单' : null;

@@ -1,6 +1,10 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { lookupPasswordLimit, setupRefusal } from '../lookup_password_change/new_password';
+import {
+  lookupPasswordLimit,
+  lookupPasswordTooLong,
+  setupRefusal,
+} from '../lookup_password_change/new_password';
 import { useBackLayer } from '../navigation/screen_stack';
 import { loadEstimator } from '../password_tools/strength';
 import { StrengthMeter } from '../password_tools/strength_meter';
@@ -53,7 +57,14 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
     <>
       <ModalHeader title="设置查看密码" onClose={() => close()} onSave={() => void save()} />
       <IonContent className="ion-padding">
-        <TextField label="密码设置" autoFocus hidden maxLength={lookupPasswordLimit} onChange={setPassword} />
+        <TextField
+          label="密码设置"
+          autoFocus
+          hidden
+          maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
+          onChange={setPassword}
+        />
         <StrengthMeter password={password} />
         <TextField label="密码提示" maxLength={15} onChange={(text) => (tips.current = text)} />
       </IonContent>

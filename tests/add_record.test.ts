@@ -91,6 +91,8 @@ describe('add-record screen', () => {
         await field.pressSequentially(filler, { delay: 0 });
       }
       await field.pressSequentially('xyz', { delay: 0 });
+      // A password is never kept cut without a word.
+      if (label === '密码') await waitForText(page, '密码最多 128 个字符');
       expect(characters(await field.inputValue())).toBe(limit);
       expect(await field.inputValue()).toMatch(/ab$/);
       await screen.getByText(`${limit}/${limit}`).first().waitFor();

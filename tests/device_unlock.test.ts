@@ -52,7 +52,7 @@ async function backHome(page: Page): Promise<void> {
 describe('device unlock', () => {
   it('with the device added, a record reveals with no password typed; removing it restores the prompt', async () => {
     const page = await onLocalhost();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'site', password: 'Device-Secret' });
 
     await openSettings(page);
@@ -64,7 +64,7 @@ describe('device unlock', () => {
     await typeInto(dialog.getByLabel('输入密码'), 'wrong');
     await dialog.getByRole('button', { name: '确认' }).click();
     await dialog.getByText('密码不正确', { exact: true }).waitFor();
-    await typeInto(dialog.getByLabel('输入密码'), 'pw');
+    await typeInto(dialog.getByLabel('输入密码'), 'pw-1');
     await dialog.getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');
     await expectEventually(
@@ -94,11 +94,11 @@ describe('device unlock', () => {
 
   it('with the authenticator gone, both waits end with a word, and back leaves the switch usable', async () => {
     const { page, removeAuthenticator } = await withAuthenticator();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'site', password: 'Device-Secret' });
     await openSettings(page);
     await deviceSwitch(page).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');
     await backHome(page);
@@ -112,7 +112,7 @@ describe('device unlock', () => {
       .getByText('无法使用指纹或面容，请输入密码', { exact: true })
       .waitFor({ timeout: 40_000 });
     expect(await prompt(page).getByRole('button', { name: '确认' }).isEnabled()).toBe(true);
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await expectEventually(() => passwordShown(card(page, 'site')), 'Device-Secret');
 
@@ -121,7 +121,7 @@ describe('device unlock', () => {
     await deviceSwitch(page).click();
     await waitForText(page, '已关闭指纹或面容解锁');
     await deviceSwitch(page).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await prompt(page).getByText('正在等待指纹或面容…').waitFor({ timeout: 20_000 });
     await page.goBack();
@@ -131,14 +131,14 @@ describe('device unlock', () => {
       false,
     );
     await deviceSwitch(page).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await waitForText(page, '无法添加指纹或面容');
   }, 150_000);
 
   it('on an IP address the switch is off and disabled, with the reason', async () => {
     const page = await app.openApp();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await openSettings(page);
     const toggle = deviceSwitch(page);
     await toggle.getByText('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开').waitFor();

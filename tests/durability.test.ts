@@ -20,7 +20,7 @@ describe('durability', () => {
   it('a record is there after the browser is killed right after "已添加", 20 times of 20', async () => {
     const trials = 20;
     let running = await launch();
-    await saveLookupPassword(running.page, 'pw');
+    await saveLookupPassword(running.page, 'pw-1');
     await expect.poll(() => running.page.locator('.menu-header-name').textContent()).not.toBe('');
     for (let trial = 0; trial < trials; trial++) {
       const { page } = running;

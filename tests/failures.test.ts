@@ -141,7 +141,7 @@ describe('failures that say so', () => {
       const opened = await context.newPage();
       await opened.goto(app.url);
       return opened;
-    }, 'pw');
+    }, 'pw-1');
     await card(page, 'only').waitFor();
     await page.getByRole('button', { name: '添加', exact: true }).click();
     const screen = addScreen(page);

@@ -25,7 +25,7 @@ describe('home screen and lookup password setup', () => {
     const page = await open();
     await setupScreen(page).getByRole('button', { name: '保存' }).click();
     await waitForText(page, '密码不能为空');
-    await saveLookupPassword(page, 'pw', '提示');
+    await saveLookupPassword(page, 'pw-1', '提示');
     expect(await cards(page).count()).toBe(0);
     await page.getByRole('button', { name: '菜单' }).click();
     await page.locator('.menu-header-name', { hasText: '系统用户' }).waitFor();
@@ -54,7 +54,7 @@ describe('home screen and lookup password setup', () => {
     await setupScreen(page).waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(0);
     await page.locator('.list-notice').getByRole('button', { name: '设置查看密码' }).click();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await card(page, 'hidden').waitFor();
     expect(await page.getByText('设置查看密码后即可查看记录').count()).toBe(0);
   });
@@ -68,7 +68,7 @@ describe('home screen and lookup password setup', () => {
     await page.locator('ion-menu.show-menu').getByText('设置', { exact: true }).click();
     const settings = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '设置' }) });
     await settings.getByText('设置查看密码', { exact: true }).click();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await settings.getByText('修改查看密码', { exact: true }).waitFor();
     await settings.getByRole('button', { name: '返回' }).click();
     await settings.waitFor({ state: 'detached' });

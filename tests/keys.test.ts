@@ -167,7 +167,7 @@ describe('forgotten and mistyped lookup passwords', () => {
 
   it('after the app was hidden for the chosen time every card is masked and every reveal asks again', async () => {
     const page = await app.openApp();
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'x', password: 'Secret-X' });
     await addRecord(page, { name: 'y', password: 'Secret-Y' });
     const away = () =>
@@ -184,7 +184,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     await card(page, 'x').getByRole('button', { name: '显示密码' }).click();
     const dialog = prompt(page);
     await dialog.locator('[data-user-read="true"]').waitFor();
-    await typeInto(dialog.getByLabel('输入密码'), 'pw');
+    await typeInto(dialog.getByLabel('输入密码'), 'pw-1');
     await dialog.locator('ion-checkbox').click();
     await dialog.getByRole('button', { name: '确认' }).click();
     await expectEventually(() => passwordShown(card(page, 'x')), 'Secret-X');
@@ -199,7 +199,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     await choice.selectOption({ label: '立即' });
     await page.goBack();
     await screen.waitFor({ state: 'detached' });
-    expect(await tryReveal(page, 'y', 'pw')).toBe(true);
+    expect(await tryReveal(page, 'y', 'pw-1')).toBe(true);
 
     await away();
     await expectEventually(() => passwordShown(card(page, 'x')), '*****');
@@ -210,7 +210,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     await page.goBack();
     await page.locator('ion-modal.corvane-dialog.show-modal').waitFor({ state: 'detached' });
     expect(await passwordShown(card(page, 'x'))).toBe('*****');
-    expect(await tryReveal(page, 'x', 'pw')).toBe(true);
+    expect(await tryReveal(page, 'x', 'pw-1')).toBe(true);
     expect(await passwordShown(card(page, 'x'))).toBe('Secret-X');
 
     // The choice is kept on the device across runs.

@@ -36,7 +36,7 @@ describe('one owner of the database', () => {
     const owner = (await notice(a).count()) > 0 ? b : a;
     // A page in a background tab gets no animation frames; the user works in the front one.
     await owner.bringToFront();
-    await saveLookupPassword(owner, 'pw');
+    await saveLookupPassword(owner, 'pw-1');
     // The save has reached the file once the owner's home screen has read it back.
     await expect.poll(() => owner.locator('.menu-header-name').textContent()).toBe('系统用户');
     await owner.close();

@@ -162,11 +162,11 @@ describe('a finger on a phone', () => {
       },
     });
     await page.goto(app.url.replace('127.0.0.1', 'localhost'));
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'x', password: 'p' });
     await openSettings(page);
     await page.locator('.corvane-screen ion-toggle', { hasText: '使用指纹或面容解锁' }).click();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');
     await page.goBack();

@@ -64,7 +64,7 @@ async function firstSave(page: Page): Promise<void> {
   const setup = setupScreen(page);
   // Typed once the screen has come in, as a user sees it.
   await shown(page, setup);
-  await setup.getByLabel('密码设置').pressSequentially('pw');
+  await setup.getByLabel('密码设置').pressSequentially('pw-1');
   await setup.getByRole('button', { name: '保存' }).click();
 }
 

@@ -16,7 +16,7 @@ import {
 import { servedApp } from './harness';
 
 const app = servedApp();
-const lookup = 'pw';
+const lookup = 'pw-1';
 
 interface Seed {
   name: string;

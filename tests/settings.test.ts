@@ -57,9 +57,9 @@ async function importInto(page: Page, bytes: Buffer) {
 
 describe('settings: export and import', () => {
   it('exports a real corvane.db and imports it on another device behind both keys, keeping the replaced data to put back', async () => {
-    const source = await freshAppWithPassword(() => app.openApp(), 'pw');
+    const source = await freshAppWithPassword(() => app.openApp(), 'pw-1');
     await addRecord(source, { name: 'from source', password: 'Source-Secret-1' });
-    const exported = await exportFrom(source, 'pw');
+    const exported = await exportFrom(source, 'pw-1');
     const copy = new BetterSqlite3(exported);
     expect(copy.pragma('user_version', { simple: true })).toBe(1);
     expect(copy.prepare('select name from corvane').pluck().all()).toEqual(['from source']);
@@ -74,20 +74,20 @@ describe('settings: export and import', () => {
     await answerCurrentPrompt(target, 'other');
     await answerFilePrompt(target, 'other');
     await waitForText(target, '文件的查看密码或恢复码不正确');
-    await answerFilePrompt(target, 'pw');
+    await answerFilePrompt(target, 'pw-1');
     const question = target.locator('ion-alert', { hasText: replaceQuestion });
     await question.getByRole('button', { name: '取消' }).click();
     await question.waitFor({ state: 'detached' });
     await importInto(target, exported);
     await answerCurrentPrompt(target, 'other');
-    await answerFilePrompt(target, 'pw');
+    await answerFilePrompt(target, 'pw-1');
     await question.getByRole('button', { name: '继续' }).click();
     await expectEventually(() => cardNames(target), ['from source']);
-    expect(await tryReveal(target, 'from source', 'pw')).toBe(true);
+    expect(await tryReveal(target, 'from source', 'pw-1')).toBe(true);
 
     await openSettings(target);
     await screen(target).getByText('恢复导入前的数据').click();
-    await answerCurrentPrompt(target, 'pw');
+    await answerCurrentPrompt(target, 'pw-1');
     const restore = target.locator('ion-alert', {
       hasText: '恢复“导入前的数据”将覆盖当前全部数据，是否继续？',
     });
@@ -99,7 +99,7 @@ describe('settings: export and import', () => {
   });
 
   it('refuses a file whose schema is damaged without calling the healthy file corrupt', async () => {
-    const page = await freshAppWithPassword(() => app.openApp(), 'pw');
+    const page = await freshAppWithPassword(() => app.openApp(), 'pw-1');
     await addRecord(page, { name: 'kept' });
     const damaged = databaseBytes(`${plainSchemaSql}
       insert into password_category values ('默认', 1);
@@ -116,9 +116,9 @@ describe('settings: export and import', () => {
   });
 
   it('says when a file has no recovery code, before its key is asked', async () => {
-    const source = await freshAppWithPassword(() => app.openApp(), 'pw');
+    const source = await freshAppWithPassword(() => app.openApp(), 'pw-1');
     await addRecord(source, { name: 'from source', password: 'Source-Secret-1' });
-    const exported = await exportFrom(source, 'pw');
+    const exported = await exportFrom(source, 'pw-1');
     const noCode = new BetterSqlite3(exported);
     const own = noCode.prepare('select password from user where _id = 0').pluck().get() as string;
     noCode.prepare('update user set password = ? where _id = 0').run(own.replace(/\$r\.[^$]+/, ''));
@@ -136,7 +136,7 @@ describe('settings: export and import', () => {
   });
 
   it('refuses a file whose record type is a number, the stored file unchanged byte for byte', async () => {
-    const first = await freshAppWithPassword(() => app.openApp(), 'pw');
+    const first = await freshAppWithPassword(() => app.openApp(), 'pw-1');
     await addRecord(first, { name: 'kept', password: 'Kept-Secret-1' });
     const context = first.context();
     await first.close();

@@ -52,7 +52,7 @@ describe('application shell and first start', () => {
     const page = await app.openApp('/nowhere');
     await setupScreen(page).waitFor();
     expect(await page.locator('.corvane-screen').count()).toBe(0);
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await waitForText(page, 'Corvane');
   });
 });

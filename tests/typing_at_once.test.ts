@@ -54,7 +54,7 @@ describe('typing as soon as a screen or prompt shows', () => {
   it('the new-category dialog takes the name typed as soon as it shows', async () => {
     const page = await app.openApp('', phone);
     await setupScreen(page).waitFor();
-    await page.keyboard.type('pw');
+    await page.keyboard.type('pw-1');
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
 

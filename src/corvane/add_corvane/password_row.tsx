@@ -62,6 +62,7 @@ export function PasswordRow({
           revealed={form.showsPasswordInClear}
           placeholder={form.passwordHint}
           maxLength={fieldLimits._passwordText}
+          overLimitMessage={`密码最多 ${fieldLimits._passwordText} 个字符`}
           value={form._passwordText}
           onChange={(text) => {
             form.edit('_passwordText', text);

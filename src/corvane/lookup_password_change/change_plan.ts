@@ -1,7 +1,9 @@
+import type { Estimate } from '../password_tools/strength';
 import type { ChangeOutcome } from '../secrets/key_changes';
 import type { Proof } from '../secrets/lookup_credential';
 import { readRecoveryCode } from '../secrets/recovery_code';
 import { isBlank } from '../ui/white_space';
+import { strengthRefusal } from './new_password';
 
 /** What the form holds when "保存" is pressed. */
 export interface ChangeInput {
@@ -18,12 +20,14 @@ export type ChangePlan = { error: string } | { proof: Proof; password: string; t
 
 /**
  * Checks the form before the slow work: the new password first (not blank,
- * typed the same twice), then the shape of the code. The current password is
+ * typed the same twice, not too simple for `estimate`), then the shape of the code. The current password is
  * taken exactly as typed, as everywhere.
  */
-export function planChange(input: ChangeInput): ChangePlan {
+export function planChange(input: ChangeInput, estimate: Estimate): ChangePlan {
   if (isBlank(input.password)) return { error: '密码不能为空' };
   if (input.password !== input.repeat) return { error: '两次输入的密码不一致' };
+  const weak = strengthRefusal(input.password, estimate);
+  if (weak) return { error: weak };
   let proof: Proof;
   if (input.useCode) {
     const code = readRecoveryCode(input.code);

@@ -1,6 +1,8 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { IonToggle } from '../ui/ionic_fields';
 import { useRef, useState } from 'react';
+import { loadEstimator } from '../password_tools/strength';
+import { StrengthMeter } from '../password_tools/strength_meter';
 import { useBackLayer } from '../navigation/screen_stack';
 import { changeLookupPassword } from '../secrets/key_changes';
 import { ModalHeader } from '../ui/modal_header';
@@ -8,6 +10,7 @@ import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import type { ChangeInput } from './change_plan';
 import { planChange, refusal } from './change_plan';
+import { lookupPasswordLimit, lookupPasswordTooLong } from './new_password';
 
 export interface LookupPasswordFormProps {
   /** "reset" is reached from the prompt's "忘记密码?" and takes the recovery code only. */
@@ -32,6 +35,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
   });
   const [useCode, setUseCode] = useState(mode === 'reset');
   const [saving, setSaving] = useState(false);
+  const [newPassword, setNewPassword] = useState('');
   const changed = useRef(false);
   const showMessage = useMessageBar();
 
@@ -40,13 +44,13 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
 
   const save = async () => {
     if (saving) return;
-    const plan = planChange(input.current);
-    if ('error' in plan) {
-      showMessage(plan.error);
-      return;
-    }
     setSaving(true);
     try {
+      const plan = planChange(input.current, await loadEstimator());
+      if ('error' in plan) {
+        showMessage(plan.error);
+        return;
+      }
       const outcome = await changeLookupPassword(plan.proof, plan.password, plan.tips);
       const message = refusal(outcome, input.current.useCode);
       if (message) {
@@ -93,8 +97,24 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
         ) : (
           <TextField key="current" label="当前查看密码" autoFocus hidden onChange={set('current')} />
         )}
-        <TextField label="新的查看密码" hidden maxLength={15} onChange={set('password')} />
-        <TextField label="再次输入新的查看密码" hidden maxLength={15} onChange={set('repeat')} />
+        <TextField
+          label="新的查看密码"
+          hidden
+          maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
+          onChange={(text) => {
+            set('password')(text);
+            setNewPassword(text);
+          }}
+        />
+        <StrengthMeter password={newPassword} />
+        <TextField
+          label="再次输入新的查看密码"
+          hidden
+          maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
+          onChange={set('repeat')}
+        />
         <TextField label="密码提示" maxLength={15} onChange={set('tips')} />
         {saving && (
           <p className="settings-note" role="status">

@@ -159,3 +159,40 @@ describe('record passwords bound to their record', () => {
     await expect(run.openRecordPassword(after.records[0], ids[1])).rejects.toThrow();
   });
 });
+
+describe('a stored lookup password opens whatever its length', () => {
+  const long = '一句很长的口令 with spaces and 😀 marks, '.repeat(6);
+  it.each([
+    ['one character', 'x'],
+    ['the old fields’ 15 characters', 'fifteen-chars-1'],
+    ['past what the setup takes now', long],
+  ])(
+    '%s, sealed by the store, opens in a later run and nothing shorter or longer does',
+    async (_, lookup) => {
+      const [id] = await sealedFile(lookup, ['kept-secret']);
+      // A new run of the app: modules loaded afresh, nothing unlocked.
+      vi.resetModules();
+      const { installDatabasePlatform } = await import('../db/platform');
+      const { createNodePlatform } = await import('../db/node_platform');
+      installDatabasePlatform(createNodePlatform(device.directory));
+      const run = await import('./vault');
+      const { UserProvider: FreshUsers } = await import('../entity/user');
+      const { DbHelper: FreshHelper } = await import('../db/db_helper');
+      const stored = await new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
+      expect(isCredential(stored?.password ?? '')).toBe(true);
+      for (const wrong of [lookup.slice(0, -1), `${lookup}x`, ''])
+        expect(await run.checkLookupPassword(stored, wrong)).toBe(false);
+      expect(await run.checkLookupPassword(stored, lookup)).toBe(true);
+      expect(await run.openRecordPassword(storedRows().records[0], id)).toBe('kept-secret');
+    },
+  );
+
+  it('a one-character plaintext lookup password of an older file opens and seals the file', async () => {
+    await plaintextFile('x', ['old-secret']);
+    expect(await checkLookupPassword(await user(), 'x')).toBe(true);
+    expect(await convertPlaintextFile(await user())).toBe(true);
+    expect(await checkLookupPassword(await user(), 'x')).toBe(true);
+    const { records, ids } = storedRows();
+    expect(await openRecordPassword(records[0], ids[0])).toBe('old-secret');
+  });
+});

@@ -1,6 +1,13 @@
 import { IonContent, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import {
+  lookupPasswordLimit,
+  lookupPasswordTooLong,
+  setupRefusal,
+} from '../lookup_password_change/new_password';
 import { useBackLayer } from '../navigation/screen_stack';
+import { loadEstimator } from '../password_tools/strength';
+import { StrengthMeter } from '../password_tools/strength_meter';
 import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
@@ -19,33 +26,46 @@ export interface SetLookupPasswordProps {
 }
 
 function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>) {
-  const password = useRef('');
+  const [password, setPassword] = useState('');
   const tips = useRef('');
+  const judging = useRef(false);
   const showMessage = useMessageBar();
 
-  const save = () => {
-    if (password.current.length === 0) {
-      showMessage('密码不能为空');
+  const save = async () => {
+    if (judging.current) return;
+    judging.current = true;
+    let refused: string | null;
+    try {
+      refused = setupRefusal(password, await loadEstimator());
+    } catch {
+      refused = '保存失败，请重试';
+    } finally {
+      judging.current = false;
+    }
+    if (refused) {
+      showMessage(refused);
       return;
     }
     // Issued before the screen closes; the one connection runs it before the opener's next read.
     // The home screen waits for `saved` and, should it fail, says so and opens this screen again.
-    const saved = saveLookupPassword(password.current, tips.current);
+    const saved = saveLookupPassword(password, tips.current);
     saved.catch(() => undefined);
     close({ result: true, saved });
   };
 
   return (
     <>
-      <ModalHeader title="设置查看密码" onClose={() => close()} onSave={save} />
+      <ModalHeader title="设置查看密码" onClose={() => close()} onSave={() => void save()} />
       <IonContent className="ion-padding">
         <TextField
           label="密码设置"
           autoFocus
           hidden
-          maxLength={15}
-          onChange={(text) => (password.current = text)}
+          maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
+          onChange={setPassword}
         />
+        <StrengthMeter password={password} />
         <TextField label="密码提示" maxLength={15} onChange={(text) => (tips.current = text)} />
       </IonContent>
     </>

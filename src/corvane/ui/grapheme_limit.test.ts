@@ -31,7 +31,21 @@ describe('grapheme limit', () => {
     expect(limitEdit(previous, next, limit).text).toBe(expected);
   });
 
+  it.each([
+    ['a key past the limit is refused', '12345', '123456', '12345', 5],
+    ['a paste that does not fit is refused whole, not cut', 'ab', 'ab一二三四五', 'ab', 2],
+    ['a paste in the middle that does not fit leaves the text as it was', 'ab', 'a😀😀😀😀b', 'ab', 1],
+    ['a paste into a longer text from elsewhere is refused', '1234567', '123abc4567', '1234567', 3],
+  ])('refusing whole: %s', (_, previous, next, expected, caret) => {
+    expect(limitEdit(previous, next, 5, true)).toEqual({ text: expected, caret, refused: true });
+  });
+
+  it('refusing whole still takes an edit that fits, and says nothing was refused', () => {
+    expect(limitEdit('ab', 'ab一二三', 5, true)).toEqual({ text: 'ab一二三', caret: -1, refused: false });
+    expect(limitEdit('1234567', '123467', 5, true).refused).toBe(false);
+  });
+
   it('puts the caret after what was kept of the insertion', () => {
-    expect(limitEdit('ab', 'aXYZb', 4)).toEqual({ text: 'aXYb', caret: 3 });
+    expect(limitEdit('ab', 'aXYZb', 4)).toEqual({ text: 'aXYb', caret: 3, refused: true });
   });
 });

@@ -18,6 +18,8 @@ export interface LimitedEdit {
   text: string;
   /** Where the caret belongs after the edit, in UTF-16 units. */
   caret: number;
+  /** Whether anything the edit inserted was left out. */
+  refused: boolean;
 }
 
 /**
@@ -25,15 +27,17 @@ export interface LimitedEdit {
  * after it. Whatever the edit inserted (a typed key, a paste, a finished
  * input-method composition) is kept only as far as it fits, so a key past the
  * limit is refused and a paste is cut at it; the rest of the text stays.
+ * With `whole`, an edit that does not fit is refused entirely: a password
+ * must never be kept as a part of what was pasted.
  */
-export function limitEdit(previous: string, next: string, maxLength: number): LimitedEdit {
+export function limitEdit(previous: string, next: string, maxLength: number, whole = false): LimitedEdit {
   const after = graphemes(next);
-  if (after.length <= maxLength) return { text: next, caret: -1 };
+  if (after.length <= maxLength) return { text: next, caret: -1, refused: false };
   const before = graphemes(previous);
   // A text already longer than the limit (one that came from elsewhere) may
   // shrink, never grow: its own length is the limit for this edit.
   const limit = Math.max(maxLength, before.length);
-  if (after.length <= limit) return { text: next, caret: -1 };
+  if (after.length <= limit) return { text: next, caret: -1, refused: false };
   let prefix = 0;
   while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++;
   let suffix = 0;
@@ -44,9 +48,14 @@ export function limitEdit(previous: string, next: string, maxLength: number): Li
   ) {
     suffix++;
   }
+  if (whole) return { text: previous, caret: before.slice(0, prefix).join('').length, refused: true };
   const inserted = after.slice(prefix, after.length - suffix);
   const room = Math.max(0, limit - prefix - suffix);
   const head = after.slice(0, prefix).concat(inserted.slice(0, room));
   const kept = head.concat(after.slice(after.length - suffix)).slice(0, limit);
-  return { text: kept.join(''), caret: Math.min(head.join('').length, kept.join('').length) };
+  return {
+    text: kept.join(''),
+    caret: Math.min(head.join('').length, kept.join('').length),
+    refused: true,
+  };
 }

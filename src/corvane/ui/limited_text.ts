@@ -11,12 +11,15 @@ interface TextHost extends HTMLElement {
  * The typing rules shared by single-line fields and text areas: a limit
  * counted in graphemes that is applied only once an input-method composition
  * has ended (so pinyin and other IMEs work), a text put in from outside that
- * replaces the field's, and every finished edit reported whole.
+ * replaces the field's, and every finished edit reported whole. With
+ * `onRefusedWhole`, an edit that does not fit is refused entirely rather than
+ * cut, and that is called so the field can say why.
  */
 export function useLimitedText<T extends TextHost>(
   maxLength: number | undefined,
   value: string | undefined,
   onChange: (text: string) => void,
+  onRefusedWhole?: () => void,
 ) {
   const host = useRef<T>(null);
   const accepted = useRef('');
@@ -24,19 +27,23 @@ export function useLimitedText<T extends TextHost>(
   const [count, setCount] = useState(0);
   const report = useRef(onChange);
   report.current = onChange;
+  const refusedWhole = useRef(onRefusedWhole);
+  refusedWhole.current = onRefusedWhole;
 
   const accept = async () => {
     const input = await host.current?.getInputElement();
     if (!input) return;
     let text = input.value;
     if (maxLength !== undefined) {
-      const limited = limitEdit(accepted.current, text, maxLength);
+      const whole = refusedWhole.current;
+      const limited = limitEdit(accepted.current, text, maxLength, whole !== undefined);
       if (limited.text !== text) {
         text = limited.text;
         input.value = text;
         if (host.current) host.current.value = text;
         input.setSelectionRange(limited.caret, limited.caret);
       }
+      if (limited.refused) whole?.();
     }
     if (text === accepted.current) return;
     accepted.current = text;

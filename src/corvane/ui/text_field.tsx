@@ -2,11 +2,17 @@ import { IonInput } from './ionic_fields';
 import { useEffect } from 'react';
 import { autofocusAttribute, autofocusField, screenClass } from '../navigation/inert_beneath';
 import { useLimitedText } from './limited_text';
+import { useMessageBar } from './toast';
 
 export interface TextFieldProps {
   label: string;
   /** Length limit in user-perceived characters; none when absent. */
   maxLength?: number;
+  /**
+   * Said in the message bar when an edit does not fit the limit; the edit is
+   * then refused whole rather than cut, as a password field must do.
+   */
+  overLimitMessage?: string;
   /** Shows each character as "•". */
   hidden?: boolean;
   /** A hidden field whose text is shown in the clear for now. */
@@ -31,6 +37,7 @@ export interface TextFieldProps {
 export function TextField({
   label,
   maxLength,
+  overLimitMessage,
   hidden,
   revealed,
   value,
@@ -39,10 +46,12 @@ export function TextField({
   autoFocus = false,
   onEnter,
 }: TextFieldProps) {
+  const showMessage = useMessageBar();
   const { host, counter, onInput, isComposing, flush } = useLimitedText<HTMLIonInputElement>(
     maxLength,
     value,
     onChange,
+    overLimitMessage === undefined ? undefined : () => showMessage(overLimitMessage),
   );
 
   // The layer watcher focuses the field when its layer comes on top; a screen drawn

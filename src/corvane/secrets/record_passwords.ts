@@ -12,7 +12,8 @@ import { nowMillis } from '../db/clock';
 import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';
 import { textOrNull } from '../entity/row_kinds';
 import { credentialPublicKey, isCredential } from './credential';
-import { tagStored, untag, untagMany, writeTag, writeTags, type TaggedRecord } from './record_tags';
+import { tagStored, writeTag, writeTags, type TaggedRecord } from './record_tags';
+import { untag, untagMany } from './keyless_writes';
 import { Sealer } from './seal';
 import { sessionTagKey } from './session';
 

@@ -2,14 +2,8 @@ import { DbHelper } from '../db/db_helper';
 import type { Database } from '../db/database';
 import { alteredRecords } from '../records/altered_records';
 import { credentialPublicKey } from './credential';
-import {
-  checkRecordTags,
-  forgetKeylessWrites,
-  keylessWrites,
-  markFileTagged,
-  tagIfStillAsRead,
-  writeTag,
-} from './record_tags';
+import { checkRecordTags, markFileTagged, tagIfStillAsRead, writeTag } from './record_tags';
+import { forgetKeylessWrites, keylessWrites } from './keyless_writes';
 import { resealLooseValues } from './reseal';
 import { Opener } from './seal';
 import { sessionOpener, sessionTagKey } from './session';

@@ -4,7 +4,8 @@ import type { Database, SqlExecutor, SqlParam } from '../db/database';
 import { databasePlatform, joinPath } from '../db/platform';
 import { type BackupContents, looksLikeDatabase, maxImportBytes, readBackupFile } from './backup_file';
 import { openedKeyOf, stagedPath } from './backup_key';
-import { forgetKeylessWrites, tagAfterImport } from '../secrets/record_tags';
+import { tagAfterImport } from '../secrets/record_tags';
+import { forgetKeylessWrites } from '../secrets/keyless_writes';
 import { unlockUpkeep } from '../secrets/unlock_upkeep';
 import { tableRules } from './backup_tables';
 

@@ -34,6 +34,11 @@ const alwaysFound = new Set([
 async function seriousFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the debugging protocol, so the page's own policy does not stand in the way.
   // Colours are judged as they settle: a button read mid-fade has the contrast of no final state.
+  // A message bar left by the step before (a setup's, a save's) fades out on its own timer, which
+  // could start while the check runs: the screen is judged once it has gone.
+  await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'), null, {
+    timeout: 10_000,
+  });
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -1,4 +1,5 @@
 import type { Row, SqlExecutor } from '../db/database';
+import { allAnswered } from '../db/all_answered';
 import { ensureSyncTables, tableEntryDeletion, tableRecordEntry } from '../db/schema_additions';
 import { integer, integerOrNull, RowKindError, textOrNull } from './row_kinds';
 
@@ -19,8 +20,17 @@ export const isEntryUuid = (value: unknown): value is string =>
   typeof value === 'string' && uuidPattern.test(value);
 
 export function newEntryUuid(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes));
+  return newEntryUuids(1)[0];
+}
+
+/** `count` new entry UUIDs, their random bytes drawn at once. */
+export function newEntryUuids(count: number): string[] {
+  const bytes = new Uint8Array(16 * count);
+  // One draw gives at most 65,536 bytes.
+  for (let at = 0; at < bytes.length; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+  return Array.from({ length: count }, (_, i) =>
+    btoa(String.fromCharCode(...bytes.subarray(16 * i, 16 * i + 16))),
+  );
 }
 
 export interface RecordEntry {
@@ -116,20 +126,25 @@ const rowsPerStatement = 150;
 /** Writes records' UUIDs, last changes and the times now in step, over what they had, a few statements in all. */
 export async function writeRecordEntries(tx: SqlExecutor, entries: readonly RecordEntry[]): Promise<void> {
   await ensureSyncTables(tx);
+  // Issued back to back: the statements do not wait on one another's round trips.
+  const statements: Promise<void>[] = [];
   for (let start = 0; start < entries.length; start += rowsPerStatement) {
     const chunk = entries.slice(start, start + rowsPerStatement);
-    await tx.execute(
-      `INSERT OR REPLACE INTO ${tableRecordEntry} (${recordEntryColumns.join(', ')}) VALUES ` +
-        chunk.map(() => '(?, ?, ?, ?, ?)').join(', '),
-      chunk.flatMap((entry) => [
-        entry.recordId,
-        entry.uuid,
-        entry.modified,
-        entry.step?.local ?? null,
-        entry.step?.entry ?? null,
-      ]),
+    statements.push(
+      tx.execute(
+        `INSERT OR REPLACE INTO ${tableRecordEntry} (${recordEntryColumns.join(', ')}) VALUES ` +
+          chunk.map(() => '(?, ?, ?, ?, ?)').join(', '),
+        chunk.flatMap((entry) => [
+          entry.recordId,
+          entry.uuid,
+          entry.modified,
+          entry.step?.local ?? null,
+          entry.step?.entry ?? null,
+        ]),
+      ),
     );
   }
+  await allAnswered(statements);
 }
 
 export async function withdrawDeletion(tx: SqlExecutor, uuid: string): Promise<void> {

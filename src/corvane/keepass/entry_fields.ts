@@ -149,7 +149,6 @@ export function writeRecordFields(db: KdbxWeb.Kdbx, entry: Entry, record: Record
   placeInCategory(db, entry, record.category);
 }
 
-/** Seconds are all a KeePass file keeps of a time. */
-export const toFileTime = (millis: number) => Math.floor(millis / 1000) * 1000;
+export { toFileTime } from './file_time';
 
 export const lastModified = (entry: Entry) => entry.times.lastModTime?.getTime() ?? 0;

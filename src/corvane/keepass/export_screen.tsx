@@ -9,6 +9,7 @@ import { download } from '../ui/download';
 import { ScreenHeader } from '../ui/screen_header';
 import { TextField } from '../ui/text_field';
 import { hasFileAccess, pickPlaceToSave, writeHandle } from './file_access';
+import type { Argon2Settings } from './kdf';
 import { useScreenSteps } from './screen_steps';
 import './keepass.css';
 
@@ -23,6 +24,10 @@ export function KeepassExportPage() {
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const { busy, error, setError, run, showMessage } = useScreenSteps();
+  const calibration = useRef<Promise<Argon2Settings> | null>(null);
+  // Finding the key derivation's settings takes a moment of its own: it is done while the file password is typed.
+  const settingsForFile = () =>
+    (calibration.current ??= import('./file_work_port').then((work) => work.calibratedSettings()));
 
   // The record passwords are opened for the file: the lookup password comes first.
   useEffect(() => {
@@ -31,8 +36,12 @@ export function KeepassExportPage() {
       const needed = await importNeedsLookupPassword().catch(() => true);
       const answer = needed ? await openPrompt.current() : { checked: true };
       if (!mounted) return;
-      if (answer?.checked) setUnlocked(true);
-      else screen.close();
+      if (!answer?.checked) {
+        screen.close();
+        return;
+      }
+      setUnlocked(true);
+      settingsForFile().catch(() => (calibration.current = null));
     })();
     return () => {
       mounted = false;
@@ -52,11 +61,8 @@ export function KeepassExportPage() {
       // The picker needs the tap that asked for it: it opens before any other work.
       const place = hasFileAccess() ? await pickPlaceToSave(fileName) : null;
       if (hasFileAccess() && !place) return;
-      const [{ exportNotebook }, { calibratedSettings }] = await Promise.all([
-        import('./keepass_transfer'),
-        import('./kdf'),
-      ]);
-      const count = await exportNotebook({ password, keyFile: null }, await calibratedSettings(), (bytes) =>
+      const [{ exportNotebook }, kdf] = await Promise.all([import('./keepass_transfer'), settingsForFile()]);
+      const count = await exportNotebook({ password, keyFile: null }, kdf, (bytes) =>
         place
           ? writeHandle(place, bytes)
           : Promise.resolve(download(bytes, fileName, 'application/octet-stream')),

@@ -1,6 +1,7 @@
 import kdbxwebModule from 'kdbxweb';
 import type * as KdbxWeb from 'kdbxweb';
 import { argon2d, argon2id } from 'hash-wasm';
+import { timedDerivation } from './derivation_timing';
 
 // The format library is a CommonJS bundle: under Node's ESM loader its members
 // sit on the default export, under the bundler on the namespace itself.
@@ -10,22 +11,19 @@ const library = ((kdbxwebModule as unknown as { default?: typeof KdbxWeb }).defa
 /** Argon2 type numbers as the format names them. */
 const argon2Type = { d: 0, id: 2 } as const;
 
-/** Each key derivation is timed under this name (User Timing), so that what is not derivation can be told. */
-export const keyDerivationMeasure = 'corvane-keepass-key-derivation';
-
 library.CryptoEngine.setArgon2Impl(async (password, salt, memory, iterations, length, parallelism, type) => {
   const hash = type === argon2Type.id ? argon2id : argon2d;
-  const started = performance.now();
-  const output = await hash({
-    password: new Uint8Array(password),
-    salt: new Uint8Array(salt),
-    memorySize: memory,
-    iterations,
-    hashLength: length,
-    parallelism,
-    outputType: 'binary',
-  });
-  performance.measure(keyDerivationMeasure, { start: started, end: performance.now() });
+  const output = await timedDerivation(() =>
+    hash({
+      password: new Uint8Array(password),
+      salt: new Uint8Array(salt),
+      memorySize: memory,
+      iterations,
+      hashLength: length,
+      parallelism,
+      outputType: 'binary',
+    }),
+  );
   return output.buffer.slice(output.byteOffset, output.byteOffset + output.byteLength) as ArrayBuffer;
 });
 

@@ -1,4 +1,5 @@
 import { argon2id } from 'hash-wasm';
+import { timedDerivation } from './derivation_timing';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 
 /** Argon2id as a file's key derivation: memory in KiB, lanes, passes. */
@@ -25,15 +26,17 @@ export function iterationsFor(onePassMillis: number): number {
 export async function calibratedSettings(): Promise<Argon2Settings> {
   const salt = crypto.getRandomValues(new Uint8Array(32));
   const started = performance.now();
-  await argon2id({
-    password: 'calibration',
-    salt,
-    memorySize: fileMemoryKiB,
-    iterations: 1,
-    parallelism: fileLanes,
-    hashLength: 32,
-    outputType: 'binary',
-  });
+  await timedDerivation(() =>
+    argon2id({
+      password: 'calibration',
+      salt,
+      memorySize: fileMemoryKiB,
+      iterations: 1,
+      parallelism: fileLanes,
+      hashLength: 32,
+      outputType: 'binary',
+    }),
+  );
   const iterations = iterationsFor(performance.now() - started);
   return { memoryKiB: fileMemoryKiB, parallelism: fileLanes, iterations };
 }

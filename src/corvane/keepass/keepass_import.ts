@@ -9,17 +9,25 @@ import {
 } from '../entity/record_entries';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
-import { entriesOfFile, type FileEntry } from './file_entries';
-import { credentialsOf } from './new_file';
-import { openFile } from './open_file';
+import type { FileEntry } from './file_entries';
+import type { FileKey } from './file_work';
+import { openFileWork } from './file_work_port';
+import { bothOrFirstFailure } from './keepass_transfer';
 import { insertRecords, newRecord, openNotebook } from './notebook_side';
-import type { FileKey } from './keepass_transfer';
 
 /** Opens the file and plans its import against the notebook, as the CSV import plans its rows. */
 export async function planFileImport(bytes: Uint8Array, key: FileKey): Promise<ImportPlan<FileEntry>> {
-  const file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
-  const target = await loadImportTarget();
-  return planImport(entriesOfFile(file), target.existing, target.categories, nowMillis());
+  const work = await openFileWork();
+  try {
+    // The file opens while the notebook is read.
+    const [entries, target] = await bothOrFirstFailure(
+      work.call('open', bytes, key).then(() => work.call('entries')),
+      loadImportTarget(),
+    );
+    return planImport(entries, target.existing, target.categories, nowMillis());
+  } finally {
+    work.close();
+  }
 }
 
 /**

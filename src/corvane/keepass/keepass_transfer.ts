@@ -1,8 +1,9 @@
 import { nowMillis } from '../db/clock';
-import { toFileTime } from './entry_fields';
-import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
-import { fileBytes, openFile } from './open_file';
+import { toFileTime } from './file_time';
+import type { FileKey } from './file_work';
+import { openFileWork, type FileWorkPort } from './file_work_port';
 import type { Argon2Settings } from './kdf';
+import type { OutgoingRecord } from './new_file';
 import {
   applyMerge,
   loadEarlierPasswords,
@@ -11,12 +12,26 @@ import {
   saveLinks,
   withUuids,
 } from './notebook_side';
-import { mergeWithFile, type SyncSummary } from './merge';
+import type { SyncSummary } from './sync_summary';
 
-/** What a file's password and key file are typed as. */
-export interface FileKey {
-  password: string;
-  keyFile: Uint8Array | null;
+export type { FileKey };
+
+/** Runs `task` with new file work, closed after it whatever happens. */
+async function withFileWork<T>(task: (work: FileWorkPort) => Promise<T>): Promise<T> {
+  const work = await openFileWork();
+  try {
+    return await task(work);
+  } finally {
+    work.close();
+  }
+}
+
+/** Both results, or the first failure of `first` before any of `second`. */
+export async function bothOrFirstFailure<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
 }
 
 /**
@@ -29,47 +44,51 @@ export async function exportNotebook(
   kdf: Argon2Settings,
   write: (bytes: Uint8Array) => Promise<void>,
 ): Promise<number> {
-  const db = await openNotebook();
-  const { records } = await loadNotebook(db);
-  const earlier = await loadEarlierPasswords(db);
-  const linked = withUuids(records);
-  const outgoing: OutgoingRecord[] = linked.map((record) => ({
-    uuid: record.uuid,
-    fields: record.fields,
-    created: record.created,
-    modified: record.modified,
-    earlierPasswords: earlier.get(record.id) ?? [],
-  }));
-  const bytes = await fileBytes(newFile(outgoing, credentialsOf(key.password, key.keyFile), kdf));
-  await saveLinks(
-    db,
-    linked.map((record) => ({
-      recordId: record.id,
+  return withFileWork(async (work) => {
+    const db = await openNotebook();
+    const [{ records }, earlier] = await Promise.all([loadNotebook(db), loadEarlierPasswords(db)]);
+    const linked = withUuids(records);
+    const outgoing: OutgoingRecord[] = linked.map((record) => ({
       uuid: record.uuid,
+      fields: record.fields,
+      created: record.created,
       modified: record.modified,
-      step: { local: record.modified, entry: toFileTime(record.modified) },
-    })),
-    () => write(bytes),
-  );
-  return records.length;
+      earlierPasswords: earlier.get(record.id) ?? [],
+    }));
+    const bytes = await work.call('write', outgoing, key, kdf);
+    await saveLinks(
+      db,
+      linked.map((record) => ({
+        recordId: record.id,
+        uuid: record.uuid,
+        modified: record.modified,
+        step: { local: record.modified, entry: toFileTime(record.modified) },
+      })),
+      () => write(bytes),
+    );
+    return records.length;
+  });
 }
 
 /**
  * Merges the notebook with the file both ways and hands the merged file to
  * `write`, inside the notebook's transaction: a failure anywhere leaves both
  * sides as they were. Fails with a `KeepassFileError` for a file that does
- * not open.
+ * not open. The file opens while the notebook is read.
  */
 export async function syncNotebook(
   bytes: Uint8Array,
   key: FileKey,
   write: (bytes: Uint8Array) => Promise<void>,
 ): Promise<SyncSummary> {
-  const file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
-  const db = await openNotebook();
-  const { records, deletions } = await loadNotebook(db);
-  const outcome = mergeWithFile(file, records, deletions);
-  const merged = await fileBytes(file);
-  await applyMerge(db, outcome.local, nowMillis(), () => write(merged));
-  return outcome.summary;
+  return withFileWork(async (work) => {
+    const db = await openNotebook();
+    const [, { records, deletions }] = await bothOrFirstFailure(
+      work.call('open', bytes, key),
+      loadNotebook(db),
+    );
+    const { outcome, merged } = await work.call('merge', records, deletions);
+    await applyMerge(db, outcome.local, nowMillis(), () => write(merged));
+    return outcome.summary;
+  });
 }

@@ -11,6 +11,7 @@ import {
 } from './entry_fields';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 import { addRecordEntry } from './new_file';
+import { summaryText, type SyncSummary } from './sync_summary';
 
 // The two-way merge of the notebook with a KeePass file. Records and entries
 // are matched by UUID. Each pair remembers the times both sides had when they
@@ -70,19 +71,12 @@ export interface LocalChanges {
   withdrawnDeletions: string[];
 }
 
-export interface SyncSummary {
-  added: number;
-  updated: number;
-  deleted: number;
-}
-
 export interface MergeOutcome {
   local: LocalChanges;
   summary: SyncSummary;
 }
 
-export const summaryText = ({ added, updated, deleted }: SyncSummary) =>
-  `已同步：新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
+export { summaryText, type SyncSummary };
 
 /** The time an entry went to the recycle bin. */
 const binnedAt = (entry: Entry) => entry.times.locationChanged?.getTime() ?? lastModified(entry);

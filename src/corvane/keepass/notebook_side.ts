@@ -1,4 +1,5 @@
 import { DbHelper, defaultCategoryName } from '../db/db_helper';
+import { allAnswered } from '../db/all_answered';
 import type { Database, SqlExecutor } from '../db/database';
 import { ensureSyncTables } from '../db/schema_additions';
 import { defaultIconPath } from '../add_corvane/icons';
@@ -10,7 +11,7 @@ import {
   tableRecordEntry,
   withdrawDeletion,
   writeRecordEntries,
-  newEntryUuid,
+  newEntryUuids,
   type RecordEntry,
 } from '../entity/record_entries';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
@@ -22,10 +23,9 @@ import {
   PasswordHistoryProvider,
   tablePasswordHistory,
 } from '../entity/password_history';
-import { openRecordPasswords } from '../secrets/bulk_open';
-import { openRecordPassword } from '../secrets/vault';
+import { openRecordPasswords, openStoredValues } from '../secrets/bulk_open';
 import type { RecordFields } from './entry_fields';
-import type { LocalChanges, LocalDeletion, LocalRecord } from './merge';
+import type { LocalChanges, LocalDeletion, LocalRecord, UpdatedRecord } from './merge';
 
 // The notebook's side of a KeePass file: its records read with their passwords
 // opened, as the export and the merge take them, and what they hand back
@@ -94,20 +94,23 @@ export async function loadEarlierPasswords(
   const rows = await db.query(
     `SELECT * FROM ${tablePasswordHistory} ORDER BY ${columnRecordId}, ${columnReplacedAt}, ${columnHistoryId}`,
   );
+  const stored = rows.map(earlierPasswordFromMap);
+  const opened = await openStoredValues(stored.map((row) => ({ id: row.recordId, password: row.password })));
   const earlier = new Map<number, { password: string; until: number }[]>();
-  for (const row of rows.map(earlierPasswordFromMap)) {
-    const password = await openRecordPassword(row.password, row.recordId).catch(() => null);
-    if (password === null) continue;
+  stored.forEach((row, i) => {
+    const password = opened[i];
+    if (typeof password !== 'string') return;
     const list = earlier.get(row.recordId) ?? [];
     list.push({ password, until: row.replacedAt });
     earlier.set(row.recordId, list);
-  }
+  });
   return earlier;
 }
 
 /** Gives every record without an entry UUID one, in memory; `saveLinks` stores them. */
 export function withUuids(records: readonly LocalRecord[]): (LocalRecord & { uuid: string })[] {
-  return records.map((record) => ({ ...record, uuid: record.uuid ?? newEntryUuid() }));
+  const fresh = newEntryUuids(records.filter((record) => record.uuid === null).length);
+  return records.map((record) => ({ ...record, uuid: record.uuid ?? (fresh.pop() as string) }));
 }
 
 async function ensureCategories(tx: SqlExecutor, names: Iterable<string>, time: number): Promise<void> {
@@ -139,6 +142,30 @@ export const newRecord = (fields: RecordFields, password: string | null, created
     timeStamp: created,
   });
 
+/** Writes the file's version of a record over it. */
+async function writeUpdate(
+  tx: SqlExecutor,
+  writer: RecordPasswordWriter,
+  update: UpdatedRecord,
+  time: number,
+): Promise<void> {
+  // The password the file's version replaces stays among the record's earlier ones.
+  if (update.previous.password !== update.fields.password) {
+    const [before] = await tx.query(`SELECT password FROM ${tableCorvane} WHERE _id = ?`, [update.id]);
+    await new PasswordHistoryProvider().keep(
+      tx,
+      update.id,
+      typeof before?.password === 'string' ? before.password : null,
+      time,
+    );
+  }
+  const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
+  record.id = update.id;
+  await new CorvaneProvider().update(tx, record);
+  // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
+  await writer.retagStored(tx, update.id);
+}
+
 /**
  * Writes what a merge asks of the notebook, then `writeFile`, all in one
  * transaction: if the file cannot be written the notebook stays as it was.
@@ -163,29 +190,14 @@ export async function applyMerge(
       changes.added.map((record) => newRecord(record.fields, record.fields.password, record.created)),
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
-    const store = new CorvaneProvider();
-    const history = new PasswordHistoryProvider();
-    for (const update of changes.updated) {
-      // The password the file's version replaces stays among the record's earlier ones.
-      if (update.previous.password !== update.fields.password) {
-        const [before] = await tx.query(`SELECT password FROM ${tableCorvane} WHERE _id = ?`, [update.id]);
-        await history.keep(
-          tx,
-          update.id,
-          typeof before?.password === 'string' ? before.password : null,
-          time,
-        );
-      }
-      const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
-      record.id = update.id;
-      await store.update(tx, record);
-      // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
-      await writer.retagStored(tx, update.id);
-    }
-    for (const id of changes.deleted) {
-      await tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]);
-      await tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]);
-    }
+    // Each record's statements follow one another; the records' own go back to back.
+    await allAnswered(changes.updated.map((update) => writeUpdate(tx, writer, update, time)));
+    await allAnswered(
+      changes.deleted.flatMap((id) => [
+        tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]),
+        tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]),
+      ]),
+    );
     const links = changes.links.map((link): RecordEntry => {
       const recordId = link.id ?? addedIds.get(link.uuid);
       if (recordId === undefined) throw new Error('a merged record has no id');

@@ -73,7 +73,7 @@ export function KeepassSyncPage() {
       const name = target.kind === 'handle' ? target.handle.name : target.file.name;
       const [{ syncNotebook }, { summaryText }] = await Promise.all([
         import('./keepass_transfer'),
-        import('./merge'),
+        import('./sync_summary'),
       ]);
       const outcome = await syncNotebook(
         bytes,

@@ -57,19 +57,31 @@ export async function openRecordPasswords(
   records: readonly StoredPassword[],
   { evenAltered = false }: { evenAltered?: boolean } = {},
 ): Promise<Map<number, string | PasswordNotOpened>> {
-  const opened = new Map<number, string | PasswordNotOpened>();
+  const withIds = records.filter((record): record is StoredPassword & { id: number } => record.id !== null);
+  const texts = await openStoredValues(withIds, { evenAltered });
+  return new Map(withIds.map(({ id }, i) => [id, texts[i]]));
+}
+
+/**
+ * Each value opened for the record it names, in order, as `openRecordPasswords`
+ * opens them: for values of which a record may hold several (its earlier
+ * passwords).
+ */
+export async function openStoredValues(
+  values: readonly (StoredPassword & { id: number })[],
+  { evenAltered = false }: { evenAltered?: boolean } = {},
+): Promise<(string | PasswordNotOpened)[]> {
   const opener = sessionOpener();
   if (!opener) {
     if (await fileIsSealed()) throw new LockedError();
-    for (const { id, password } of records) if (id !== null) opened.set(id, password ?? '');
-    return opened;
+    return values.map(({ password }) => password ?? '');
   }
   // The unlock's tag check says which records are left out, and its resealing makes the opening cheap:
   // a bulk open waits for both rather than race them for the file and the crypto.
   await unlockUpkeep();
-  const withIds = records.filter((record): record is StoredPassword & { id: number } => record.id !== null);
-  for (let start = 0; start < withIds.length; start += chunk) {
-    const part = withIds.slice(start, start + chunk);
+  const opened: (string | PasswordNotOpened)[] = [];
+  for (let start = 0; start < values.length; start += chunk) {
+    const part = values.slice(start, start + chunk);
     const texts = await Promise.all(
       part.map(({ id, password }) =>
         password === null || password === ''
@@ -79,7 +91,7 @@ export async function openRecordPasswords(
             : opener.open(password, id).catch((): PasswordNotOpened => unreadable),
       ),
     );
-    part.forEach(({ id }, i) => opened.set(id, texts[i]));
+    opened.push(...texts);
   }
   return opened;
 }

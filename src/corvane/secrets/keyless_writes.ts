@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../db/database';
+import { allAnswered } from '../db/all_answered';
 import { tableRecordTag } from '../entity/record_tag';
 import { settingStore } from '../ui/local_settings';
 
@@ -47,10 +48,14 @@ export async function untagMany(tx: SqlExecutor, ids: readonly number[]): Promis
   const noted = keylessWrites();
   for (const id of ids) noted.add(id);
   storeKeylessWrites(noted);
+  const statements: Promise<void>[] = [];
   for (let start = 0; start < ids.length; start += rowsPerStatement) {
     const part = ids.slice(start, start + rowsPerStatement);
-    await tx.execute(`DELETE FROM ${tableRecordTag} WHERE _id IN (${part.map(() => '?').join(', ')})`, part);
+    statements.push(
+      tx.execute(`DELETE FROM ${tableRecordTag} WHERE _id IN (${part.map(() => '?').join(', ')})`, part),
+    );
   }
+  await allAnswered(statements);
 }
 
 /** Forgets the ids noted (after an unlock has tagged them, or an import has replaced the records). */

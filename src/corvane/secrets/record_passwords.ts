@@ -1,5 +1,6 @@
 import { systemUserId } from '../db/db_helper';
-import type { ConflictAlgorithm, Database, SqlExecutor } from '../db/database';
+import { allAnswered } from '../db/all_answered';
+import type { ConflictAlgorithm, Database, SqlExecutor, SqlParam } from '../db/database';
 import {
   columnId as recordId,
   columnPassword as recordPassword,
@@ -26,6 +27,8 @@ import { sessionTagKey } from './session';
 
 /** Rows per statement of a many-row insert: ten values each, under SQLite's oldest limit of 999 parameters. */
 const rowsPerStatement = 90;
+/** Passwords sealed at once: enough to keep the crypto busy, few enough to stay light. */
+const sealedAtOnce = 512;
 
 // The id SQLite gives the next row of the record table, which has AUTOINCREMENT:
 // one more than the largest id it ever gave, or than any id in the table.
@@ -94,44 +97,49 @@ export class RecordPasswordWriter {
    * foreseen from the table and checked against those SQLite gave; a
    * difference fails the write, and the caller's transaction with it.
    * Completes with the ids in the order of `records`: the tags written after
-   * the rows leave `last_insert_rowid()` to the tag table.
+   * the rows leave `last_insert_rowid()` to the tag table. The passwords are
+   * sealed first and the statements issued back to back, so that the rows do
+   * not wait on one another's round trips.
    */
   async insertMany(tx: SqlExecutor, records: readonly Corvane[]): Promise<number[]> {
-    const ids: number[] = [];
-    for (let start = 0; start < records.length; start += rowsPerStatement) {
-      const chunk = records.slice(start, start + rowsPerStatement);
-      const [next] = await tx.query(nextRecordId);
-      const first = Number(next?.next);
-      const rows = await Promise.all(
-        chunk.map(async (record, i) =>
-          new Corvane({ ...record, password: await this.storedForm(first + i, record.password) }).toMap(),
+    if (records.length === 0) return [];
+    const [next] = await tx.query(nextRecordId);
+    const first = Number(next?.next);
+    const ids = records.map((_, i) => first + i);
+    const rows: Record<string, SqlParam>[] = [];
+    for (let start = 0; start < records.length; start += sealedAtOnce) {
+      const part = records.slice(start, start + sealedAtOnce);
+      const stored = await Promise.all(
+        part.map((record, i) => this.storedForm(ids[start + i], record.password)),
+      );
+      part.forEach((record, i) => rows.push(new Corvane({ ...record, password: stored[i] }).toMap()));
+    }
+    const columns = Object.keys(rows[0]);
+    const marks = `(${columns.map(() => '?').join(', ')})`;
+    const inserts: Promise<number>[] = [];
+    for (let start = 0; start < rows.length; start += rowsPerStatement) {
+      const chunk = rows.slice(start, start + rowsPerStatement);
+      inserts.push(
+        tx.update(
+          `INSERT INTO ${tableCorvane} (${columns.join(', ')}) VALUES ${chunk.map(() => marks).join(', ')}`,
+          chunk.flatMap((row) => columns.map((column) => row[column])),
         ),
       );
-      const columns = Object.keys(rows[0]);
-      const marks = `(${columns.map(() => '?').join(', ')})`;
-      const changed = await tx.update(
-        `INSERT INTO ${tableCorvane} (${columns.join(', ')}) VALUES ${rows.map(() => marks).join(', ')}`,
-        rows.flatMap((row) => columns.map((column) => row[column])),
-      );
-      const [last] = await tx.query('SELECT last_insert_rowid() AS id');
-      if (changed !== chunk.length || Number(last?.id) !== first + chunk.length - 1)
-        throw new Error('the record ids differ from those foreseen');
-      chunk.forEach((_, i) => ids.push(first + i));
-      if (!this.sealer) continue;
-      const written = chunk.map((record, i) => ({
-        id: first + i,
-        name: record.name,
-        account: record.account,
-        website: record.website,
-        password: rows[i].password as string | null,
-      }));
-      if (this.tagKey) await writeTags(tx, this.tagKey, written);
-      else
-        await untagMany(
-          tx,
-          written.map((record) => record.id),
-        );
     }
+    const changed = (await allAnswered(inserts)).reduce((sum, count) => sum + count, 0);
+    const [last] = await tx.query('SELECT last_insert_rowid() AS id');
+    if (changed !== records.length || Number(last?.id) !== first + records.length - 1)
+      throw new Error('the record ids differ from those foreseen');
+    if (!this.sealer) return ids;
+    const written = records.map((record, i) => ({
+      id: ids[i],
+      name: record.name,
+      account: record.account,
+      website: record.website,
+      password: rows[i].password as string | null,
+    }));
+    if (this.tagKey) await writeTags(tx, this.tagKey, written);
+    else await untagMany(tx, ids);
     return ids;
   }
 

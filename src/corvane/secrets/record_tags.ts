@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../db/database';
+import { allAnswered } from '../db/all_answered';
 import { tableRecordTag } from '../entity/record_tag';
 import { forgetKeylessWrites, keylessWrites } from './keyless_writes';
 import { fromBase64, toBase64, utf8 } from './encoding';
@@ -83,13 +84,17 @@ export async function writeTags(
   records: readonly TaggedRecord[],
 ): Promise<void> {
   const tags = await Promise.all(records.map((record) => tagOf(key, record)));
+  const statements: Promise<void>[] = [];
   for (let start = 0; start < records.length; start += rowsPerStatement) {
     const part = records.slice(start, start + rowsPerStatement);
-    await tx.execute(
-      `INSERT OR REPLACE INTO ${tableRecordTag} (_id, tag) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
-      part.flatMap((record, i) => [record.id, tags[start + i]]),
+    statements.push(
+      tx.execute(
+        `INSERT OR REPLACE INTO ${tableRecordTag} (_id, tag) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
+        part.flatMap((record, i) => [record.id, tags[start + i]]),
+      ),
     );
   }
+  await allAnswered(statements);
 }
 
 const rowsPerStatement = 400;

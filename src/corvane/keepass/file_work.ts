@@ -1,0 +1,67 @@
+import type { KdbxWeb } from './kdbx_library';
+import { calibratedSettings, type Argon2Settings } from './kdf';
+import { entriesOfFile, type FileEntry } from './file_entries';
+import { mergeWithFile, type LocalDeletion, type LocalRecord, type MergeOutcome } from './merge';
+import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
+import { fileBytes, openFile } from './open_file';
+
+// The work on a KeePass file itself, on plain data: the format library's
+// parsing, building and writing, the merge and the key derivations. The file
+// worker runs it (file_work.worker.ts), away from the screen's thread; Node
+// runs it in place. One instance holds the file it opened for the calls after.
+
+/** What a file's password and key file are typed as. */
+export interface FileKey {
+  password: string;
+  keyFile: Uint8Array | null;
+}
+
+export class FileWork {
+  private file: KdbxWeb.Kdbx | null = null;
+
+  /** Opens the file; fails with a `KeepassFileError` that says why it does not open. */
+  async open(bytes: Uint8Array, key: FileKey): Promise<void> {
+    this.file = null;
+    this.file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
+  }
+
+  /** The opened file's entries as import rows. */
+  entries(): FileEntry[] {
+    return entriesOfFile(this.opened());
+  }
+
+  /** Merges the notebook's side into the opened file; completes with the outcome and the merged file. */
+  async merge(
+    records: LocalRecord[],
+    deletions: LocalDeletion[],
+  ): Promise<{ outcome: MergeOutcome; merged: Uint8Array }> {
+    const file = this.opened();
+    const outcome = mergeWithFile(file, records, deletions);
+    return { outcome, merged: await fileBytes(file) };
+  }
+
+  /** A new file of the records. */
+  write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings): Promise<Uint8Array> {
+    return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf));
+  }
+
+  /** The key derivation's settings for a new file on this device. */
+  calibrate(): Promise<Argon2Settings> {
+    return calibratedSettings();
+  }
+
+  private opened(): KdbxWeb.Kdbx {
+    if (!this.file) throw new Error('no KeePass file is open');
+    return this.file;
+  }
+}
+
+export type FileWorkMethod = 'open' | 'entries' | 'merge' | 'write' | 'calibrate';
+export type FileWorkArgs<M extends FileWorkMethod> = Parameters<FileWork[M]>;
+export type FileWorkResult<M extends FileWorkMethod> = Awaited<ReturnType<FileWork[M]>>;
+
+/** Runs one call on the work, as a message names it. */
+export async function invoke(work: FileWork, method: FileWorkMethod, args: unknown[]): Promise<unknown> {
+  const run = work[method] as (...args: unknown[]) => unknown;
+  return run.apply(work, args);
+}

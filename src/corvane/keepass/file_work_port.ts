@@ -1,0 +1,90 @@
+import { noteDerivations } from './derivation_timing';
+import type { FileWork, FileWorkArgs, FileWorkMethod, FileWorkResult, invoke } from './file_work';
+import { errorOf, type FileWorkReply, type FileWorkRequest } from './file_work_messages';
+import type { Argon2Settings } from './kdf';
+
+// Where the KeePass file work runs: in a worker of its own on a page, so that
+// the screen keeps answering through the key derivation and the format's
+// work; in place where there are no workers (Node), once `runInPlaceWith` has
+// been given the work (file_work_in_place.ts), so that the page's bundle does
+// not carry the format library beside the worker's. A port serves one
+// transfer and is closed after it, which frees the derivation's memory.
+
+type FileWorkModule = typeof import('./file_work');
+let inPlaceModule: (() => Promise<FileWorkModule>) | null = null;
+
+/** Where there are no workers, the file work runs in place, from this module. */
+export function runInPlaceWith(load: () => Promise<FileWorkModule>): void {
+  inPlaceModule = load;
+}
+
+export interface FileWorkPort {
+  call<M extends FileWorkMethod>(method: M, ...args: FileWorkArgs<M>): Promise<FileWorkResult<M>>;
+  close(): void;
+}
+
+function inPlace(work: FileWork, run: typeof invoke): FileWorkPort {
+  return {
+    call: async (method, ...args) => (await run(work, method, args)) as FileWorkResult<typeof method>,
+    close: () => undefined,
+  };
+}
+
+function inWorker(worker: Worker): FileWorkPort {
+  const waiting = new Map<number, { resolve(result: unknown): void; reject(error: Error): void }>();
+  let next = 0;
+  let stopped: Error | null = null;
+  const stop = (error: Error) => {
+    stopped ??= error;
+    worker.terminate();
+    for (const call of waiting.values()) call.reject(error);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<FileWorkReply>) => {
+    const reply = event.data;
+    noteDerivations(reply.derivations);
+    const call = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.ok) call?.resolve(reply.result);
+    else call?.reject(errorOf(reply.failure));
+  };
+  const broke = (event: Event) => {
+    event.preventDefault();
+    stop(new Error('the KeePass file worker stopped'));
+  };
+  worker.onerror = broke;
+  worker.onmessageerror = broke;
+  return {
+    call: (method, ...args) =>
+      new Promise((resolve, reject) => {
+        if (stopped) {
+          reject(stopped);
+          return;
+        }
+        const id = next++;
+        waiting.set(id, { resolve: resolve as (result: unknown) => void, reject });
+        const request: FileWorkRequest = { id, method, args };
+        worker.postMessage(request);
+      }),
+    close: () => stop(new Error('the KeePass file work was closed')),
+  };
+}
+
+/** A port to new file work: a worker on a page, else the work in place. */
+export async function openFileWork(): Promise<FileWorkPort> {
+  if (typeof Worker === 'function' && typeof window !== 'undefined')
+    return inWorker(new Worker(new URL('./file_work.worker.ts', import.meta.url), { type: 'module' }));
+  if (!inPlaceModule) throw new Error('no worker to run the KeePass file work in');
+  const { FileWork, invoke } = await inPlaceModule();
+  return inPlace(new FileWork(), invoke);
+}
+
+/** The key derivation's settings for a new file on this device, timed in a worker of their own. */
+export async function calibratedSettings(): Promise<Argon2Settings> {
+  const work = await openFileWork();
+  try {
+    return await work.call('calibrate');
+  } finally {
+    work.close();
+  }
+}

@@ -133,11 +133,10 @@ async function screenOf(page: Page, env: Env, route: string, title: string) {
   return screen;
 }
 
-async function answerLookup(page: Page, beforeConfirm: () => Promise<void> = async () => undefined) {
+async function answerLookup(page: Page) {
   const dialog = page.locator('ion-modal.corvane-dialog', { hasText: '请输入查看密码' });
   await dialog.getByLabel('输入密码').fill(lookupPassword);
   await dialog.locator('[data-user-read="true"]').waitFor(longWait);
-  await beforeConfirm();
   await dialog.getByRole('button', { name: '确认' }).click();
 }
 
@@ -192,13 +191,14 @@ export async function importOnce(
   return { toPreview, toImported: await pressToText(page, `已导入 ${count} 条记录`) };
 }
 
-/** "确认" of the lookup password asked by "同步" to the summary. */
+/** "同步" to the summary, the lookup password it asks for typed at once. */
 export async function syncOnce(env: Env, page: Page, file: Buffer): Promise<number> {
   const screen = await screenOf(page, env, 'keepassSync', '与 KeePass 文件同步');
   await pickFile(page, screen, 'corvane.kdbx', file);
   await screen.getByLabel('文件密码').fill(filePassword);
+  await markNextPress(page);
   await screen.getByRole('button', { name: '同步' }).click();
-  await answerLookup(page, () => markNextPress(page));
+  await answerLookup(page);
   return pressToText(page, `已同步：新增 0 条，更新 ${2 * changes} 条，删除 0 条`);
 }
 
@@ -237,6 +237,9 @@ export function keepassTimes(results: Results): Figure[] {
       importAll,
       ` (preview ${show(toPreview)}, import ${show(toImported)})`,
     ),
-    row(`KeePass sync at ${records} records, ${changes} changes on each side, "确认" to summary`, sync),
+    row(
+      `KeePass sync at ${records} records, ${changes} changes on each side, "同步" to summary (the lookup password typed at once)`,
+      sync,
+    ),
   ];
 }

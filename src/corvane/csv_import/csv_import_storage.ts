@@ -1,6 +1,6 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { nowMillis } from '../db/clock';
-import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { columnPassword, Corvane, CorvaneProvider, tableCorvane } from '../entity/corvane';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { UserProvider } from '../entity/user';
 import { isCredential } from '../secrets/credential';
@@ -17,8 +17,11 @@ export async function importNeedsLookupPassword(): Promise<boolean> {
   const db = await new DbHelper().getDataBase();
   const user = await new UserProvider().getUserById(db, systemUserId);
   if (!isCredential(user?.password)) return false;
-  const records = await new CorvaneProvider().getCorvanes(db);
-  return records.some((record) => (record.password ?? '') !== '');
+  // One row is enough to tell; the records themselves are read later, if at all.
+  const withPassword = await db.query(
+    `SELECT 1 FROM ${tableCorvane} WHERE ${columnPassword} IS NOT NULL AND ${columnPassword} <> '' LIMIT 1`,
+  );
+  return withPassword.length > 0;
 }
 
 /**

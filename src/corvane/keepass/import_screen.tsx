@@ -27,18 +27,13 @@ export function KeepassImportPage() {
 
   const openFile = (file: File) =>
     run(async () => {
-      // Finding duplicates compares stored passwords, which the lookup password opens.
-      if (await importNeedsLookupPassword()) {
-        const answer = await openPrompt.current();
-        if (!answer?.checked) return;
-      }
-      const { planFileImport } = await import('./keepass_import');
+      const { beginFileImport } = await import('./keepass_import');
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const plan = await planFileImport(bytes, {
-        password: key.password,
-        keyFile: key.keyFile?.bytes ?? null,
-      });
-      setStep({ kind: 'preview', plan });
+      // The file opens while the lookup password is typed.
+      const pending = beginFileImport(bytes, { password: key.password, keyFile: key.keyFile?.bytes ?? null });
+      // Finding duplicates compares stored passwords, which the lookup password opens.
+      if ((await importNeedsLookupPassword()) && !(await openPrompt.current())?.checked) return;
+      setStep({ kind: 'preview', plan: await pending.plan() });
     }, '无法读取文件，未做任何更改');
 
   const importAll = (plan: ImportPlan<FileEntry>) =>

@@ -15,20 +15,35 @@ import { openFileWork } from './file_work_port';
 import { bothOrFirstFailure } from './keepass_transfer';
 import { insertRecords, newRecord, openNotebook } from './notebook_side';
 
-/** Opens the file and plans its import against the notebook, as the CSV import plans its rows. */
-export async function planFileImport(bytes: Uint8Array, key: FileKey): Promise<ImportPlan<FileEntry>> {
-  const work = await openFileWork();
-  try {
-    // The file opens while the notebook is read.
-    const [entries, target] = await bothOrFirstFailure(
-      work.call('open', bytes, key).then(() => work.call('entries')),
-      loadImportTarget(),
-    );
-    return planImport(entries, target.existing, target.categories, nowMillis());
-  } finally {
-    work.close();
-  }
+/** An import begun: its file opening in the file work, while the lookup password may still be asked. */
+export interface PendingImport {
+  /** The import of the file's entries planned against the notebook, as the CSV import plans its rows. */
+  plan(): Promise<ImportPlan<FileEntry>>;
 }
+
+/** Starts reading the file's entries, so that it opens while the lookup password is typed. */
+export function beginFileImport(bytes: Uint8Array, key: FileKey): PendingImport {
+  const entries = openFileWork().then(async (work) => {
+    try {
+      await work.call('open', bytes, key);
+      return await work.call('entries');
+    } finally {
+      work.close();
+    }
+  });
+  // Its failure is told by `plan`.
+  entries.catch(() => undefined);
+  return {
+    plan: async () => {
+      const [rows, target] = await bothOrFirstFailure(entries, loadImportTarget());
+      return planImport(rows, target.existing, target.categories, nowMillis());
+    },
+  };
+}
+
+/** Opens the file and plans its import against the notebook. */
+export const planFileImport = (bytes: Uint8Array, key: FileKey): Promise<ImportPlan<FileEntry>> =>
+  beginFileImport(bytes, key).plan();
 
 /**
  * Writes the plan in one transaction: its new categories, its records with

@@ -70,25 +70,48 @@ export async function exportNotebook(
   });
 }
 
-/**
- * Merges the notebook with the file both ways and hands the merged file to
- * `write`, inside the notebook's transaction: a failure anywhere leaves both
- * sides as they were. Fails with a `KeepassFileError` for a file that does
- * not open. The file opens while the notebook is read.
- */
+/** A sync begun: its file opening in the file work, while the lookup password may still be asked. */
+export interface PendingSync {
+  /**
+   * Merges the notebook with the file both ways and hands the merged file to
+   * `write`, inside the notebook's transaction: a failure anywhere leaves both
+   * sides as they were. Fails with a `KeepassFileError` for a file that does
+   * not open.
+   */
+  finish(write: (bytes: Uint8Array) => Promise<void>): Promise<SyncSummary>;
+  /** Ends the file work; the sync cannot finish after. */
+  close(): void;
+}
+
+/** Starts opening the file for a sync, so that it opens while the lookup password is typed. */
+export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
+  const work = openFileWork();
+  const opened = work.then((port) => port.call('open', bytes, key));
+  // Its failure is told by `finish`.
+  opened.catch(() => undefined);
+  return {
+    finish: async (write) => {
+      const port = await work;
+      const db = await openNotebook();
+      const [, { records, deletions }] = await bothOrFirstFailure(opened, loadNotebook(db));
+      const { outcome, merged } = await port.call('merge', records, deletions);
+      await applyMerge(db, outcome.local, nowMillis(), () => write(merged));
+      return outcome.summary;
+    },
+    close: () => void work.then((port) => port.close()),
+  };
+}
+
+/** `beginSync` and its finish at once. */
 export async function syncNotebook(
   bytes: Uint8Array,
   key: FileKey,
   write: (bytes: Uint8Array) => Promise<void>,
 ): Promise<SyncSummary> {
-  return withFileWork(async (work) => {
-    const db = await openNotebook();
-    const [, { records, deletions }] = await bothOrFirstFailure(
-      work.call('open', bytes, key),
-      loadNotebook(db),
-    );
-    const { outcome, merged } = await work.call('merge', records, deletions);
-    await applyMerge(db, outcome.local, nowMillis(), () => write(merged));
-    return outcome.summary;
-  });
+  const sync = beginSync(bytes, key);
+  try {
+    return await sync.finish(write);
+  } finally {
+    sync.close();
+  }
 }

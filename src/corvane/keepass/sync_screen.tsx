@@ -62,34 +62,34 @@ export function KeepassSyncPage() {
         setError('未获得写入此文件的权限');
         return;
       }
-      if (await importNeedsLookupPassword()) {
-        const answer = await openPrompt.current();
-        if (!answer?.checked) return;
-      }
       const bytes =
         target.kind === 'handle'
           ? await readHandle(target.handle)
           : new Uint8Array(await target.file.arrayBuffer());
       const name = target.kind === 'handle' ? target.handle.name : target.file.name;
-      const [{ syncNotebook }, { summaryText }] = await Promise.all([
+      const [{ beginSync }, { summaryText }] = await Promise.all([
         import('./keepass_transfer'),
         import('./sync_summary'),
       ]);
-      const outcome = await syncNotebook(
-        bytes,
-        { password: key.password, keyFile: key.keyFile?.bytes ?? null },
-        (merged) =>
+      // The file opens while the lookup password is typed.
+      const pending = beginSync(bytes, { password: key.password, keyFile: key.keyFile?.bytes ?? null });
+      try {
+        if ((await importNeedsLookupPassword()) && !(await openPrompt.current())?.checked) return;
+        const outcome = await pending.finish((merged) =>
           target.kind === 'handle'
             ? writeHandle(target.handle, merged)
             : Promise.resolve(download(merged, name, 'application/octet-stream')),
-      );
-      const text = summaryText(outcome);
-      setSummary(text);
-      showMessage(text);
-      if (target.kind === 'handle') {
-        const lastSync = Date.now();
-        await saveLinkedFile({ handle: target.handle, name, lastSync }).catch(() => undefined);
-        setChosen({ ...target, lastSync });
+        );
+        const text = summaryText(outcome);
+        setSummary(text);
+        showMessage(text);
+        if (target.kind === 'handle') {
+          const lastSync = Date.now();
+          await saveLinkedFile({ handle: target.handle, name, lastSync }).catch(() => undefined);
+          setChosen({ ...target, lastSync });
+        }
+      } finally {
+        pending.close();
       }
     }, '同步失败，两边都未做任何更改');
 

@@ -6,6 +6,7 @@ import type { Argon2Settings } from './kdf';
 import type { OutgoingRecord } from './new_file';
 import {
   applyMerge,
+  changedLinks,
   loadEarlierPasswords,
   loadNotebook,
   openNotebook,
@@ -95,7 +96,8 @@ export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
       const db = await openNotebook();
       const [, { records, deletions }] = await bothOrFirstFailure(opened, loadNotebook(db));
       const { outcome, merged } = await port.call('merge', records, deletions);
-      await applyMerge(db, outcome.local, nowMillis(), () => write(merged));
+      const changes = { ...outcome.local, links: changedLinks(outcome.local.links, records) };
+      await applyMerge(db, changes, nowMillis(), () => write(merged));
       return outcome.summary;
     },
     close: () => void work.then((port) => port.close()),

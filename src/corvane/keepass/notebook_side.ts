@@ -107,6 +107,27 @@ export async function loadEarlierPasswords(
   return earlier;
 }
 
+/**
+ * The merge's links without those the notebook holds already (a record and
+ * entry in step before as after), which need no write.
+ */
+export function changedLinks(
+  links: LocalChanges['links'],
+  records: readonly LocalRecord[],
+): LocalChanges['links'] {
+  const stored = new Map(records.map((record) => [record.id, record]));
+  return links.filter((link) => {
+    const record = link.id === null ? undefined : stored.get(link.id);
+    return !(
+      record &&
+      record.uuid === link.uuid &&
+      record.modified === link.modified &&
+      record.step?.local === link.step.local &&
+      record.step?.entry === link.step.entry
+    );
+  });
+}
+
 /** Gives every record without an entry UUID one, in memory; `saveLinks` stores them. */
 export function withUuids(records: readonly LocalRecord[]): (LocalRecord & { uuid: string })[] {
   const fresh = newEntryUuids(records.filter((record) => record.uuid === null).length);

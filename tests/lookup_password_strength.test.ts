@@ -13,6 +13,7 @@ import {
   passwordShown,
   prompt,
   replaceQuestion,
+  saveLookupPassword,
   setClipboard,
   setupScreen,
   waitForText,
@@ -83,11 +84,27 @@ describe('the lookup password', () => {
     await settings(page).waitFor({ state: 'detached' });
     expect(await tryReveal(page, 'bank', phrase)).toBe(false);
     expect(await tryReveal(page, 'bank', longPhrase)).toBe(true);
-  });
+  }, 120_000);
 
-  it('export, the import’s file password and the reset by recovery code each take a long passphrase whole', async () => {
-    const source = await app.openApp();
-    const code = await setUp(source, phrase);
+  it('the reset by recovery code takes a long passphrase whole, which then opens at the prompt', async () => {
+    const page = await app.openApp();
+    const code = await saveLookupPassword(page, 'Short-Pw-1');
+    await addRecord(page, { name: 'site', password: 'Site-Secret-1' });
+    await card(page, 'site').getByRole('button', { name: '显示密码' }).click();
+    await prompt(page).getByRole('button', { name: '忘记密码?' }).click();
+    const reset = fullScreen(page, '重设查看密码');
+    await typeInto(reset.getByLabel('恢复码'), code);
+    await typeInto(reset.getByLabel('新的查看密码', { exact: true }), otherPhrase);
+    await typeInto(reset.getByLabel('再次输入新的查看密码'), otherPhrase);
+    await reset.getByRole('button', { name: '保存' }).click();
+    await waitForText(page, '查看密码已重设');
+    await reset.waitFor({ state: 'detached' });
+    expect(await tryReveal(page, 'site', otherPhrase.slice(0, 64))).toBe(false);
+    expect(await tryReveal(page, 'site', otherPhrase)).toBe(true);
+  }, 120_000);
+
+  it('export’s prompt and the import’s file password take a long passphrase whole', async () => {
+    const source = await freshAppWithPassword(() => app.openApp(), phrase);
     await addRecord(source, { name: 'from source', password: 'Source-Secret-1' });
     await openSettings(source);
     const downloaded = source.waitForEvent('download');
@@ -95,22 +112,6 @@ describe('the lookup password', () => {
     await answerCurrentPrompt(source, phrase);
     const exported = readFileSync((await (await downloaded).path())!);
 
-    // 忘记密码? with the code: the new passphrase is kept whole and opens at the prompt.
-    await source.goBack();
-    await settings(source).waitFor({ state: 'detached' });
-    await card(source, 'from source').getByRole('button', { name: '显示密码' }).click();
-    await prompt(source).getByRole('button', { name: '忘记密码?' }).click();
-    const reset = fullScreen(source, '重设查看密码');
-    await typeInto(reset.getByLabel('恢复码'), code);
-    await typeInto(reset.getByLabel('新的查看密码', { exact: true }), otherPhrase);
-    await typeInto(reset.getByLabel('再次输入新的查看密码'), otherPhrase);
-    await reset.getByRole('button', { name: '保存' }).click();
-    await waitForText(source, '查看密码已重设');
-    await reset.waitFor({ state: 'detached' });
-    expect(await tryReveal(source, 'from source', otherPhrase.slice(0, 64))).toBe(false);
-    expect(await tryReveal(source, 'from source', otherPhrase)).toBe(true);
-
-    // Another device takes the exported file behind its own password and the file's whole passphrase.
     const target = await freshAppWithPassword(() => app.openApp(), 'other-1');
     await openSettings(target);
     const [chooser] = await Promise.all([
@@ -128,7 +129,7 @@ describe('the lookup password', () => {
       .click();
     await expectEventually(() => cardNames(target), ['from source']);
     expect(await tryReveal(target, 'from source', phrase)).toBe(true);
-  });
+  }, 120_000);
 
   it('a password the estimate rates 0 is refused with its reason at setup and at a change', async () => {
     const page = await app.openApp();

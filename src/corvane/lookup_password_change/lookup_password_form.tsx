@@ -57,6 +57,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
   const [useCode, setUseCode] = useState(mode === 'reset');
   const [rekey, setRekey] = useState(false);
   const newCode = useRef<string | null>(null);
+  const gone = useRef(false);
   const [saving, setSaving] = useState(false);
   const [newPassword, setNewPassword] = useState('');
   const changed = useRef(false);
@@ -78,6 +79,8 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
       showMessage(message);
       if (!made) return;
       changed.current = true;
+      // Left while the change was made, the form is gone already: the code shows at once.
+      if (gone.current && code) announceRecoveryCode(code);
       newCode.current = code ?? null;
       close();
     } catch {
@@ -97,6 +100,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
       isOpen
       backdropDismiss={false}
       onDidDismiss={() => {
+        gone.current = true;
         onGone(changed.current);
         // The new code shows once this screen has gone, as after the first setup.
         if (newCode.current !== null) announceRecoveryCode(newCode.current);

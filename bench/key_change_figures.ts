@@ -107,7 +107,7 @@ async function rekeyTimes(env: Env): Promise<Stat> {
       await typeInto(form.getByLabel('当前查看密码'), current);
       await typeInto(form.getByLabel('新的查看密码', { exact: true }), next);
       await typeInto(form.getByLabel('再次输入新的查看密码'), next);
-      await form.getByRole('switch', { name: '同时更换密钥' }).click();
+      await form.getByRole('switch', { name: '同时更换密钥', exact: true }).click();
       await markNextPress(page);
       await form.getByRole('button', { name: '保存' }).click();
       const shown = await page.waitForFunction(

@@ -27,8 +27,8 @@ afterAll(() => {
   seedDir.remove();
 });
 
-const oldPassword = 'rekey-old';
-const newPassword = 'rekey-new';
+const oldPassword = 'rekey-Old-31';
+const newPassword = 'rekey-New-58';
 const count = 2_000;
 const newest = `r${count - 1}`;
 
@@ -133,7 +133,7 @@ describe('a change of the key pair cut short', () => {
       await typeInto(form.getByLabel('当前查看密码'), oldPassword);
       await typeInto(form.getByLabel('新的查看密码', { exact: true }), newPassword);
       await typeInto(form.getByLabel('再次输入新的查看密码'), newPassword);
-      await form.getByRole('switch', { name: '同时更换密钥' }).click();
+      await form.getByRole('switch', { name: '同时更换密钥', exact: true }).click();
       await form.getByRole('button', { name: '保存' }).click();
       // The kill lands at a different moment each time: from before the key is opened to after the
       // transaction; the last time once the app has said the change is made.

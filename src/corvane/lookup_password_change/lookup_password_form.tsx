@@ -147,16 +147,19 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
         />
         <TextField label="密码提示" maxLength={15} onChange={set('tips')} />
         {mode === 'change' && (
-          <IonToggle
-            checked={rekey}
-            helperText={rekeyNote}
-            onIonChange={(event) => {
-              input.current.rekey = event.detail.checked;
-              setRekey(event.detail.checked);
-            }}
-          >
-            同时更换密钥
-          </IonToggle>
+          <>
+            <IonToggle
+              checked={rekey}
+              onIonChange={(event) => {
+                input.current.rekey = event.detail.checked;
+                setRekey(event.detail.checked);
+              }}
+            >
+              同时更换密钥
+            </IonToggle>
+            {/* Beside the switch rather than in its label, so the switch's name stays short. */}
+            <p className="settings-note">{rekeyNote}</p>
+          </>
         )}
         {saving && (
           <p className="settings-note" role="status">

@@ -8,11 +8,10 @@ import { alteredRecords } from '../records/altered_records';
 import { credentialPublicKey, isCredential } from './credential';
 import { newCredential, openCredential, type Proof } from './lookup_credential';
 import { newRecoveryCode } from './recovery_code';
+import { forgetKeylessWrites, keylessWrites } from './keyless_writes';
 import {
   checkRecordTags,
-  forgetKeylessWrites,
   judgeRecord,
-  keylessWrites,
   markFileTagged,
   tagKeyOf,
   writeTags,

@@ -1,8 +1,9 @@
 // Changes to the lookup password's ways in, at 4× throttle: "忘记密码?" with the
-// recovery code, and 设置 → 修改查看密码.
+// recovery code, 设置 → 修改查看密码, and the same with "同时更换密钥" at 10,000
+// records (every value sealed again to a new key pair, in one transaction).
 import type { Page } from 'playwright-core';
 import type { Figure, Stat } from './common';
-import { runs, show, stat } from './common';
+import { longWait, lookupPassword, runs, show, stat } from './common';
 import { firstCard, markNextPress, sincePress } from './page_probes';
 import type { Env } from './profile';
 import { freshPage, seededProfile, throttle } from './profile';
@@ -36,7 +37,12 @@ const fullScreen = (page: Page, title: string) =>
 export interface KeyChangeResult {
   recoveryReset: Stat;
   passwordChange: Stat;
+  rekey: Stat;
 }
+
+const rekeyRecords = 10_000;
+/** Well under the bench's patience for one step (two minutes). */
+const rekeyTarget = 30_000;
 
 /**
  * "忘记密码?" with the recovery code (the code opens the key, the new password
@@ -80,7 +86,44 @@ export async function keyChanges(env: Env): Promise<KeyChangeResult> {
     await profile.context.close();
     profile.remove();
   }
-  return { recoveryReset: stat(reset), passwordChange: stat(change) };
+  return { recoveryReset: stat(reset), passwordChange: stat(change), rekey: await rekeyTimes(env) };
+}
+
+/** 修改查看密码 with "同时更换密钥" at 10,000 records, from "保存" to the new recovery code on screen. */
+async function rekeyTimes(env: Env): Promise<Stat> {
+  const profile = await seededProfile(env, rekeyRecords);
+  const times: number[] = [];
+  let current = lookupPassword;
+  try {
+    for (let run = 0; run < runs; run++) {
+      const page = await freshPage(profile.context, env.url);
+      await throttle(page, 4);
+      await firstCard(page, env.url, rekeyRecords);
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.locator('ion-menu.show-menu ion-item', { hasText: '设置' }).click();
+      await page.getByText('修改查看密码', { exact: true }).click();
+      const form = fullScreen(page, '修改查看密码');
+      const next = `bench-rekey-${run}`;
+      await typeInto(form.getByLabel('当前查看密码'), current);
+      await typeInto(form.getByLabel('新的查看密码', { exact: true }), next);
+      await typeInto(form.getByLabel('再次输入新的查看密码'), next);
+      await form.getByRole('switch', { name: '同时更换密钥', exact: true }).click();
+      await markNextPress(page);
+      await form.getByRole('button', { name: '保存' }).click();
+      const shown = await page.waitForFunction(
+        () => document.querySelector('.recovery-code') !== null && performance.now(),
+        undefined,
+        { polling: 'raf', ...longWait },
+      );
+      times.push(await sincePress(page, (await shown.jsonValue()) as number));
+      current = next;
+      await page.close();
+    }
+  } finally {
+    await profile.context.close();
+    profile.remove();
+  }
+  return stat(times);
 }
 
 export function keyChangeTimes(results: Results): Figure[] {
@@ -96,6 +139,12 @@ export function keyChangeTimes(results: Results): Figure[] {
       target: '–',
       result: show(results.keys.passwordChange),
       met: null,
+    },
+    {
+      figure: `修改查看密码 with 同时更换密钥 at ${rekeyRecords.toLocaleString('en')} records, to the new code, 4× throttle`,
+      target: `≤ ${rekeyTarget / 1000} s`,
+      result: show(results.keys.rekey),
+      met: results.keys.rekey.median <= rekeyTarget,
     },
   ];
 }

@@ -14,6 +14,7 @@ const base: ChangeInput = {
   password: 'new',
   repeat: 'new',
   tips: 't',
+  rekey: false,
 };
 
 describe('password change form', () => {
@@ -33,12 +34,19 @@ describe('password change form', () => {
   });
 
   it('proves by the exact current password or by the code as typed in any form', () => {
-    expect(planChange(base, estimate)).toEqual({ proof: { password: ' old ' }, password: 'new', tips: 't' });
+    expect(planChange(base, estimate)).toEqual({
+      proof: { password: ' old ' },
+      password: 'new',
+      tips: 't',
+      rekey: false,
+    });
+    expect(planChange({ ...base, rekey: true }, estimate)).toMatchObject({ rekey: true });
     const typed = code.toLowerCase().replace(/(.{5})/g, '$1 ');
     expect(planChange({ ...base, useCode: true, code: typed }, estimate)).toEqual({
       proof: { code },
       password: 'new',
       tips: 't',
+      rekey: false,
     });
     expect([refusal('wrong-proof', true), refusal('wrong-proof', false), refusal('changed', true)]).toEqual([
       '恢复码不正确',

@@ -1,5 +1,6 @@
 import type { Estimate } from '../password_tools/strength';
 import type { ChangeOutcome } from '../secrets/key_changes';
+import type { RekeyOutcome } from '../secrets/rekey';
 import type { Proof } from '../secrets/lookup_credential';
 import { readRecoveryCode } from '../secrets/recovery_code';
 import { isBlank } from '../ui/white_space';
@@ -14,9 +15,11 @@ export interface ChangeInput {
   password: string;
   repeat: string;
   tips: string;
+  /** A new key pair too ("同时更换密钥"). */
+  rekey: boolean;
 }
 
-export type ChangePlan = { error: string } | { proof: Proof; password: string; tips: string };
+export type ChangePlan = { error: string } | { proof: Proof; password: string; tips: string; rekey: boolean };
 
 /**
  * Checks the form before the slow work: the new password first (not blank,
@@ -36,12 +39,20 @@ export function planChange(input: ChangeInput, estimate: Estimate): ChangePlan {
   } else {
     proof = { password: input.current };
   }
-  return { proof, password: input.password, tips: input.tips };
+  return { proof, password: input.password, tips: input.tips, rekey: input.rekey };
 }
 
 /** The message after the change was tried; null when it was made. */
-export function refusal(outcome: ChangeOutcome, useCode: boolean): string | null {
+export function refusal(outcome: ChangeOutcome | RekeyOutcome['outcome'], useCode: boolean): string | null {
   if (outcome === 'changed') return null;
   if (outcome === 'wrong-proof') return useCode ? '恢复码不正确' : '密码不正确';
   return '尚未设置查看密码';
+}
+
+/** What the user is told once the key pair was changed (the new recovery code is shown next). */
+export function rekeyDone({ deviceDropped, unopened }: { deviceDropped: boolean; unopened: number }): string {
+  const parts = ['查看密码和密钥已更换'];
+  if (deviceDropped) parts.push('指纹或面容解锁已关闭，需要时请重新开启');
+  if (unopened > 0) parts.push(`${unopened} 个原本无法打开的密码保持原样`);
+  return parts.join('，');
 }

@@ -5,11 +5,13 @@ import { loadEstimator } from '../password_tools/strength';
 import { StrengthMeter } from '../password_tools/strength_meter';
 import { useBackLayer } from '../navigation/screen_stack';
 import { changeLookupPassword } from '../secrets/key_changes';
+import { announceRecoveryCode } from '../secrets/recovery_code';
+import { changeKeyPair } from '../secrets/rekey';
 import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import type { ChangeInput } from './change_plan';
-import { planChange, refusal } from './change_plan';
+import { planChange, refusal, rekeyDone, type ChangePlan } from './change_plan';
 import { lookupPasswordLimit, lookupPasswordTooLong } from './new_password';
 
 export interface LookupPasswordFormProps {
@@ -21,6 +23,24 @@ export interface LookupPasswordFormProps {
 
 const titles = { reset: '重设查看密码', change: '修改查看密码' } as const;
 const done = { reset: '查看密码已重设', change: '查看密码已修改' } as const;
+const rekeyNote =
+  '重新加密所有密码并生成新的恢复码，旧密码和旧恢复码从此打不开任何记录。之前导出的文件仍使用原来的密钥。';
+
+/** Makes the change; completes with the message to show, whether it was made, and a new recovery code if one was made. */
+async function makeChange(
+  plan: Exclude<ChangePlan, { error: string }>,
+  mode: LookupPasswordFormProps['mode'],
+  useCode: boolean,
+): Promise<{ message: string; made: boolean; code?: string }> {
+  if (!plan.rekey) {
+    const outcome = await changeLookupPassword(plan.proof, plan.password, plan.tips);
+    const message = refusal(outcome, useCode);
+    return message ? { message, made: false } : { message: done[mode], made: true };
+  }
+  const rekeyed = await changeKeyPair(plan.proof, plan.password, plan.tips);
+  if (rekeyed.outcome !== 'changed') return { message: refusal(rekeyed.outcome, useCode)!, made: false };
+  return { message: rekeyDone(rekeyed), made: true, code: rekeyed.code };
+}
 
 /** One form for both ways to a new lookup password: proven by the current one or by the recovery code. */
 export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormProps) {
@@ -32,8 +52,12 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
     password: '',
     repeat: '',
     tips: '',
+    rekey: false,
   });
   const [useCode, setUseCode] = useState(mode === 'reset');
+  const [rekey, setRekey] = useState(false);
+  const newCode = useRef<string | null>(null);
+  const gone = useRef(false);
   const [saving, setSaving] = useState(false);
   const [newPassword, setNewPassword] = useState('');
   const changed = useRef(false);
@@ -51,14 +75,13 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
         showMessage(plan.error);
         return;
       }
-      const outcome = await changeLookupPassword(plan.proof, plan.password, plan.tips);
-      const message = refusal(outcome, input.current.useCode);
-      if (message) {
-        showMessage(message);
-        return;
-      }
+      const { message, made, code } = await makeChange(plan, mode, input.current.useCode);
+      showMessage(message);
+      if (!made) return;
       changed.current = true;
-      showMessage(done[mode]);
+      // Left while the change was made, the form is gone already: the code shows at once.
+      if (gone.current && code) announceRecoveryCode(code);
+      newCode.current = code ?? null;
       close();
     } catch {
       showMessage('保存失败，请重试');
@@ -67,7 +90,8 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
     }
   };
 
-  const set = (field: keyof Omit<ChangeInput, 'useCode'>) => (text: string) => (input.current[field] = text);
+  const set = (field: keyof Omit<ChangeInput, 'useCode' | 'rekey'>) => (text: string) =>
+    (input.current[field] = text);
 
   return (
     <IonModal
@@ -75,7 +99,13 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
       className="corvane-fullscreen"
       isOpen
       backdropDismiss={false}
-      onDidDismiss={() => onGone(changed.current)}
+      onDidDismiss={() => {
+        gone.current = true;
+        onGone(changed.current);
+        // The new code shows once this screen has gone, as after the first setup.
+        if (newCode.current !== null) announceRecoveryCode(newCode.current);
+        newCode.current = null;
+      }}
       aria-label={titles[mode]}
     >
       <ModalHeader title={titles[mode]} onClose={close} onSave={() => void save()} />
@@ -116,9 +146,24 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
           onChange={set('repeat')}
         />
         <TextField label="密码提示" maxLength={15} onChange={set('tips')} />
+        {mode === 'change' && (
+          <>
+            <IonToggle
+              checked={rekey}
+              onIonChange={(event) => {
+                input.current.rekey = event.detail.checked;
+                setRekey(event.detail.checked);
+              }}
+            >
+              同时更换密钥
+            </IonToggle>
+            {/* Beside the switch rather than in its label, so the switch's name stays short. */}
+            <p className="settings-note">{rekeyNote}</p>
+          </>
+        )}
         {saving && (
           <p className="settings-note" role="status">
-            正在保存…
+            {rekey ? '正在重新加密所有密码…' : '正在保存…'}
           </p>
         )}
       </IonContent>

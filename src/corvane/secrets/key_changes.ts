@@ -13,7 +13,8 @@ import { afterUnlock } from './unlock_upkeep';
 // recovery code, a device added or removed. Each opens the credential with what
 // the user gave, wraps the same private scalar anew and stores the result in one
 // UPDATE of the user row that succeeds only if the row still holds the text it
-// was opened from. No record password is touched and no key pair is made.
+// was opened from. No record password is touched and no key pair is made
+// (a new key pair, with every value sealed again, is rekey.ts).
 
 export type ChangeOutcome = 'changed' | 'wrong-proof' | 'no-credential';
 

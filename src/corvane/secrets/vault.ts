@@ -23,8 +23,9 @@ import { alteredRecords, RecordMayBeAlteredError } from '../records/altered_reco
 // no credential in the user row every record password is plaintext (whatever it
 // starts with), with one every non-empty record password is sealed.
 
-// Once a credential exists its key pair is never made again: every later change
-// wraps the same private key anew (key_changes.ts).
+// Once a credential exists its key pair is made again only on the user's
+// demand, with every sealed value sealed again to it (rekey.ts); every other
+// change wraps the same private key anew (key_changes.ts).
 
 // After the app was away long enough, the next reveal opens the credential again.
 onLock(endSession);

@@ -18,6 +18,8 @@ import { startServer } from '../scripts/serve.mjs';
 
 const count = Number(process.env.PROFILE_RECORDS ?? 10_000);
 const top = Number(process.env.PROFILE_TOP ?? 15);
+/** PROFILE_JS=0: the trace alone, on the minified build, with no sampling to slow the page. */
+const sampling = process.env.PROFILE_JS !== '0';
 
 interface ProfileNode {
   id: number;
@@ -34,6 +36,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time within the event, untouched by other processes' load. */
+  tdur?: number;
   tid: number;
   args?: { data?: { functionName?: string; url?: string; type?: string } };
 }
@@ -60,9 +64,10 @@ function selfTimes(profile: CpuProfile, window: Window): [string, number][] {
   return [...times.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
 }
 
-/** Top-level tasks of the page's main thread within the window, by kind. */
+/** Top-level tasks of the page's main thread within the window, by kind, with their CPU time in all. */
 function tasks(events: TraceEvent[], tid: number, window: Window): [string, number][] {
   const sums = new Map<string, number>();
+  let cpu = 0;
   const own = events
     .filter((e) => e.tid === tid && e.ph === 'X' && e.ts + (e.dur ?? 0) > window.from && e.ts < window.to)
     .sort((a, b) => a.ts - b.ts);
@@ -78,9 +83,10 @@ function tasks(events: TraceEvent[], tid: number, window: Window): [string, numb
       const key = `${event.name}${what ? ` ${what}` : ''}`;
       const within = Math.min(end, window.to) - Math.max(event.ts, window.from);
       sums.set(key, (sums.get(key) ?? 0) + within / 1000);
+      cpu += ((event.tdur ?? 0) * within) / Math.max(1, event.dur ?? 0) / 1000;
     }
   }
-  return [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+  return [['main thread CPU, in all', cpu], ...[...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)];
 }
 
 function print(title: string, rows: [string, number][]) {
@@ -95,11 +101,15 @@ async function recorded(cdp: CDPSession, title: string, during: () => Promise<[n
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing' });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  if (sampling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const [from, to] = await during();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const profile = sampling
+    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+    : null;
   const [{ result }] = await Promise.all([
     cdp.send('Runtime.evaluate', {
       expression: 'performance.mark("corvane-sync"), performance.now()',
@@ -115,7 +125,7 @@ async function recorded(cdp: CDPSession, title: string, during: () => Promise<[n
   const window = { from: from * 1000 + offset, to: to * 1000 + offset };
   console.log(`\n# ${title}: ${(to - from).toFixed(1)} ms`);
   print('main thread tasks', tasks(events, sync.tid, window));
-  print('JS self time', selfTimes(profile, window));
+  if (profile) print('JS self time', selfTimes(profile, window));
 }
 
 async function openScreen(page: Page, screen: (typeof screens)[number]): Promise<[number, number]> {
@@ -158,7 +168,7 @@ async function typeInSearch(page: Page): Promise<[number, number]> {
 }
 
 async function main() {
-  execSync('npx vite build --minify false', { stdio: 'ignore' });
+  execSync(sampling ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
   const seedDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const { server, url } = (await startServer({
     port: 0,

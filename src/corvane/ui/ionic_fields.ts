@@ -21,7 +21,6 @@ import {
 } from '@ionic/core/components/ion-toggle.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
-import { warmUpElements } from './warm_up';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 
@@ -56,6 +55,3 @@ export const IonNote = createComponent({
   events: {},
   defineCustomElement: defineNote,
 }) as unknown as typeof IonicReact.IonNote;
-
-// The screens that use these (and the record form's memo field) show at once on their first opening.
-warmUpElements(['ion-input', 'ion-textarea', 'ion-toggle', 'ion-checkbox', 'ion-note']);

@@ -8,7 +8,7 @@
 // to `figures`.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bulk, bulkFigures } from './bulk_figures';
 import { checkup, checkupTime } from './checkup_figures';
@@ -64,40 +64,82 @@ function searching(results: Results): Figure[] {
   return searchFigures(results.search, show);
 }
 
-const figures: Array<(results: Results) => Figure[]> = [
-  firstCardAgainstFloor,
-  firstCardFlat,
-  emptyHomeAgainstFloor,
-  firstScreenBytes,
-  screenFirstOpen,
-  heapAtLargest,
-  scrolling,
-  cardsInDom,
-  throttledFirstCard,
-  unlocking,
-  keyChangeTimes,
-  profileKind,
-  csvImportTime,
-  searching,
-  checkupTime,
-  keepassTimes,
-  bulkFigures,
+/** Each row group of the table with the measurements it reads. */
+const figures: Array<[needs: (keyof Results)[], rows: (results: Results) => Figure[]]> = [
+  [['startup'], firstCardAgainstFloor],
+  [['startup'], firstCardFlat],
+  [['startup'], emptyHomeAgainstFloor],
+  [['weight'], firstScreenBytes],
+  [['throttled'], screenFirstOpen],
+  [['startup'], heapAtLargest],
+  [['startup'], scrolling],
+  [['startup'], cardsInDom],
+  [['throttled'], throttledFirstCard],
+  [['throttled'], unlocking],
+  [['keys'], keyChangeTimes],
+  [['startup', 'fresh'], profileKind],
+  [['csvImport'], csvImportTime],
+  [['search'], searching],
+  [['checkup'], checkupTime],
+  [['keepass'], keepassTimes],
+  [['bulk'], bulkFigures],
 ];
 
-function table(results: Results): string {
+/** Every measurement, in the order they run. */
+const measurements: { [K in keyof Results]: (env: Env) => Promise<Results[K]> | Results[K] } = {
+  startup,
+  throttled,
+  fresh: freshContextFloor,
+  csvImport,
+  checkup,
+  weight: () => firstScreenWeight(),
+  keys: keyChanges,
+  search: searchBench,
+  keepass: keepassTransfers,
+  bulk,
+};
+
+/** `BENCH_ONLY=throttled,search` runs those measurements alone (and prints only their rows). */
+const chosen = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '');
+for (const name of chosen) {
+  if (!(name in measurements)) {
+    console.error(`bench: BENCH_ONLY names "${name}"; known: ${Object.keys(measurements).join(', ')}`);
+    process.exit(2);
+  }
+}
+const measured = (Object.keys(measurements) as (keyof Results)[]).filter(
+  (name) => chosen.length === 0 || chosen.includes(name),
+);
+
+async function measure(env: Env): Promise<Partial<Results>> {
+  const results: Partial<Results> = {};
+  for (const name of measured) {
+    // Each key's measurement gives that key's result.
+    (results as Record<string, unknown>)[name] = await measurements[name](env);
+  }
+  return results;
+}
+
+function table(results: Partial<Results>, load: { start: number[]; end: number[] }): string {
   const mark = (met: boolean | null) => (met === null ? '' : met ? 'met' : 'NOT met');
-  const startupLines = [
-    '| records | first card | floor | first card / floor | JS heap after GC | scroll p95 frame |',
-    '|---|---|---|---|---|---|',
-    ...results.startup.map(
-      (r) =>
-        `| ${r.records} | ${show(r.firstCard)} | ${show(r.floor)} | ${(r.firstCard.median / r.floor.median).toFixed(2)} | ` +
-        `${show(r.heapMB, 'MB')} | ${show(r.scrollP95)} |`,
-    ),
-  ];
-  const rows = figures.flatMap((figure) => figure(results));
+  const startupLines = !results.startup
+    ? []
+    : [
+        '| records | first card | floor | first card / floor | JS heap after GC | scroll p95 frame |',
+        '|---|---|---|---|---|---|',
+        ...results.startup.map(
+          (r) =>
+            `| ${r.records} | ${show(r.firstCard)} | ${show(r.floor)} | ${(r.firstCard.median / r.floor.median).toFixed(2)} | ` +
+            `${show(r.heapMB, 'MB')} | ${show(r.scrollP95)} |`,
+        ),
+      ];
+  const rows = figures
+    .filter(([needs]) => needs.every((name) => results[name] !== undefined))
+    .flatMap(([, rows]) => rows(results as Results));
   return [
     `Persistent browser profile (storage on disk), ${runs} fresh page loads per figure, median (min–max).`,
+    `Load average (1, 5, 15 min) at the start: ${load.start.map((l) => l.toFixed(2)).join(', ')}; ` +
+      `at the end: ${load.end.map((l) => l.toFixed(2)).join(', ')}.`,
     '',
     ...startupLines,
     '',
@@ -120,20 +162,11 @@ async function main() {
   })) as { server: import('node:http').Server; url: string };
   const env = { url, seedDir };
   try {
-    const results: Results = {
-      startup: await startup(env),
-      throttled: await throttled(env),
-      fresh: await freshContextFloor(env),
-      csvImport: await csvImport(env),
-      checkup: await checkup(env),
-      weight: firstScreenWeight(),
-      keys: await keyChanges(env),
-      search: await searchBench(env),
-      keepass: await keepassTransfers(env),
-      bulk: await bulk(env),
-    };
+    const load = { start: loadavg(), end: [] as number[] };
+    const results = await measure(env);
+    load.end = loadavg();
     writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));
-    console.log(table(results));
+    console.log(table(results, load));
   } finally {
     server.close();
     rmSync(seedDir, { recursive: true, force: true });

@@ -30,7 +30,7 @@ async function unlock(page: Page, index: number): Promise<number> {
 }
 
 /** The screens a user opens from home, each with how it is reached and the title it shows. */
-const screens: { name: string; title: string; open: (page: Page) => Promise<void> }[] = [
+export const screens: { name: string; title: string; open: (page: Page) => Promise<void> }[] = [
   ...[
     ['分类', '分类'],
     ['设置', '设置'],

@@ -2,6 +2,7 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useModalResult } from '../ui/dialogs';
+import { useOnceTrue } from '../ui/lazy_part';
 import { TextArea } from '../ui/text_area';
 import { TextField } from '../ui/text_field';
 import type { AddPasswordBodyState } from './add_password_form';
@@ -23,6 +24,8 @@ export function AddPasswordBody({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const iconDialog = useModalResult<string>();
+  // Made at its first opening, not with the form: the form's first frame is the lighter for it.
+  const iconDialogMounted = useOnceTrue(iconDialog.isOpen);
 
   // _loadCategories: once, when the form is set up; a late answer after the close changes nothing.
   useEffect(() => {
@@ -117,7 +120,9 @@ export function AddPasswordBody({
         <IonLabel className="form-label">分类：</IonLabel>
         <div slot="end">{_createCategoryWidget()}</div>
       </IonItem>
-      <IconDialog isOpen={iconDialog.isOpen} close={iconDialog.close} didDismiss={iconDialog.didDismiss} />
+      {iconDialogMounted && (
+        <IconDialog isOpen={iconDialog.isOpen} close={iconDialog.close} didDismiss={iconDialog.didDismiss} />
+      )}
     </IonList>
   );
 }

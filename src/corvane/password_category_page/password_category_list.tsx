@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasswordCategory } from '../entity/password_category';
 import { useModalResult } from '../ui/dialogs';
+import { useOnceTrue } from '../ui/lazy_part';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { AddPasswordDialog } from './add_password_dialog';
@@ -27,6 +28,8 @@ export function PasswordCategoryList() {
   const [categories, setCategories] = useState<PasswordCategory[]>([]);
   const open = useRef(true);
   const dialog = useModalResult<never>();
+  // Made at its first opening, not with the screen: the screen's first frame is the lighter for it.
+  const dialogMounted = useOnceTrue(dialog.isOpen);
   const showMessage = useMessageBar();
 
   useEffect(() => {
@@ -105,12 +108,14 @@ export function PasswordCategoryList() {
       <IonContent>
         <IonList className="category-list">{categories.map(_buildPasswordCategoryItem)}</IonList>
       </IonContent>
-      <AddPasswordDialog
-        isOpen={dialog.isOpen}
-        onSaved={() => void _onSaved()}
-        close={() => dialog.close()}
-        didDismiss={dialog.didDismiss}
-      />
+      {dialogMounted && (
+        <AddPasswordDialog
+          isOpen={dialog.isOpen}
+          onSaved={() => void _onSaved()}
+          close={() => dialog.close()}
+          didDismiss={dialog.didDismiss}
+        />
+      )}
     </>
   );
 }

@@ -32,6 +32,12 @@ export interface HomeSearch<T extends { corvane: Corvane }> {
 const useSnapshot = <T extends { corvane: Corvane }>(view: SearchView<T>): SearchSnapshot<T> =>
   useSyncExternalStore(view.subscribe, view.getSnapshot);
 
+/** One value of the search's state: its reader draws again only when that value changes, not at every key. */
+const useSnapshotValue = <T extends { corvane: Corvane }, V>(
+  view: SearchView<T>,
+  pick: (snapshot: SearchSnapshot<T>) => V,
+): V => useSyncExternalStore(view.subscribe, () => pick(view.getSnapshot()));
+
 /**
  * The home list's search: a field and category chips that filter the entries
  * already in memory, each entry kept as it is, so that what a card shows
@@ -113,7 +119,8 @@ function SearchToolbar<T extends { corvane: Corvane }>({
   panel: Panel;
   onClose: () => void;
 }) {
-  const { allRead, readingsFailed } = useSnapshot(view);
+  const allRead = useSnapshotValue(view, (snapshot) => snapshot.allRead);
+  const readingsFailed = useSnapshotValue(view, (snapshot) => snapshot.readingsFailed);
   return (
     <panel.SearchToolbar
       onClose={onClose}
@@ -173,8 +180,9 @@ export function SearchedCards<T extends { corvane: Corvane }>({
 
 /** The notice in place of no cards: no records yet, or nothing found. */
 export function SearchNotice<T extends { corvane: Corvane }>({ search }: { search: HomeSearch<T> }) {
-  const { loaded, items, shown } = useSnapshot(search.view);
-  const notice = listNotice(loaded, items.length, shown.length);
+  const notice = useSnapshotValue(search.view, ({ loaded, items, shown }) =>
+    listNotice(loaded, items.length, shown.length),
+  );
   return notice && <p className="list-notice">{notice}</p>;
 }
 

@@ -1,6 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
+import { useOnceTrue } from '../ui/lazy_part';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
@@ -32,6 +33,8 @@ export function ImportData() {
   const alert = useAlertDialog();
   const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
   const filePrompt = useModalResult<PromptResult>();
+  // The prompt is made at its first opening, not with the screen.
+  const filePromptMounted = useOnceTrue(filePrompt.isOpen);
   const fileCheck = useRef<(typed: string) => Promise<boolean>>(async () => false);
   const [fileHint, setFileHint] = useState<string | null>(null);
 
@@ -134,12 +137,14 @@ export function ImportData() {
         }}
       />
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
-      <InputLookupPassword
-        isOpen={filePrompt.isOpen}
-        close={filePrompt.close}
-        didDismiss={filePrompt.didDismiss}
-        purpose={{ kind: 'file', verify: (typed) => fileCheck.current(typed), hint: fileHint }}
-      />
+      {filePromptMounted && (
+        <InputLookupPassword
+          isOpen={filePrompt.isOpen}
+          close={filePrompt.close}
+          didDismiss={filePrompt.didDismiss}
+          purpose={{ kind: 'file', verify: (typed) => fileCheck.current(typed), hint: fileHint }}
+        />
+      )}
     </>
   );
 }

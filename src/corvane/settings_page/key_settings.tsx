@@ -9,7 +9,7 @@ import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../
 import { isCredential } from '../secrets/credential';
 import { deviceOf } from '../secrets/lookup_credential';
 import { useModalResult } from '../ui/dialogs';
-import { lazyPart } from '../ui/lazy_part';
+import { lazyPart, useOnceTrue } from '../ui/lazy_part';
 import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
 import type { RecoveryCodeScreenProps } from '../recovery_code/recovery_code_screen';
 import { useMessageBar } from '../ui/toast';
@@ -35,6 +35,8 @@ export function KeySettings() {
   const [code, setCode] = useState<string | null>(null);
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const prompt = useModalResult<{ saved: boolean; checked: boolean }>();
+  // The prompt is made at its first opening, not with the screen.
+  const promptMounted = useOnceTrue(prompt.isOpen);
   const verify = useRef<(typed: string, cancel: AbortSignal) => Promise<boolean>>(async () => false);
   const [waitingNote, setWaitingNote] = useState<string | undefined>(undefined);
   const page = currentPage();
@@ -151,12 +153,14 @@ export function KeySettings() {
           </select>
         </label>
       </IonItem>
-      <InputLookupPassword
-        isOpen={prompt.isOpen}
-        close={prompt.close}
-        didDismiss={prompt.didDismiss}
-        purpose={{ kind: 'confirm', verify: (typed, cancel) => verify.current(typed, cancel), waitingNote }}
-      />
+      {promptMounted && (
+        <InputLookupPassword
+          isOpen={prompt.isOpen}
+          close={prompt.close}
+          didDismiss={prompt.didDismiss}
+          purpose={{ kind: 'confirm', verify: (typed, cancel) => verify.current(typed, cancel), waitingNote }}
+        />
+      )}
       {changing && (
         <LookupPasswordForm
           mode="change"

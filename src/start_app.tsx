@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browser_platform';
 import { databaseName } from './corvane/db/db_helper';
@@ -19,7 +19,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
+// As the toolkit's React setup does: its elements are defined here one by one, not hydrated, which its styles read from this class.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
 
 // Nothing is opened here: the home screen's own loads open the database.
 installDatabasePlatform(createBrowserPlatform());

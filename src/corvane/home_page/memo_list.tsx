@@ -7,10 +7,9 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../ui/ionic_elements';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
@@ -28,7 +27,8 @@ import { useMessageBar } from '../ui/toast';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
 import { MemoCard } from './memo_card';
-import { menuContentId, menuId, SideMenu } from './side_menu';
+import { menuContentId, menuId } from './menu_ids';
+import { LazySideMenu, useMenuArrival } from './menu_part';
 import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
 
@@ -51,6 +51,7 @@ export function MemoList() {
   const records = useHomeRecords(showMessage);
   const { reload, remove, replace, findItem } = records;
   const current = useCurrentUser(reload, showMessage);
+  const { arrival, menuButtonPressed } = useMenuArrival();
   const settleUser = current.settle;
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -120,7 +121,8 @@ export function MemoList() {
 
   return (
     <>
-      <SideMenu
+      <LazySideMenu
+        arrival={arrival}
         userName={current.userName}
         onUserNameChanged={current.setUserName}
         onSettingsClosed={() => {
@@ -131,12 +133,12 @@ export function MemoList() {
         askLookupPassword={askForCheckup}
         openRecord={openRecordById}
       />
-      <IonPage id={menuContentId}>
+      <div className="ion-page" id={menuContentId}>
         <IonHeader>
           {search.toolbar ?? (
             <IonToolbar color="primary">
               <IonButtons slot="start">
-                <IonMenuButton menu={menuId} aria-label="菜单" />
+                <IonMenuButton menu={menuId} autoHide={false} aria-label="菜单" onClick={menuButtonPressed} />
               </IonButtons>
               <IonTitle>Corvane</IonTitle>
               <IonButtons slot="end">
@@ -181,7 +183,7 @@ export function MemoList() {
         </IonContent>
         <SetupScreen bind={current.bindSetup} />
         <LookupPrompt bind={(open) => (openPrompt.current = open)} offersReset />
-      </IonPage>
+      </div>
     </>
   );
 }

@@ -1,6 +1,6 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
 import { informationCircleOutline, pricetagsOutline, settingsOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackLayer, useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import {
   _routerAboutUs,
@@ -12,10 +12,9 @@ import {
 import { openCheckup } from '../password_tools/open_checkup';
 import type { PromptResult } from '../records/corvane_item';
 import { assetUrl } from '../ui/assets';
-
-export const menuId = 'corvane-menu';
-/** The id of the home screen's page, which the menu slides over. */
-export const menuContentId = 'corvane-home';
+import { IonContent, IonIcon } from '../ui/ionic_elements';
+import { IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic_menu';
+import { menuContentId, menuId } from './menu_ids';
 
 // Drawn here rather than taken from the icon set, whose code the first screen carries.
 const checkupIcon =
@@ -66,6 +65,10 @@ export interface SideMenuProps {
   askLookupPassword: () => Promise<PromptResult | undefined>;
   /** Opens a record of "密码体检" through the edit screen. */
   openRecord: (id: number) => Promise<void>;
+  /** Opens the menu as soon as it is drawn: the menu button was pressed before it was there. */
+  openAtOnce?: boolean;
+  /** Called when the menu element is in the page (before the next event can reach the page). */
+  onDrawn?: () => void;
 }
 
 /** The side menu: the user's name (to 修改信息) and the screens beyond the home list. */
@@ -76,6 +79,8 @@ export function SideMenu({
   onBinClosed,
   askLookupPassword,
   openRecord,
+  openAtOnce = false,
+  onDrawn,
 }: SideMenuProps) {
   const navigator = useNavigator();
   const screensOpen = useScreenDepth() > 0;
@@ -83,6 +88,10 @@ export function SideMenu({
   // Open, the menu is a layer like any other: back (and Escape) closes it, never leaving the app.
   const [open, setOpen] = useState(false);
   useBackLayer(open, () => void closeMenu(menu.current));
+  useLayoutEffect(() => onDrawn?.(), [onDrawn]);
+  useEffect(() => {
+    if (openAtOnce) void menuController.open(menuId);
+  }, [openAtOnce]);
 
   const modifyUser = async () => {
     const value = await navigator.pushNamed(_routerModify);

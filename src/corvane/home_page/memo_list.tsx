@@ -6,11 +6,10 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '../ui/ionic_elements';
-import { add } from 'ionicons/icons';
+import { add, menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -27,7 +26,7 @@ import { useMessageBar } from '../ui/toast';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
 import { MemoCard } from './memo_card';
-import { menuContentId, menuId } from './menu_ids';
+import { menuContentId } from './menu_ids';
 import { LazySideMenu, useMenuArrival } from './menu_part';
 import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
@@ -51,7 +50,7 @@ export function MemoList() {
   const records = useHomeRecords(showMessage);
   const { reload, remove, replace, findItem } = records;
   const current = useCurrentUser(reload, showMessage);
-  const { arrival, menuButtonPressed } = useMenuArrival();
+  const { arrival, openMenu } = useMenuArrival();
   const settleUser = current.settle;
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -138,7 +137,9 @@ export function MemoList() {
           {search.toolbar ?? (
             <IonToolbar color="primary">
               <IonButtons slot="start">
-                <IonMenuButton menu={menuId} autoHide={false} aria-label="菜单" onClick={menuButtonPressed} />
+                <IonButton className="menu-open-button" aria-label="菜单" onClick={openMenu}>
+                  <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
+                </IonButton>
               </IonButtons>
               <IonTitle>Corvane</IonTitle>
               <IonButtons slot="end">

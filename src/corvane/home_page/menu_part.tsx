@@ -9,30 +9,32 @@ const SideMenuPart = lazyPart(() => import('./side_menu').then((m) => m.SideMenu
 export interface MenuArrival {
   wanted: boolean;
   openAtOnce: boolean;
-  onDrawn: () => void;
+  onDrawn: (open: () => void) => void;
 }
 
 /**
  * The side menu and its code come once the first cards are up: the first
- * screen shows neither. A press on the menu button before the menu is there
- * brings it at once and opens it as soon as it is drawn; once it is there,
- * the button opens it by itself.
+ * screen shows neither. The menu button opens the menu; pressed before the
+ * menu is there, it brings the menu at once and opens it as soon as it is drawn.
  */
-export function useMenuArrival(): { arrival: MenuArrival; menuButtonPressed: () => void } {
+export function useMenuArrival(): { arrival: MenuArrival; openMenu: () => void } {
   const [wanted, setWanted] = useState(false);
   const [openAtOnce, setOpenAtOnce] = useState(false);
-  const drawn = useRef(false);
+  const openDrawn = useRef<(() => void) | null>(null);
   useEffect(() => afterFirstScreen(() => setWanted(true)), []);
 
-  const menuButtonPressed = useCallback(() => {
-    if (drawn.current) return;
+  const openMenu = useCallback(() => {
+    if (openDrawn.current) {
+      openDrawn.current();
+      return;
+    }
     setWanted(true);
     setOpenAtOnce(true);
   }, []);
-  const onDrawn = useCallback(() => {
-    drawn.current = true;
+  const onDrawn = useCallback((open: () => void) => {
+    openDrawn.current = open;
   }, []);
-  return { arrival: { wanted, openAtOnce, onDrawn }, menuButtonPressed };
+  return { arrival: { wanted, openAtOnce, onDrawn }, openMenu };
 }
 
 export function LazySideMenu({

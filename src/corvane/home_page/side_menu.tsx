@@ -67,8 +67,8 @@ export interface SideMenuProps {
   openRecord: (id: number) => Promise<void>;
   /** Opens the menu as soon as it is drawn: the menu button was pressed before it was there. */
   openAtOnce?: boolean;
-  /** Called when the menu element is in the page (before the next event can reach the page). */
-  onDrawn?: () => void;
+  /** Called with the way to open the menu once its element is in the page. */
+  onDrawn?: (open: () => void) => void;
 }
 
 /** The side menu: the user's name (to 修改信息) and the screens beyond the home list. */
@@ -88,7 +88,8 @@ export function SideMenu({
   // Open, the menu is a layer like any other: back (and Escape) closes it, never leaving the app.
   const [open, setOpen] = useState(false);
   useBackLayer(open, () => void closeMenu(menu.current));
-  useLayoutEffect(() => onDrawn?.(), [onDrawn]);
+  // The toolkit's menu control waits until the element is ready to slide.
+  useLayoutEffect(() => onDrawn?.(() => void menuController.open(menuId)), [onDrawn]);
   useEffect(() => {
     if (openAtOnce) void menuController.open(menuId);
   }, [openAtOnce]);

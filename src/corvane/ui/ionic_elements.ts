@@ -33,10 +33,6 @@ import {
   IonIcon as IconElement,
 } from '@ionic/core/components/ion-icon.js';
 import {
-  defineCustomElement as defineMenuButton,
-  IonMenuButton as MenuButtonElement,
-} from '@ionic/core/components/ion-menu-button.js';
-import {
   defineCustomElement as defineTitle,
   IonTitle as TitleElement,
 } from '@ionic/core/components/ion-title.js';
@@ -112,14 +108,6 @@ export const IonIcon = createComponent({
   events: {},
   defineCustomElement: defineIcon,
 }) as unknown as typeof IonicReact.IonIcon;
-
-export const IonMenuButton = createComponent({
-  tagName: 'ion-menu-button',
-  elementClass: MenuButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineMenuButton,
-}) as unknown as typeof IonicReact.IonMenuButton;
 
 export const IonTitle = createComponent({
   tagName: 'ion-title',

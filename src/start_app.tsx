@@ -10,7 +10,6 @@ import { whenSoleOwner } from './corvane/single_owner';
 import { watchLeaving } from './corvane/leave_lock/leave_lock';
 import { afterFirstScreen } from './corvane/ui/first_screen';
 import { preloadLazyParts } from './corvane/ui/lazy_part';
-import { eraseExpired } from './corvane/recycle_bin/bin_storage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -47,9 +46,12 @@ watchLeaving();
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.
 afterFirstScreen(preloadLazyParts);
-// Records kept 30 days in the recycle bin are erased, in one transaction; a failure is tried
-// again when the bin is next opened, and at the next start.
-afterFirstScreen(() => void eraseExpired().catch(() => undefined));
+// Records kept 30 days in the recycle bin are erased (the bin's code comes for it then), in one
+// transaction; a failure is tried again when the bin is next opened, and at the next start.
+afterFirstScreen(
+  () =>
+    void import('./corvane/recycle_bin/bin_storage').then((bin) => bin.eraseExpired()).catch(() => undefined),
+);
 
 const root = createRoot(document.getElementById('root')!);
 void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {

@@ -18,7 +18,6 @@ import { _routerAddNew } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { CorvaneItem } from '../records/corvane_item';
 import { loadCorvane } from '../records/record_storage';
-import { restoreFromBin } from '../recycle_bin/bin_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
@@ -81,7 +80,10 @@ export function MemoList() {
       if (id === null) return;
       showMessage('已移到回收站', {
         text: '撤销',
-        handler: () => void restoreFromBin(id).then(putBack, () => showMessage('恢复失败，请到回收站中恢复')),
+        handler: () =>
+          void import('../recycle_bin/bin_storage')
+            .then((bin) => bin.restoreFromBin(id))
+            .then(putBack, () => showMessage('恢复失败，请到回收站中恢复')),
       });
     },
     [remove, showMessage],

@@ -15,6 +15,7 @@ import { assetUrl } from '../ui/assets';
 import { IonContent, IonIcon } from '../ui/ionic_elements';
 import { IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic_menu';
 import { menuContentId, menuId } from './menu_ids';
+import './side_menu.css';
 
 // Drawn here rather than taken from the icon set, whose code the first screen carries.
 const checkupIcon =

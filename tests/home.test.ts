@@ -43,7 +43,7 @@ describe('home screen and lookup password setup', () => {
     });
     const page = await context.newPage();
     await page.goto(app.url);
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     await page.getByRole('button', { name: '菜单' }).click();
     expect(await page.locator('ion-menu').count()).toBe(0);
     release();

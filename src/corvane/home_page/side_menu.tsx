@@ -29,8 +29,10 @@ const checkupIcon =
  * still sliding, which would leave it open (and the home screen hidden from
  * screen readers) beneath the screen a quick tap opens; so the slide is waited out.
  */
-async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
+async function closeMenu(menu: HTMLIonMenuElement | null, opening: Promise<unknown>): Promise<void> {
   if (!menu) return;
+  // An opening asked for by the menu button may not have begun to slide yet.
+  await opening.catch(() => undefined);
   for (let attempt = 0; attempt < maxCloseAttempts; attempt++) {
     if (await menu.close()) return;
     if (!menu.classList.contains('show-menu')) return;
@@ -88,11 +90,19 @@ export function SideMenu({
   const menu = useRef<HTMLIonMenuElement>(null);
   // Open, the menu is a layer like any other: back (and Escape) closes it, never leaving the app.
   const [open, setOpen] = useState(false);
-  useBackLayer(open, () => void closeMenu(menu.current));
-  // The toolkit's menu control waits until the element is ready to slide.
-  useLayoutEffect(() => onDrawn?.(() => void menuController.open(menuId)), [onDrawn]);
+  // The toolkit's menu control waits until the element is ready to slide; it completes when the slide has ended.
+  const opening = useRef<Promise<unknown>>(Promise.resolve());
+  const close = () => closeMenu(menu.current, opening.current);
+  useBackLayer(open, () => void close());
+  useLayoutEffect(
+    () =>
+      onDrawn?.(() => {
+        opening.current = menuController.open(menuId);
+      }),
+    [onDrawn],
+  );
   useEffect(() => {
-    if (openAtOnce) void menuController.open(menuId);
+    if (openAtOnce) opening.current = menuController.open(menuId);
   }, [openAtOnce]);
 
   const modifyUser = async () => {
@@ -100,19 +110,19 @@ export function SideMenu({
     if (value !== null && typeof value === 'object' && 'name' in value && typeof value.name === 'string') {
       onUserNameChanged(value.name);
     }
-    await closeMenu(menu.current);
+    await close();
   };
 
   // "密码体检" asks for the lookup password each time.
   const checkup = async () => {
-    await closeMenu(menu.current);
+    await close();
     const result = await askLookupPassword();
     if (result?.checked !== true) return;
     await openCheckup(navigator, openRecord);
   };
 
   const openFromMenu = async (route: string) => {
-    await closeMenu(menu.current);
+    await close();
     await navigator.pushNamed(route);
     if (route === _routerSettings) onSettingsClosed();
     if (route === _routerRecycleBin) onBinClosed();

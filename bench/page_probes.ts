@@ -12,7 +12,9 @@ export const lastLoadedAtFirstCard = () => loadedAtFirstCard;
 /** Navigation start to the first card (or, with no records, the home screen with its user read). */
 export async function firstCard(page: Page, url: string, count: number): Promise<number> {
   await page.goto(url);
-  const ready = count > 0 ? '.memo-card' : '.menu-header-name:not(:empty)';
+  // With no records, the notice that says so, shown once the user row has been read (the side
+  // menu with the user's name comes only after the first screen).
+  const ready = count > 0 ? '.memo-card' : '.list-notice';
   const handle = await page.waitForFunction(
     (selector) =>
       document.querySelector(selector) && {

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browser_platform';
 import { databaseName } from './corvane/db/db_helper';
@@ -10,7 +10,6 @@ import { whenSoleOwner } from './corvane/single_owner';
 import { watchLeaving } from './corvane/leave_lock/leave_lock';
 import { afterFirstScreen } from './corvane/ui/first_screen';
 import { preloadLazyParts } from './corvane/ui/lazy_part';
-import { eraseExpired } from './corvane/recycle_bin/bin_storage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,7 +18,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
+// As the toolkit's React setup does: its elements are defined here one by one, not hydrated, which its styles read from this class.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
 
 // Nothing is opened here: the home screen's own loads open the database.
 installDatabasePlatform(createBrowserPlatform());
@@ -45,9 +46,12 @@ watchLeaving();
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.
 afterFirstScreen(preloadLazyParts);
-// Records kept 30 days in the recycle bin are erased, in one transaction; a failure is tried
-// again when the bin is next opened, and at the next start.
-afterFirstScreen(() => void eraseExpired().catch(() => undefined));
+// Records kept 30 days in the recycle bin are erased (the bin's code comes for it then), in one
+// transaction; a failure is tried again when the bin is next opened, and at the next start.
+afterFirstScreen(
+  () =>
+    void import('./corvane/recycle_bin/bin_storage').then((bin) => bin.eraseExpired()).catch(() => undefined),
+);
 
 const root = createRoot(document.getElementById('root')!);
 void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {

@@ -32,6 +32,29 @@ describe('home screen and lookup password setup', () => {
     for (const entry of ['分类', '设置', '关于']) await page.getByText(entry, { exact: true }).waitFor();
   });
 
+  it('a press on the menu button before the menu has come opens the menu when it comes', async () => {
+    // No service worker, so that the menu's code is fetched where the test can hold it back.
+    const context = await app.newContext({ serviceWorkers: 'block' });
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await context.route(/side_menu-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await saveLookupPassword(page, 'pw-1');
+    await page.getByRole('button', { name: '菜单' }).click();
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    release();
+    await page.locator('ion-menu.show-menu').getByText('分类', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    // Once it is there, the button opens it by itself.
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('ion-menu.show-menu').getByText('关于', { exact: true }).waitFor();
+  });
+
   it('a blank-only lookup password counts as unset and the setup screen opens again', async () => {
     const page = await open();
     await saveLookupPassword(page, '   ');

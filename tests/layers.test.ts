@@ -152,6 +152,19 @@ describe('the side menu by keyboard', () => {
     await menu(page).locator('.menu-header').waitFor();
   });
 
+  it('an item chosen in the same moment as the menu button, before the slide begins, leaves no menu behind', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    await page.evaluate(() => {
+      (document.querySelector('.menu-open-button') as HTMLElement).click();
+      const items = [...document.querySelectorAll('ion-menu ion-item')] as HTMLElement[];
+      items.find((item) => item.textContent?.includes('关于'))!.click();
+    });
+    await titled(page, '关于我们').waitFor();
+    await titled(page, '关于我们').getByRole('button', { name: '返回' }).tap();
+    await screens(page).waitFor({ state: 'detached' });
+    await menu(page).waitFor({ state: 'hidden' });
+  });
+
   it('back closes the menu and stays in the app; with a screen opened over the menu, that screen first', async () => {
     const page = await freshAppWithPassword(() => app.openApp('', phone));
     await openMenu(page);

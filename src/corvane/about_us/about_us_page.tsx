@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../ui/screen_header';
+import './about_us.css';
 
 export const aboutUs = 'Corvane是一个完全免费的App。\n作者：Tolvek\n';
 

@@ -17,6 +17,7 @@ import { insertCorvane, updateCorvane } from './add_corvane_storage';
 import type { EditOutcome, RecordFormProps } from './record_form_part';
 import { AddPasswordBody } from './record_form_body';
 import { EarlierPasswords } from './earlier_passwords';
+import '../ui/forms.css';
 
 const saveFailedMessage = '保存失败，请重试';
 

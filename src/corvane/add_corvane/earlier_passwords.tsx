@@ -6,6 +6,7 @@ import { cannotOpenMessage } from '../records/corvane_item';
 import { countEarlierPasswords, loadEarlierPasswords } from '../recycle_bin/bin_storage';
 import { earlierPasswordsLabel, shownTime } from '../recycle_bin/bin_view';
 import { openRecordPassword } from '../secrets/vault';
+import '../ui/forms.css';
 
 export interface EarlierPasswordsProps {
   recordId: number;

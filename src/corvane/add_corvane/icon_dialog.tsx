@@ -2,6 +2,8 @@ import { IonModal } from '@ionic/react';
 import { useBackLayer } from '../navigation/screen_stack';
 import { assetUrl } from '../ui/assets';
 import { iconNames, iconPaths } from './icons';
+import '../ui/dialogs.css';
+import '../ui/forms.css';
 
 export interface IconDialogProps {
   isOpen: boolean;

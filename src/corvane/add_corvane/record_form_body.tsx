@@ -11,6 +11,7 @@ import { loadCategoryNames } from './add_corvane_storage';
 import { IconDialog } from './icon_dialog';
 import { defaultIconPath, shownIconPath } from './icons';
 import { PasswordRow } from './password_row';
+import '../ui/forms.css';
 
 /** The form body: draws the form state and hands every edit to it. */
 export function AddPasswordBody({

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic_elements';
 import { recordFormPart } from '../add_corvane/record_form_part';
 import { useEffect, useMemo } from 'react';
 import type { BackStack } from '../navigation/back_stack';

@@ -1,4 +1,6 @@
 import { choosableEncodings, type ChoosableEncoding } from './read_csv';
+import '../ui/forms.css';
+import '../settings_page/settings.css';
 
 const encodingLabels: Record<ChoosableEncoding, string> = {
   'utf-8': 'UTF-8',

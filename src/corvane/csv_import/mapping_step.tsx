@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { fieldLabels } from './field_labels';
 import { entriesOfMapping, recordFields, type ColumnMapping } from './formats';
 import type { CsvTable } from './read_csv';
+import '../ui/forms.css';
 
 const previewRows = 3;
 const mask = '*****';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ui/ionic_elements';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useReducer, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../ui/assets';

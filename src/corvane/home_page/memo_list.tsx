@@ -6,12 +6,10 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonMenuButton,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { add } from 'ionicons/icons';
+} from '../ui/ionic_elements';
+import { add, menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -20,7 +18,6 @@ import { _routerAddNew } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { CorvaneItem } from '../records/corvane_item';
 import { loadCorvane } from '../records/record_storage';
-import { restoreFromBin } from '../recycle_bin/bin_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
@@ -28,7 +25,8 @@ import { useMessageBar } from '../ui/toast';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
 import { MemoCard } from './memo_card';
-import { menuContentId, menuId, SideMenu } from './side_menu';
+import { menuContentId } from './menu_ids';
+import { LazySideMenu, useMenuArrival } from './menu_part';
 import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
 
@@ -51,6 +49,7 @@ export function MemoList() {
   const records = useHomeRecords(showMessage);
   const { reload, remove, replace, findItem } = records;
   const current = useCurrentUser(reload, showMessage);
+  const { arrival, openMenu } = useMenuArrival();
   const settleUser = current.settle;
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -81,7 +80,10 @@ export function MemoList() {
       if (id === null) return;
       showMessage('已移到回收站', {
         text: '撤销',
-        handler: () => void restoreFromBin(id).then(putBack, () => showMessage('恢复失败，请到回收站中恢复')),
+        handler: () =>
+          void import('../recycle_bin/bin_storage')
+            .then((bin) => bin.restoreFromBin(id))
+            .then(putBack, () => showMessage('恢复失败，请到回收站中恢复')),
       });
     },
     [remove, showMessage],
@@ -120,7 +122,8 @@ export function MemoList() {
 
   return (
     <>
-      <SideMenu
+      <LazySideMenu
+        arrival={arrival}
         userName={current.userName}
         onUserNameChanged={current.setUserName}
         onSettingsClosed={() => {
@@ -131,12 +134,14 @@ export function MemoList() {
         askLookupPassword={askForCheckup}
         openRecord={openRecordById}
       />
-      <IonPage id={menuContentId}>
+      <div className="ion-page" id={menuContentId}>
         <IonHeader>
           {search.toolbar ?? (
             <IonToolbar color="primary">
               <IonButtons slot="start">
-                <IonMenuButton menu={menuId} aria-label="菜单" />
+                <IonButton className="menu-open-button" aria-label="菜单" onClick={openMenu}>
+                  <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
+                </IonButton>
               </IonButtons>
               <IonTitle>Corvane</IonTitle>
               <IonButtons slot="end">
@@ -181,7 +186,7 @@ export function MemoList() {
         </IonContent>
         <SetupScreen bind={current.bindSetup} />
         <LookupPrompt bind={(open) => (openPrompt.current = open)} offersReset />
-      </IonPage>
+      </div>
     </>
   );
 }

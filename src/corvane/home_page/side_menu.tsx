@@ -1,6 +1,6 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
 import { informationCircleOutline, pricetagsOutline, settingsOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackLayer, useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import {
   _routerAboutUs,
@@ -12,10 +12,10 @@ import {
 import { openCheckup } from '../password_tools/open_checkup';
 import type { PromptResult } from '../records/corvane_item';
 import { assetUrl } from '../ui/assets';
-
-export const menuId = 'corvane-menu';
-/** The id of the home screen's page, which the menu slides over. */
-export const menuContentId = 'corvane-home';
+import { IonContent, IonIcon } from '../ui/ionic_elements';
+import { IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic_menu';
+import { menuContentId, menuId } from './menu_ids';
+import './side_menu.css';
 
 // Drawn here rather than taken from the icon set, whose code the first screen carries.
 const checkupIcon =
@@ -29,8 +29,10 @@ const checkupIcon =
  * still sliding, which would leave it open (and the home screen hidden from
  * screen readers) beneath the screen a quick tap opens; so the slide is waited out.
  */
-async function closeMenu(menu: HTMLIonMenuElement | null): Promise<void> {
+async function closeMenu(menu: HTMLIonMenuElement | null, opening: Promise<unknown>): Promise<void> {
   if (!menu) return;
+  // An opening asked for by the menu button may not have begun to slide yet.
+  await opening.catch(() => undefined);
   for (let attempt = 0; attempt < maxCloseAttempts; attempt++) {
     if (await menu.close()) return;
     if (!menu.classList.contains('show-menu')) return;
@@ -66,6 +68,10 @@ export interface SideMenuProps {
   askLookupPassword: () => Promise<PromptResult | undefined>;
   /** Opens a record of "密码体检" through the edit screen. */
   openRecord: (id: number) => Promise<void>;
+  /** Opens the menu as soon as it is drawn: the menu button was pressed before it was there. */
+  openAtOnce?: boolean;
+  /** Called with the way to open the menu once its element is in the page. */
+  onDrawn?: (open: () => void) => void;
 }
 
 /** The side menu: the user's name (to 修改信息) and the screens beyond the home list. */
@@ -76,32 +82,47 @@ export function SideMenu({
   onBinClosed,
   askLookupPassword,
   openRecord,
+  openAtOnce = false,
+  onDrawn,
 }: SideMenuProps) {
   const navigator = useNavigator();
   const screensOpen = useScreenDepth() > 0;
   const menu = useRef<HTMLIonMenuElement>(null);
   // Open, the menu is a layer like any other: back (and Escape) closes it, never leaving the app.
   const [open, setOpen] = useState(false);
-  useBackLayer(open, () => void closeMenu(menu.current));
+  // The toolkit's menu control waits until the element is ready to slide; it completes when the slide has ended.
+  const opening = useRef<Promise<unknown>>(Promise.resolve());
+  const close = () => closeMenu(menu.current, opening.current);
+  useBackLayer(open, () => void close());
+  useLayoutEffect(
+    () =>
+      onDrawn?.(() => {
+        opening.current = menuController.open(menuId);
+      }),
+    [onDrawn],
+  );
+  useEffect(() => {
+    if (openAtOnce) opening.current = menuController.open(menuId);
+  }, [openAtOnce]);
 
   const modifyUser = async () => {
     const value = await navigator.pushNamed(_routerModify);
     if (value !== null && typeof value === 'object' && 'name' in value && typeof value.name === 'string') {
       onUserNameChanged(value.name);
     }
-    await closeMenu(menu.current);
+    await close();
   };
 
   // "密码体检" asks for the lookup password each time.
   const checkup = async () => {
-    await closeMenu(menu.current);
+    await close();
     const result = await askLookupPassword();
     if (result?.checked !== true) return;
     await openCheckup(navigator, openRecord);
   };
 
   const openFromMenu = async (route: string) => {
-    await closeMenu(menu.current);
+    await close();
     await navigator.pushNamed(route);
     if (route === _routerSettings) onSettingsClosed();
     if (route === _routerRecycleBin) onBinClosed();

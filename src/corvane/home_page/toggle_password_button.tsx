@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../ui/ionic_elements';
 import { eye } from 'ionicons/icons';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { hidePassword, reveal, showPassword } from '../records/corvane_item';

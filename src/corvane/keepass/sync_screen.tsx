@@ -18,6 +18,7 @@ import { loadLinkedFile, saveLinkedFile, type LinkedFile } from './linked_file';
 import { useScreenSteps } from './screen_steps';
 import { lastSyncText } from './sync_time';
 import './keepass.css';
+import '../settings_page/settings.css';
 
 export const syncScreenTitle = '与 KeePass 文件同步';
 

@@ -13,6 +13,8 @@ import { useMessageBar } from '../ui/toast';
 import type { ChangeInput } from './change_plan';
 import { planChange, refusal, rekeyDone, type ChangePlan } from './change_plan';
 import { lookupPasswordLimit, lookupPasswordTooLong } from './new_password';
+import '../ui/dialogs.css';
+import '../settings_page/settings.css';
 
 export interface LookupPasswordFormProps {
   /** "reset" is reached from the prompt's "忘记密码?" and takes the recovery code only. */

@@ -11,6 +11,7 @@ import { TextField } from '../ui/text_field';
 import { isBlank } from '../ui/white_space';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
+import '../ui/dialogs.css';
 
 /**
  * What a correct password is for. A reveal (a record's password, an import,

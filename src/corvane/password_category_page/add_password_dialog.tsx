@@ -9,6 +9,7 @@ import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { AddCategoryState, newCategoryName } from './category_list_logic';
 import { insertCategory, readCategories } from './category_storage';
+import '../ui/dialogs.css';
 
 interface DialogBodyProps {
   onSaved: () => void;

@@ -11,6 +11,7 @@ import { AddPasswordDialog } from './add_password_dialog';
 import { dismissThreshold, reinsertAt } from './category_list_logic';
 import { deleteCategory, insertCategory, readCategories } from './category_storage';
 import { SwipeRow } from './swipe_row';
+import './categories.css';
 
 export const categoryDatePattern = 'yyyy-MM HH:mm';
 

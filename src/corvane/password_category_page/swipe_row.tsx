@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { rowGoes } from './category_list_logic';
 import { SwipeTracker } from './swipe_tracker';
+import './categories.css';
 
 export interface SwipeRowProps {
   threshold: number;

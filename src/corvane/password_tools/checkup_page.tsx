@@ -12,6 +12,7 @@ import {
 } from './checkup';
 import { loadCheckedRecords } from './checkup_storage';
 import { isWeak, loadEstimator } from './strength';
+import './password_tools.css';
 
 export interface CheckupPageProps {
   /** Opens the record's edit screen; completes when it has closed. */

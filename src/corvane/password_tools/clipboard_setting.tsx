@@ -1,6 +1,8 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { clearDelayChoices, delayText, readClearDelay, writeClearDelay } from './clipboard';
+import '../ui/forms.css';
+import './password_tools.css';
 
 /** Whether the page may read the clipboard back without asking the user. */
 async function canReadBack(): Promise<boolean> {

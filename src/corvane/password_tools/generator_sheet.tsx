@@ -13,6 +13,8 @@ import {
   type PasswordOptions,
 } from './generator';
 import { passphraseWords } from './words';
+import '../ui/dialogs.css';
+import './password_tools.css';
 
 export interface GeneratorSheetProps {
   isOpen: boolean;

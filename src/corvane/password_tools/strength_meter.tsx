@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { loadEstimator, strengthWord, type Estimate } from './strength';
+import './password_tools.css';
 
 /** A bar and a word under a password field; nothing while the field is empty. */
 export function StrengthMeter({ password }: { password: string }) {

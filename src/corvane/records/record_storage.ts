@@ -2,7 +2,6 @@ import { DbHelper } from '../db/db_helper';
 import { systemUserId } from '../db/db_helper';
 import { CorvaneProvider, type Corvane } from '../entity/corvane';
 import { UserProvider, type User } from '../entity/user';
-import { moveToBin } from '../recycle_bin/bin_storage';
 
 // Each storage action opens the shared connection through a fresh opener and a fresh store.
 
@@ -23,7 +22,11 @@ export async function loadCorvane(id: number): Promise<Corvane> {
   return new CorvaneProvider().getCorvaneById(db, id);
 }
 
-/** A deleted record goes to the recycle bin, from where it can be restored as it was. */
+/**
+ * A deleted record goes to the recycle bin, from where it can be restored as
+ * it was. The bin's code loads with the first delete, not with the home screen.
+ */
 export async function deleteCorvane(id: number): Promise<void> {
+  const { moveToBin } = await import('../recycle_bin/bin_storage');
   await moveToBin(id);
 }

@@ -5,6 +5,8 @@ import { groupedRecoveryCode } from '../secrets/recovery_code';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ModalHeader } from '../ui/modal_header';
 import { useMessageBar } from '../ui/toast';
+import '../ui/dialogs.css';
+import './recovery_code.css';
 
 export interface RecoveryCodeScreenProps {
   /** The code in canonical form; shown grouped. */

@@ -9,6 +9,7 @@ import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { eraseFromBin, restoreFromBin } from './bin_storage';
 import { shownTime } from './bin_view';
+import '../ui/forms.css';
 
 /** How the screen of a record in the bin closed: the record is back in the list, or gone for good. */
 export type BinRecordOutcome = 'restored' | 'erased';

@@ -11,6 +11,7 @@ import type { BinRecordOutcome, BinRecordScreenProps } from './bin_record_screen
 import { emptyBin, eraseExpired, loadBin } from './bin_storage';
 import { daysUntilErased, erasedInText } from './bin_view';
 import './recycle_bin.css';
+import '../ui/forms.css';
 
 const BinRecordScreen = lazyPart<BinRecordScreenProps>(
   () => import('./bin_record_screen').then((m) => m.BinRecordScreen),

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../ui/ionic_elements';
 import { search as searchIcon } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import {

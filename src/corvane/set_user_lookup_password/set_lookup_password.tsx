@@ -12,6 +12,7 @@ import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { saveLookupPassword } from '../secrets/vault';
+import '../ui/dialogs.css';
 
 /** What "保存" closes the screen with: the save goes on after the close, and `saved` settles with it. */
 export interface SetupResult {

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ui/ionic_elements';
 import { useEffect, useRef, useState } from 'react';
 import { onDatabaseCorrupt } from '../db/connection';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';

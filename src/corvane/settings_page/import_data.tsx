@@ -10,6 +10,7 @@ import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
 import { type KeyCheck, hasBeforeImportCopy, restoreBeforeImport } from './backup';
 import { importDatabase, type ImportOutcome } from './import_flow';
+import './settings.css';
 
 const replaceQuestion =
   '导入将覆盖当前全部数据，当前数据会保留一份“导入前的数据”，可在设置中恢复。是否继续？';

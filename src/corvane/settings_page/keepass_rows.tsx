@@ -4,6 +4,7 @@ import { loadLinkedFile } from '../keepass/linked_file';
 import { lastSyncText } from '../keepass/sync_time';
 import { _routerKeepassExport, _routerKeepassImport, _routerKeepassSync } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
+import './settings.css';
 
 /** The KeePass file rows of 设置; the sync row names the linked file and its last sync. */
 export function KeepassRows() {

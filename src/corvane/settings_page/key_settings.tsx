@@ -16,6 +16,7 @@ import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
 import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
+import './settings.css';
 
 const RecoveryCodeScreen = lazyPart<RecoveryCodeScreenProps>(() =>
   import('../recovery_code/recovery_code_screen').then((m) => m.default),

@@ -15,6 +15,7 @@ import { exportDatabase } from './backup';
 import { ImportData } from './import_data';
 import { KeySettings } from './key_settings';
 import { KeepassRows } from './keepass_rows';
+import './settings.css';
 
 const csvWarning =
   '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。请勿用电子表格软件打开或编辑此文件：以 =、+、-、@ 开头的内容前已加上英文单引号，导入本应用时会去掉。';

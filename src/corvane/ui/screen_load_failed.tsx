@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ionic_elements';
 import { ScreenHeader } from './screen_header';
 
 /** Shown in place of a screen whose code could not be fetched; back closes it as usual. */

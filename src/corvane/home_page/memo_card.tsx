@@ -2,6 +2,7 @@ import { IonButton } from '../ui/ionic_elements';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useReducer, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../ui/assets';
+import { writeClipboard } from '../ui/clipboard_writes';
 import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
@@ -31,13 +32,7 @@ async function copied(copy: () => Promise<void>): Promise<boolean> {
 }
 
 // The clipboard that clears a copied password loads with the first password copy.
-type ClipboardModule = typeof import('../password_tools/clipboard');
-let clipboardModule: ClipboardModule | null = null;
-const loadClipboard = async () => (clipboardModule ??= await import('../password_tools/clipboard'));
-
-/** Anything but a password; it also ends the wait to clear a password copied before. */
-const copyPlain = (text: string) =>
-  clipboardModule ? clipboardModule.appClipboard.copy(text) : navigator.clipboard.writeText(text);
+const loadClipboard = () => import('../password_tools/clipboard');
 
 /** "网址:" and the address; an http(s) address is a link that opens the site in a new tab. */
 function WebsiteLine({ website }: { website: string }) {
@@ -79,7 +74,8 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
   };
 
   const copyAccount = async () => {
-    if (await copied(() => copyPlain(record.account ?? ''))) showMessage('帐号已复制');
+    // As the app's latest write, it also ends the wait to clear a password copied before.
+    if (await copied(() => writeClipboard(record.account ?? ''))) showMessage('帐号已复制');
   };
 
   // A record without a password has nothing to guard: no prompt, just a word.

@@ -1,6 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { clearDelayChoices, delayText, readClearDelay, writeClearDelay } from './clipboard';
+import { clearDelayChoices, clearingNote, delayText, readClearDelay, writeClearDelay } from './clipboard';
 import '../ui/forms.css';
 import './password_tools.css';
 
@@ -21,6 +21,7 @@ export function ClipboardSetting() {
   useEffect(() => {
     void canReadBack().then(setReadable);
   }, []);
+  const note = readable === null ? null : clearingNote(seconds, readable);
   const choices: readonly number[] = clearDelayChoices.includes(seconds as never)
     ? clearDelayChoices
     : [...clearDelayChoices, seconds];
@@ -29,9 +30,7 @@ export function ClipboardSetting() {
     <IonItem>
       <IonLabel>
         复制后自动清除剪贴板
-        {readable === false && seconds > 0 && (
-          <span className="setting-note">浏览器不允许读回剪贴板：仅当本应用一直在前台时清除</span>
-        )}
+        {note && <span className="setting-note">{note}</span>}
       </IonLabel>
       <select
         slot="end"

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { useBackLayer } from '../navigation/screen_stack';
+import { appClipboard, copiedMessage, readClearDelay } from '../password_tools/clipboard';
 import { groupedRecoveryCode } from '../secrets/recovery_code';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ModalHeader } from '../ui/modal_header';
@@ -40,8 +41,9 @@ export default function RecoveryCodeScreen({ code, onGone }: RecoveryCodeScreenP
 
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(shown);
-      showMessage('恢复码已复制');
+      const delay = readClearDelay();
+      await appClipboard.copySecret(shown, delay);
+      showMessage(copiedMessage(delay, '恢复码'));
     } catch {
       showMessage('无法复制，请手动抄下');
     }

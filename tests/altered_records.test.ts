@@ -86,7 +86,7 @@ describe("a record whose name was moved onto another record's password", () => {
     await prompt(page).locator('[data-user-read="true"]').waitFor();
     await typeInto(prompt(page).getByLabel('输入密码'), lookup);
     await prompt(page).getByRole('button', { name: '确认' }).click();
-    await waitForText(page, '密码已复制，60 秒后清除');
+    await waitForText(page, '密码已复制，60 秒后清除（关闭本应用则不清除）');
     await card(page, 'bank').getByText(notice).waitFor();
     expect(await card(page, 'forum').getByText(notice).count()).toBe(0);
   });

@@ -143,7 +143,7 @@ describe('reveal guard and copying', () => {
     await expectEventually(() => passwordShown(alpha), 'secret-a');
     await setClipboard(page, 'before');
     await alpha.getByRole('button', { name: '复制密码' }).click();
-    await waitForText(page, '密码已复制，60 秒后清除');
+    await waitForText(page, '密码已复制，60 秒后清除（关闭本应用则不清除）');
     expect(await clipboard(page)).toBe('secret-a');
     await card(page, 'gamma').getByRole('button', { name: '显示密码' }).click();
     await prompt(page).waitFor();
@@ -171,7 +171,7 @@ describe('reveal guard and copying', () => {
     await prompt(page).waitFor({ state: 'detached' });
     await expectEventually(() => passwordShown(gamma), 'secret-g');
     await gamma.getByRole('button', { name: '复制密码' }).click();
-    await waitForText(page, '密码已复制，60 秒后清除');
+    await waitForText(page, '密码已复制，60 秒后清除（关闭本应用则不清除）');
     const alpha = card(page, 'alpha');
     await alpha.getByRole('button', { name: '显示密码' }).click();
     await answerPrompt(page, 'Lookup ');
@@ -220,7 +220,7 @@ describe('reveal guard and copying', () => {
     await expectEventually(() => cardNames(page), ['beta', 'alpha']);
     expect(await passwordShown(alpha)).toBe('secret-a');
     await alpha.getByRole('button', { name: '复制密码' }).click();
-    await waitForText(page, '密码已复制，60 秒后清除');
+    await waitForText(page, '密码已复制，60 秒后清除（关闭本应用则不清除）');
     expect(await page.locator('ion-alert').count()).toBe(0);
     await page.reload();
     await expectEventually(() => cardNames(page), ['beta', 'alpha']);

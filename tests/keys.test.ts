@@ -57,7 +57,7 @@ describe('forgotten and mistyped lookup passwords', () => {
       .getByText('忘记查看密码时，可用恢复码重新设置。恢复码只显示这一次，请抄下或保存在安全的地方。')
       .waitFor();
     await codeScreen.getByRole('button', { name: '复制' }).click();
-    await waitForText(page, '恢复码已复制');
+    await waitForText(page, '恢复码已复制，60 秒后清除（关闭本应用则不清除）');
     expect(await clipboard(page)).toBe(code);
     // Back asks first; "取消" stays on the code.
     await page.goBack();

@@ -161,7 +161,7 @@ describe('clipboard that forgets', () => {
     await setting.selectOption({ label: '30 秒' });
     expect(await page.evaluate(() => localStorage.getItem('corvane.clipboardClearSeconds'))).toBe('30');
     await page.goBack();
-    await copyPassword(page, '密码已复制，30 秒后清除');
+    await copyPassword(page, '密码已复制，30 秒后清除（关闭本应用则不清除）');
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByText('设置', { exact: true }).click();
     await page.getByRole('combobox', { name: '复制后自动清除剪贴板' }).selectOption({ label: '关闭' });
@@ -178,12 +178,12 @@ describe('clipboard that forgets', () => {
     const page = await withCopiedRecords();
     // A short delay, stored as the setting is.
     await page.evaluate(() => localStorage.setItem('corvane.clipboardClearSeconds', '2'));
-    await copyPassword(page, '密码已复制，2 秒后清除');
+    await copyPassword(page, '密码已复制，2 秒后清除（关闭本应用则不清除）');
     expect(await clipboard(page)).toBe('Copied-Secret-1');
     await expectEventually(() => clipboard(page), '');
 
     const copiedAt = await page.evaluate(() => Date.now());
-    await copyPassword(page, '密码已复制，2 秒后清除');
+    await copyPassword(page, '密码已复制，2 秒后清除（关闭本应用则不清除）');
     await setClipboard(page, 'copied elsewhere');
     await waitUntil(page, copiedAt + 3000);
     expect(await clipboard(page)).toBe('copied elsewhere');

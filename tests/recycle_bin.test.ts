@@ -198,7 +198,7 @@ describe('earlier passwords', () => {
       ['Second-Pass', 'First-Pass'],
     );
     await list.getByRole('button', { name: /^复制/ }).first().click();
-    await waitForText(page, '密码已复制，60 秒后清除');
+    await waitForText(page, '密码已复制，60 秒后清除（关闭本应用则不清除）');
     expect(await clipboard(page)).toBe('Second-Pass');
   });
 });

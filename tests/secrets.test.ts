@@ -52,7 +52,7 @@ describe('secrets at rest', () => {
     expect(await reveal(page, 'r1', lookup)).toBe(secrets[1]);
     await card(page, 'r2').getByRole('button', { name: '复制密码' }).click();
     await answerPrompt(page, lookup);
-    await waitForText(page, '密码已复制，60 秒后清除');
+    await waitForText(page, '密码已复制，60 秒后清除（关闭本应用则不清除）');
     expect(await clipboard(page)).toBe(secrets[2]);
     const context = page.context();
     expect(leaks(await app.rawFiles(context), [lookup, ...secrets])).toEqual([]);

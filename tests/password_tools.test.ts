@@ -13,6 +13,7 @@ import {
   queryFile,
   setClipboard,
   textsInFiles,
+  waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
 
@@ -158,6 +159,8 @@ describe('clipboard that forgets', () => {
     const setting = page.getByRole('combobox', { name: '复制后自动清除剪贴板' });
     expect(await setting.inputValue()).toBe('60');
     expect(await setting.locator('option').allTextContents()).toEqual(['关闭', '30 秒', '60 秒', '2 分钟']);
+    // It promises no clearing the browser cannot do.
+    await waitForText(page, '本应用在后台时，回到本应用才清除；到时前关闭本应用则无法清除。');
     await setting.selectOption({ label: '30 秒' });
     expect(await page.evaluate(() => localStorage.getItem('corvane.clipboardClearSeconds'))).toBe('30');
     await page.goBack();

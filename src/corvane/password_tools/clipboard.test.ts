@@ -133,6 +133,11 @@ describe('clipboard that forgets', () => {
       'account',
     ],
     [
+      "unreadable, an account written by another screen's copy since: left",
+      [(d) => void (d.readable = false), (d) => d.write('account'), (d) => d.pass(90_000)],
+      'account',
+    ],
+    [
       "shown before the focus is back: the focus's return clears",
       [
         (d) => d.hide(),

@@ -1,4 +1,3 @@
-import type { Clocks } from '../leave_lock/leave_lock';
 import { clipboardWrites, writeClipboard } from '../ui/clipboard_writes';
 import { settingStore, type SettingStore } from '../ui/local_settings';
 
@@ -66,6 +65,11 @@ export interface PageView {
 export interface Timers {
   set(run: () => void, millis: number): unknown;
   clear(handle: unknown): void;
+}
+
+export interface Clocks {
+  wall(): number;
+  monotonic(): number;
 }
 
 export interface ClipboardDevice {

@@ -49,8 +49,11 @@ async function sleepFor(page: Page, millis: number): Promise<void> {
 
 /** Copies the record's password from its card, giving the lookup password when asked. */
 async function copyPassword(page: Page, name: string): Promise<void> {
+  // The message of an earlier copy must have gone, or it would be taken for this one's.
+  const messages = page.getByText(copiedMessage, { exact: true });
+  await expect.poll(() => messages.count(), { timeout: 10_000 }).toBe(0);
   await card(page, name).getByRole('button', { name: '复制密码' }).click();
-  const shown = page.getByText(copiedMessage, { exact: true }).first();
+  const shown = messages.first();
   await Promise.race([prompt(page).waitFor(), shown.waitFor()]);
   if (await prompt(page).isVisible()) await answerPrompt(page, 'lookup', true);
   await shown.waitFor();

@@ -38,6 +38,16 @@ export interface KeepassResult {
   toImported: Stat;
   importAll: Stat;
   sync: Stat;
+  /** The longest task of the screen's thread from the first press to done. */
+  exportTask: Stat;
+  importTask: Stat;
+  syncTask: Stat;
+}
+
+/** A transfer's time, less the key derivations, and its longest task on the screen's thread. */
+interface Measured {
+  took: number;
+  longestTask: number;
 }
 
 /** The files every run starts from, made once in Node by the app's own code. */
@@ -105,6 +115,11 @@ async function profileWith(env: Env, notebook: Buffer) {
     const global = window as unknown as Record<string, unknown>;
     delete global.showOpenFilePicker;
     delete global.showSaveFilePicker;
+    const tasks: { start: number; duration: number }[] = [];
+    global.longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
   });
   return profile;
 }
@@ -118,6 +133,22 @@ function derivationSincePress(page: Page): Promise<number> {
       .filter((entry) => entry.startTime >= pressedAt)
       .reduce((sum, entry) => sum + entry.duration, 0);
   }, keyDerivationMeasure);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** The longest task of the screen's thread since `since` (none shorter than 50 ms is reported). */
+function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+          .filter((task) => task.start >= from)
+          .map((task) => task.duration),
+      ),
+    since,
+  );
 }
 
 /** From the press to `text` on screen, less the key derivations meanwhile. */
@@ -164,14 +195,16 @@ async function inProfile<T>(
 }
 
 /** "导出" to "已导出 10000 条记录". */
-export async function exportOnce(env: Env, page: Page): Promise<number> {
+export async function exportOnce(env: Env, page: Page): Promise<Measured> {
   const screen = await screenOf(page, env, 'keepassExport', '导出为 KeePass 文件');
   await answerLookup(page);
   await screen.getByLabel('文件密码', { exact: true }).fill(filePassword);
   await screen.getByLabel('再次输入文件密码').fill(filePassword);
   await markNextPress(page);
+  const since = await now(page);
   await screen.getByRole('button', { name: '导出' }).click();
-  return pressToText(page, `已导出 ${count} 条记录`);
+  const took = await pressToText(page, `已导出 ${count} 条记录`);
+  return { took, longestTask: await longestTaskSince(page, since) };
 }
 
 /** "打开" to the preview, and "导入" to "已导入 10000 条记录". */
@@ -179,50 +212,58 @@ export async function importOnce(
   env: Env,
   page: Page,
   file: Buffer,
-): Promise<{ toPreview: number; toImported: number }> {
+): Promise<{ toPreview: number; toImported: number; longestTask: number }> {
   const screen = await screenOf(page, env, 'keepassImport', '从 KeePass 文件导入');
   await pickFile(page, screen, 'corvane.kdbx', file);
   await screen.getByLabel('文件密码').fill(filePassword);
   await markNextPress(page);
+  const since = await now(page);
   await screen.getByRole('button', { name: '打开' }).click();
   const toPreview = await pressToText(page, `将导入 ${count} 条记录`);
   await markNextPress(page);
   await screen.getByRole('button', { name: '导入', exact: true }).click();
-  return { toPreview, toImported: await pressToText(page, `已导入 ${count} 条记录`) };
+  const toImported = await pressToText(page, `已导入 ${count} 条记录`);
+  return { toPreview, toImported, longestTask: await longestTaskSince(page, since) };
 }
 
 /** "同步" to the summary, the lookup password it asks for typed at once. */
-export async function syncOnce(env: Env, page: Page, file: Buffer): Promise<number> {
+export async function syncOnce(env: Env, page: Page, file: Buffer): Promise<Measured> {
   const screen = await screenOf(page, env, 'keepassSync', '与 KeePass 文件同步');
   await pickFile(page, screen, 'corvane.kdbx', file);
   await screen.getByLabel('文件密码').fill(filePassword);
   await markNextPress(page);
+  const since = await now(page);
   await screen.getByRole('button', { name: '同步' }).click();
   await answerLookup(page);
-  return pressToText(page, `已同步：新增 0 条，更新 ${2 * changes} 条，删除 0 条`);
+  const took = await pressToText(page, `已同步：新增 0 条，更新 ${2 * changes} 条，删除 0 条`);
+  return { took, longestTask: await longestTaskSince(page, since) };
 }
 
 export async function keepassTransfers(env: Env): Promise<KeepassResult> {
   const files = await prepare(env);
-  const exports: number[] = [];
-  const imports: { toPreview: number; toImported: number }[] = [];
-  const syncs: number[] = [];
+  const exports: Measured[] = [];
+  const imports: { toPreview: number; toImported: number; longestTask: number }[] = [];
+  const syncs: Measured[] = [];
   for (let run = 0; run < runs; run++) {
     exports.push(await inProfile(env, files.notebook, (page) => exportOnce(env, page)));
     imports.push(await inProfile(env, files.emptyNotebook, (page) => importOnce(env, page, files.exported)));
     syncs.push(await inProfile(env, files.editedNotebook, (page) => syncOnce(env, page, files.changedFile)));
   }
   return {
-    exportAll: stat(exports),
+    exportAll: stat(exports.map((m) => m.took)),
     toPreview: stat(imports.map((m) => m.toPreview)),
     toImported: stat(imports.map((m) => m.toImported)),
     importAll: stat(imports.map((m) => m.toPreview + m.toImported)),
-    sync: stat(syncs),
+    sync: stat(syncs.map((m) => m.took)),
+    exportTask: stat(exports.map((m) => m.longestTask)),
+    importTask: stat(imports.map((m) => m.longestTask)),
+    syncTask: stat(syncs.map((m) => m.longestTask)),
   };
 }
 
 export function keepassTimes(results: Results): Figure[] {
-  const { exportAll, toPreview, toImported, importAll, sync } = results.keepass;
+  const { exportAll, toPreview, toImported, importAll, sync, exportTask, importTask, syncTask } =
+    results.keepass;
   const records = count.toLocaleString('en');
   const row = (figure: string, value: Stat, detail = ''): Figure => ({
     figure: `${figure}, without key derivation`,
@@ -241,5 +282,11 @@ export function keepassTimes(results: Results): Figure[] {
       `KeePass sync at ${records} records, ${changes} changes on each side, "同步" to summary (the lookup password typed at once)`,
       sync,
     ),
+    {
+      figure: "KeePass export, import and sync: longest task of the screen's thread, press to done",
+      target: '–',
+      result: `export ${show(exportTask)}, import ${show(importTask)}, sync ${show(syncTask)}`,
+      met: null,
+    },
   ];
 }

@@ -95,8 +95,11 @@ describe('KeePass files in 设置', () => {
     await waitForText(page, '已导入 2 条记录');
     await importing.waitFor({ state: 'detached' });
 
-    // Export: two file passwords, a download KeePassXC opens.
+    // Export: two file passwords, a download KeePassXC opens; the key derivations run in a worker.
     await leave(settings(page));
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await page.evaluate(() => performance.clearMeasures());
     const exporting = await openFromSettings(page, '导出为 KeePass 文件');
     await typeInto(exporting.getByLabel('文件密码', { exact: true }), filePassword);
     await exporting.getByRole('meter', { name: '密码强度' }).waitFor();
@@ -109,6 +112,12 @@ describe('KeePass files in 设置', () => {
     const exported = await saved(download, join(folder(), 'corvane.kdbx'));
     await waitForText(page, '已导出 3 条记录');
     await exporting.waitFor({ state: 'detached' });
+    expect(workers.some((path) => /^\/assets\/file_work\.worker-[\w-]+\.js$/.test(path))).toBe(true);
+    // Finding the passes and deriving the file's key, each timed in the worker and noted on the page.
+    const derivations = await page.evaluate(
+      () => performance.getEntriesByName('corvane-keepass-key-derivation').length,
+    );
+    expect(derivations).toBeGreaterThanOrEqual(2);
     await leave(settings(page));
     expect(exported.list().filter((path) => !path.endsWith('/'))).toEqual(
       expect.arrayContaining(['本机记录', '论坛', '银行/招商']),

@@ -11,6 +11,7 @@ import { TextField } from '../ui/text_field';
 import { hasFileAccess, pickPlaceToSave, writeHandle } from './file_access';
 import type { Argon2Settings } from './kdf';
 import { useScreenSteps } from './screen_steps';
+import { useWarmFileWork } from './warm_file_work';
 import './keepass.css';
 
 export const exportScreenTitle = '导出为 KeePass 文件';
@@ -24,6 +25,7 @@ export function KeepassExportPage() {
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const { busy, error, setError, run, showMessage } = useScreenSteps();
+  const warmFileWork = useWarmFileWork();
   const calibration = useRef<Promise<Argon2Settings> | null>(null);
   // Finding the key derivation's settings takes a moment of its own: it is done while the file password is typed.
   const settingsForFile = () =>
@@ -41,12 +43,12 @@ export function KeepassExportPage() {
         return;
       }
       setUnlocked(true);
-      settingsForFile().catch(() => (calibration.current = null));
+      settingsForFile().then(warmFileWork, () => (calibration.current = null));
     })();
     return () => {
       mounted = false;
     };
-  }, [screen]);
+  }, [screen, warmFileWork]);
 
   const exportFile = () => {
     if (password === '') {

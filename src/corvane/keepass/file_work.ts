@@ -30,14 +30,14 @@ export class FileWork {
     return entriesOfFile(this.opened());
   }
 
-  /** Merges the notebook's side into the opened file; completes with the outcome and the merged file. */
-  async merge(
-    records: LocalRecord[],
-    deletions: LocalDeletion[],
-  ): Promise<{ outcome: MergeOutcome; merged: Uint8Array }> {
-    const file = this.opened();
-    const outcome = mergeWithFile(file, records, deletions);
-    return { outcome, merged: await fileBytes(file) };
+  /** Merges the notebook's side into the opened file; completes with what the notebook must write. */
+  merge(records: LocalRecord[], deletions: LocalDeletion[]): MergeOutcome {
+    return mergeWithFile(this.opened(), records, deletions);
+  }
+
+  /** The opened file's bytes as they go to disk. */
+  bytes(): Promise<Uint8Array> {
+    return fileBytes(this.opened());
   }
 
   /** A new file of the records. */
@@ -56,7 +56,7 @@ export class FileWork {
   }
 }
 
-export type FileWorkMethod = 'open' | 'entries' | 'merge' | 'write' | 'calibrate';
+export type FileWorkMethod = 'open' | 'entries' | 'merge' | 'bytes' | 'write' | 'calibrate';
 export type FileWorkArgs<M extends FileWorkMethod> = Parameters<FileWork[M]>;
 export type FileWorkResult<M extends FileWorkMethod> = Awaited<ReturnType<FileWork[M]>>;
 

@@ -12,11 +12,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const work = new FileWork();
 let queue: Promise<void> = Promise.resolve();
 
-function bytesIn(result: unknown): Transferable[] {
-  if (result instanceof Uint8Array) return [result.buffer];
-  const merged = (result as { merged?: unknown } | null)?.merged;
-  return merged instanceof Uint8Array ? [merged.buffer] : [];
-}
+const bytesIn = (result: unknown): Transferable[] => (result instanceof Uint8Array ? [result.buffer] : []);
 
 async function answer({ id, method, args }: FileWorkRequest): Promise<void> {
   try {

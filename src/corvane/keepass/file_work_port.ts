@@ -70,10 +70,31 @@ function inWorker(worker: Worker): FileWorkPort {
   };
 }
 
-/** A port to new file work: a worker on a page, else the work in place. */
+const onPage = () => typeof Worker === 'function' && typeof window !== 'undefined';
+const newWorker = () => new Worker(new URL('./file_work.worker.ts', import.meta.url), { type: 'module' });
+
+/** A worker started before it is needed, its code loaded by the time the user presses. */
+let spare: FileWorkPort | null = null;
+
+/** Starts a worker for the next transfer while its screen is open (no more than one waits). */
+export function warmFileWork(): void {
+  if (!spare && onPage()) spare = inWorker(newWorker());
+}
+
+/** Ends the worker waiting for a transfer: its screen has closed. */
+export function coolFileWork(): void {
+  spare?.close();
+  spare = null;
+}
+
+/** A port to new file work: a worker on a page (the one waiting, if any), else the work in place. */
 export async function openFileWork(): Promise<FileWorkPort> {
-  if (typeof Worker === 'function' && typeof window !== 'undefined')
-    return inWorker(new Worker(new URL('./file_work.worker.ts', import.meta.url), { type: 'module' }));
+  if (spare) {
+    const waiting = spare;
+    spare = null;
+    return waiting;
+  }
+  if (onPage()) return inWorker(newWorker());
   if (!inPlaceModule) throw new Error('no worker to run the KeePass file work in');
   const { FileWork, invoke } = await inPlaceModule();
   return inPlace(new FileWork(), invoke);

@@ -10,6 +10,7 @@ import { ScreenHeader } from '../ui/screen_header';
 import type { FileEntry } from './file_entries';
 import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
 import { useScreenSteps } from './screen_steps';
+import { useWarmFileWork } from './warm_file_work';
 import './keepass.css';
 
 export const importScreenTitle = '从 KeePass 文件导入';
@@ -24,6 +25,7 @@ export function KeepassImportPage() {
   const [step, setStep] = useState<Step>({ kind: 'pick' });
   const [key, setKey] = useState<FileKeyInput>(emptyFileKey);
   const { busy, error, run, showMessage } = useScreenSteps();
+  const warmFileWork = useWarmFileWork();
 
   const openFile = (file: File) =>
     run(async () => {
@@ -31,6 +33,8 @@ export function KeepassImportPage() {
       const bytes = new Uint8Array(await file.arrayBuffer());
       // The file opens while the lookup password is typed.
       const pending = beginFileImport(bytes, { password: key.password, keyFile: key.keyFile?.bytes ?? null });
+      // Another file or password may follow.
+      warmFileWork();
       // Finding duplicates compares stored passwords, which the lookup password opens.
       if ((await importNeedsLookupPassword()) && !(await openPrompt.current())?.checked) return;
       setStep({ kind: 'preview', plan: await pending.plan() });

@@ -56,7 +56,9 @@ export async function exportNotebook(
       modified: record.modified,
       earlierPasswords: earlier.get(record.id) ?? [],
     }));
-    const bytes = await work.call('write', outgoing, key, kdf);
+    // The links are written while the file is made; the transaction ends with the file written.
+    const bytes = work.call('write', outgoing, key, kdf);
+    bytes.catch(() => undefined);
     await saveLinks(
       db,
       linked.map((record) => ({
@@ -65,7 +67,7 @@ export async function exportNotebook(
         modified: record.modified,
         step: { local: record.modified, entry: toFileTime(record.modified) },
       })),
-      () => write(bytes),
+      async () => write(await bytes),
     );
     return records.length;
   });
@@ -95,9 +97,12 @@ export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
       const port = await work;
       const db = await openNotebook();
       const [, { records, deletions }] = await bothOrFirstFailure(opened, loadNotebook(db));
-      const { outcome, merged } = await port.call('merge', records, deletions);
+      const outcome = await port.call('merge', records, deletions);
+      // The notebook's side is written while the merged file is made; the transaction ends with the file written.
+      const merged = port.call('bytes');
+      merged.catch(() => undefined);
       const changes = { ...outcome.local, links: changedLinks(outcome.local.links, records) };
-      await applyMerge(db, changes, nowMillis(), () => write(merged));
+      await applyMerge(db, changes, nowMillis(), async () => write(await merged));
       return outcome.summary;
     },
     close: () => void work.then((port) => port.close()),

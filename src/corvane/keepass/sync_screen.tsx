@@ -16,6 +16,7 @@ import {
 import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
 import { loadLinkedFile, saveLinkedFile, type LinkedFile } from './linked_file';
 import { useScreenSteps } from './screen_steps';
+import { useWarmFileWork } from './warm_file_work';
 import { lastSyncText } from './sync_time';
 import './keepass.css';
 import '../settings_page/settings.css';
@@ -33,6 +34,7 @@ export function KeepassSyncPage() {
   const [key, setKey] = useState<FileKeyInput>(emptyFileKey);
   const [summary, setSummary] = useState('');
   const { busy, error, setError, run, showMessage } = useScreenSteps();
+  const warmFileWork = useWarmFileWork();
 
   useEffect(() => {
     let mounted = true;
@@ -91,6 +93,8 @@ export function KeepassSyncPage() {
         }
       } finally {
         pending.close();
+        // Another sync may follow.
+        warmFileWork();
       }
     }, '同步失败，两边都未做任何更改');
 

@@ -103,8 +103,15 @@ describe('the lock', () => {
     await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await expectEventually(() => field.inputValue(), 'Secret-X');
-    await screen.getByRole('button', { name: '返回' }).click();
+    // Saved after the lock made the list's entries anew, the edit still reaches its card.
+    await page.locator('ion-modal.corvane-dialog.show-modal').waitFor({ state: 'detached' });
+    await screen.getByLabel('备注').pressSequentially('after the lock');
+    await screen.getByRole('button', { name: '保存' }).click();
     await screen.waitFor({ state: 'detached' });
+    await expectEventually(
+      () => card(page, 'x').locator('.memo-card-memo').textContent(),
+      '备注:after the lock',
+    );
     expect(await passwordShown(card(page, 'x'))).toBe('*****');
   });
 

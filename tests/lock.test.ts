@@ -168,3 +168,24 @@ describe('the lock', () => {
     expect(await tryReveal(page, 'y', 'pw')).toBe(true);
   });
 });
+
+describe('a browser that keeps no local settings', () => {
+  it('says so when 解锁后不再询问 is switched, and the switch stays off', async () => {
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('refused', 'SecurityError');
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await saveLookupPassword(page, 'pw');
+    const screen = await openSettings(page);
+    const toggle = () => screen.locator('ion-toggle', { hasText: '解锁后不再询问' });
+    await toggle().click();
+    await page.getByText('保存失败，请重试', { exact: true }).waitFor();
+    await expect
+      .poll(() => toggle().evaluate((element) => (element as HTMLIonToggleElement).checked))
+      .toBe(false);
+  });
+});

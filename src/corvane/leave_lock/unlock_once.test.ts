@@ -17,6 +17,8 @@ describe('解锁后不再询问', () => {
     new UnlockOnce(() => store).setSwitch(true);
     expect(readUnlockOnce(store)).toBe(true);
     expect(new UnlockOnce(() => store).switchedOn).toBe(true);
+    // Where nothing can be kept, switching on fails rather than seeming to work.
+    expect(() => new UnlockOnce(() => null).setSwitch(true)).toThrow();
   });
 
   it('on, a correct password opens every card until the lock; off, or switched off, nothing is opened', () => {

@@ -27,7 +27,9 @@ export class UnlockOnce {
 
   /** Turning the switch off closes what it opened: the next reveal asks, as it did before. */
   setSwitch(on: boolean): void {
-    this.store()?.setItem(storageKey, on ? 'on' : 'off');
+    const store = this.store();
+    if (!store) throw new Error('this browser keeps no local settings');
+    store.setItem(storageKey, on ? 'on' : 'off');
     if (!on) this.open = false;
   }
 

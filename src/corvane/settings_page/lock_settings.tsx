@@ -8,6 +8,8 @@ import { unlockOnce } from '../leave_lock/unlock_once';
 export function LockSettings({ showMessage }: { showMessage: (message: string) => void }) {
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const [onceOn, setOnceOn] = useState(() => unlockOnce.switchedOn);
+  // Drawn anew after a refused change, so that each control shows the kept choice again.
+  const [drawn, setDrawn] = useState(0);
 
   // A browser that refuses its storage keeps the choice as it was, and says so.
   const keep = (write: () => void, show: () => void) => {
@@ -15,13 +17,14 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
       write();
       show();
     } catch {
+      setDrawn((n) => n + 1);
       showMessage('保存失败，请重试');
     }
   };
 
   return (
     <>
-      <IonItem>
+      <IonItem key={`lock-${drawn}`}>
         <label className="settings-select">
           <span>离开或闲置后自动锁定</span>
           <select
@@ -42,7 +45,7 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
           </select>
         </label>
       </IonItem>
-      <IonItem>
+      <IonItem key={`once-${drawn}`}>
         <IonToggle
           checked={onceOn}
           onIonChange={(event) => {

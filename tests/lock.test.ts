@@ -25,17 +25,24 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-/** Everything the page holds as text: every element's text and every field's value. */
-const pageTexts = (page: Page) =>
-  page.evaluate(() =>
-    [
+/**
+ * Hides the page and hands back everything it holds as text (every element's text, every field's value)
+ * as the hiding's own handlers leave it, before anything else runs: what the system's picture of the app
+ * switcher could show.
+ */
+const hideAndRead = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    return [
       document.body.textContent ?? '',
       ...Array.from(
         document.querySelectorAll('input, textarea'),
         (field) => (field as HTMLInputElement).value,
       ),
-    ].join('\n'),
-  );
+    ].join('\n');
+  });
 
 /** The app on a clock the test moves; time flows as usual until it is moved on. */
 async function appOnClock(): Promise<Page> {
@@ -75,8 +82,7 @@ describe('the lock', () => {
     await revealTrusted(page, 'x');
     await expectEventually(() => passwordShown(card(page, 'x')), 'Secret-X');
 
-    await setVisibility(page, 'hidden');
-    await expect.poll(() => pageTexts(page)).not.toContain('Secret-X');
+    expect(await hideAndRead(page)).not.toContain('Secret-X');
     await setVisibility(page, 'visible');
     expect(await passwordShown(card(page, 'x'))).toBe('*****');
     await revealWithoutPrompt(page, 'x', 'Secret-X');
@@ -92,8 +98,7 @@ describe('the lock', () => {
     await expectEventually(() => field.inputValue(), 'Secret-X');
     expect(await prompt(page).count()).toBe(0);
 
-    await setVisibility(page, 'hidden');
-    await expect.poll(() => pageTexts(page)).not.toContain('Secret-X');
+    expect(await hideAndRead(page)).not.toContain('Secret-X');
     expect(await field.getAttribute('placeholder')).toBe('（未更改）');
     await page.clock.fastForward('05:00');
     await setVisibility(page, 'visible');
@@ -163,7 +168,8 @@ describe('the lock', () => {
 
     // Off, as before: every other card asks (back from 设置, the list is read again, masked).
     await switchOnce(false);
-    expect(await passwordShown(card(page, 'y'))).toBe('*****');
+    await expectEventually(() => passwordShown(card(page, 'x')), '*****');
+    await expectEventually(() => passwordShown(card(page, 'y')), '*****');
     expect(await tryReveal(page, 'x', 'pw')).toBe(true);
     expect(await tryReveal(page, 'y', 'pw')).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { onMask } from '../leave_lock/leave_lock';
 import { appClipboard, copiedMessage, readClearDelay } from '../password_tools/clipboard';
 import { cannotOpenMessage } from '../records/corvane_item';
@@ -42,7 +43,7 @@ export function EarlierPasswords({ recordId, unlock, showMessage }: EarlierPassw
   }, [recordId]);
 
   // Hidden or locked, the page hides them again, as it masks the cards.
-  useEffect(() => onMask(() => setOpened(null)), []);
+  useEffect(() => onMask(() => flushSync(() => setOpened(null))), []);
 
   const show = async () => {
     if (opened) {

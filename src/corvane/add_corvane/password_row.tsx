@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { onMask } from '../leave_lock/leave_lock';
 import type { GeneratorSheetProps } from '../password_tools/generator_sheet';
 import { StrengthMeter } from '../password_tools/strength_meter';
@@ -53,7 +54,7 @@ export function PasswordRow({
   useEffect(
     () =>
       onMask(() => {
-        if (form.dropOriginalPassword()) redraw();
+        if (form.dropOriginalPassword()) flushSync(redraw);
       }),
     [form, redraw],
   );

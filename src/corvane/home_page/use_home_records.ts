@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { onLock, onMask } from '../leave_lock/leave_lock';
 import { CorvaneItem } from '../records/corvane_item';
 import type { Corvane } from '../entity/corvane';
@@ -38,8 +39,9 @@ export function useHomeRecords(showMessage: (message: string) => void) {
       ),
   );
 
-  // Hidden, the page masks every card; the lock also forgets every don't-ask-again choice. Nothing is reloaded.
-  useEffect(() => onMask(() => setItems((shown) => shown.map((item) => item.masked()))), []);
+  // Hidden, the page masks every card at once (before the system takes its picture of the app); the lock also
+  // forgets every don't-ask-again choice. Nothing is reloaded.
+  useEffect(() => onMask(() => flushSync(() => setItems((shown) => shown.map((item) => item.masked())))), []);
   useEffect(() => onLock(() => setItems((shown) => shown.map((item) => item.afresh()))), []);
 
   // The entries as they are now, for a caller that acts after an await.

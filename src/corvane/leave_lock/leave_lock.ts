@@ -103,7 +103,7 @@ export const lockSetting = {
   read: () => readLockMillis(settingStore()),
   write: (millis: number) => {
     writeLockMillis(settingStore(), millis);
-    // A shorter time counts from now on, not from the next check.
+    // A new time holds at once, not only from the next check.
     rearmIdle();
   },
 };

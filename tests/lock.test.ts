@@ -50,7 +50,7 @@ async function appOnClock(): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(app.url);
-  await saveLookupPassword(page, 'pw');
+  await saveLookupPassword(page, 'pw-1');
   await addRecord(page, { name: 'x', password: 'Secret-X' });
   await addRecord(page, { name: 'y', password: 'Secret-Y' });
   return page;
@@ -61,7 +61,7 @@ async function revealTrusted(page: Page, name: string): Promise<void> {
   await card(page, name).getByRole('button', { name: '显示密码' }).click();
   const dialog = prompt(page);
   await dialog.locator('[data-user-read="true"]').waitFor();
-  await typeInto(dialog.getByLabel('输入密码'), 'pw');
+  await typeInto(dialog.getByLabel('输入密码'), 'pw-1');
   await dialog.locator('ion-checkbox').click();
   await dialog.getByRole('button', { name: '确认' }).click();
   await page.locator('ion-modal.corvane-dialog.show-modal').waitFor({ state: 'detached' });
@@ -105,7 +105,7 @@ describe('the lock', () => {
 
     await screen.getByRole('button', { name: '显示原密码' }).click();
     await prompt(page).waitFor();
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await expectEventually(() => field.inputValue(), 'Secret-X');
     // Saved after the lock made the list's entries anew, the edit still reaches its card.
@@ -131,7 +131,7 @@ describe('the lock', () => {
     expect(await passwordShown(card(page, 'x'))).toBe('Secret-X');
     await page.clock.fastForward('01:00');
     await expectEventually(() => passwordShown(card(page, 'x')), '*****');
-    expect(await tryReveal(page, 'x', 'pw')).toBe(true);
+    expect(await tryReveal(page, 'x', 'pw-1')).toBe(true);
   });
 
   it('"解锁后不再询问": on, one password opens every card until the lock; off, each asks again', async () => {
@@ -151,7 +151,7 @@ describe('the lock', () => {
     await prompt(page).locator('[data-user-read="true"]').waitFor();
     // One password for every card: the one-card box has nothing to say then.
     expect(await prompt(page).locator('ion-checkbox').count()).toBe(0);
-    await typeInto(prompt(page).getByLabel('输入密码'), 'pw');
+    await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await expectEventually(() => passwordShown(card(page, 'x')), 'Secret-X');
     await page.locator('ion-modal.corvane-dialog.show-modal').waitFor({ state: 'detached' });
@@ -163,15 +163,15 @@ describe('the lock', () => {
     // The lock closes them all again.
     await page.clock.fastForward('05:00');
     await expectEventually(() => passwordShown(card(page, 'y')), '*****');
-    expect(await tryReveal(page, 'y', 'pw')).toBe(true);
+    expect(await tryReveal(page, 'y', 'pw-1')).toBe(true);
     await revealWithoutPrompt(page, 'x', 'Secret-X');
 
     // Off, as before: every other card asks (back from 设置, the list is read again, masked).
     await switchOnce(false);
     await expectEventually(() => passwordShown(card(page, 'x')), '*****');
     await expectEventually(() => passwordShown(card(page, 'y')), '*****');
-    expect(await tryReveal(page, 'x', 'pw')).toBe(true);
-    expect(await tryReveal(page, 'y', 'pw')).toBe(true);
+    expect(await tryReveal(page, 'x', 'pw-1')).toBe(true);
+    expect(await tryReveal(page, 'y', 'pw-1')).toBe(true);
   });
 });
 
@@ -185,7 +185,7 @@ describe('a browser that keeps no local settings', () => {
     });
     const page = await context.newPage();
     await page.goto(app.url);
-    await saveLookupPassword(page, 'pw');
+    await saveLookupPassword(page, 'pw-1');
     const screen = await openSettings(page);
     const toggle = () => screen.locator('ion-toggle', { hasText: '解锁后不再询问' });
     await toggle().click();

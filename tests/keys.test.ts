@@ -13,16 +13,7 @@ import {
   waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
-import {
-  fullScreen,
-  hide,
-  leaveCode,
-  openSettings,
-  readCode,
-  settings,
-  tryReveal,
-  typeInto,
-} from './keys_driver';
+import { fullScreen, leaveCode, openSettings, readCode, settings, tryReveal, typeInto } from './keys_driver';
 import { shown } from './screens';
 
 const app = servedApp();
@@ -189,12 +180,13 @@ describe('forgotten and mistyped lookup passwords', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await expectEventually(() => passwordShown(card(page, 'x')), 'Secret-X');
     await away();
-    await hide(page, 'x');
+    // Hidden, the page masked the card; the choice stays.
+    await expectEventually(() => passwordShown(card(page, 'x')), '*****');
     await card(page, 'x').getByRole('button', { name: '显示密码' }).click();
     await expectEventually(() => passwordShown(card(page, 'x')), 'Secret-X');
 
     const screen = await openSettings(page);
-    const choice = screen.getByLabel('离开后自动锁定');
+    const choice = screen.getByLabel('离开或闲置后自动锁定');
     expect(await choice.inputValue()).toBe(String(5 * 60_000));
     await choice.selectOption({ label: '立即' });
     await page.goBack();
@@ -215,6 +207,6 @@ describe('forgotten and mistyped lookup passwords', () => {
 
     // The choice is kept on the device across runs.
     await page.reload();
-    expect(await (await openSettings(page)).getByLabel('离开后自动锁定').inputValue()).toBe('0');
+    expect(await (await openSettings(page)).getByLabel('离开或闲置后自动锁定').inputValue()).toBe('0');
   });
 });

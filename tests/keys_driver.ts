@@ -32,10 +32,6 @@ export async function tryReveal(page: Page, name: string, password: string): Pro
   return true;
 }
 
-export async function hide(page: Page, name: string): Promise<void> {
-  await card(page, name).getByRole('button', { name: '隐藏密码' }).click();
-}
-
 export const settings = (page: Page) =>
   page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '设置' }) });
 

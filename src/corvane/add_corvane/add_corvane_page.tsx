@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { RecordGoneError, type Corvane } from '../entity/corvane';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
+import { onLock } from '../leave_lock/leave_lock';
 import { useScreen } from '../navigation/screen_stack';
 import { cannotOpenMessage, passGuard, plainPassword } from '../records/corvane_item';
 import { useDeleteQuestion } from '../records/delete_question';
@@ -39,6 +40,9 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     );
     return () => screen.setGuard(null);
   }, [screen, form, askDiscard]);
+
+  // The lock forgets the record's don't-ask-again choice here too: the list's entry may be another by now.
+  useEffect(() => onLock(() => edit?.item.forget()), [edit]);
 
   // "显示原密码" passes the same guard as the card's eye, with the record's own don't-ask-again choice.
   const showOriginalPassword = useCallback(async () => {

@@ -142,6 +142,25 @@ describe('record form editing a stored record', () => {
     expect(form._getEditedData()).toEqual(new Corvane({ ...stored(), ...written }));
   });
 
+  it('a hidden or locked page drops the opened password: the hint and 显示原密码 again, a typed one stays', () => {
+    const shownBack = new AddPasswordBodyState(stored());
+    expect(shownBack.dropOriginalPassword()).toBe(false);
+    shownBack.showOriginalPassword('plain');
+    expect(shownBack.dropOriginalPassword()).toBe(true);
+    expect([shownBack._passwordText, shownBack.showsPasswordInClear]).toEqual(['', false]);
+    expect([shownBack.passwordHint, shownBack.offersOriginalPassword, shownBack.hasChanges]).toEqual([
+      '（未更改）',
+      true,
+      false,
+    ]);
+
+    const typedOver = new AddPasswordBodyState(stored());
+    typedOver.showOriginalPassword('plain');
+    typedOver.edit('_passwordText', 'plainer');
+    typedOver.dropOriginalPassword();
+    expect([typedOver._passwordText, typedOver.passwordChanged]).toEqual(['plainer', true]);
+  });
+
   it('keeps a deleted category among the choices of an edited record', () => {
     const form = new AddPasswordBodyState(stored());
     form._categoryNames = ['默认', '其他'];

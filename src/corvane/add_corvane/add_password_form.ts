@@ -105,6 +105,19 @@ export class AddPasswordBodyState {
     this._passwordText = plain;
   }
 
+  /**
+   * The page was hidden or locked: a stored password opened into the field
+   * leaves it (the field back to its hint), and showing it passes the guard
+   * again. A password typed over it stays, as any typed text does. Completes
+   * with whether the form changed.
+   */
+  dropOriginalPassword(): boolean {
+    if (this.shownOriginalPassword === null) return false;
+    if (this.showsOriginalPassword) this._passwordText = '';
+    this.shownOriginalPassword = null;
+    return true;
+  }
+
   useGeneratedPassword(password: string): void {
     this.generatedPassword = password;
     this.edit('_passwordText', password);

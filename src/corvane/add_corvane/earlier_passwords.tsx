@@ -1,6 +1,7 @@
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { onLock } from '../leave_lock/leave_lock';
+import { flushSync } from 'react-dom';
+import { onMask } from '../leave_lock/leave_lock';
 import { appClipboard, copiedMessage, readClearDelay } from '../password_tools/clipboard';
 import { cannotOpenMessage } from '../records/corvane_item';
 import { countEarlierPasswords, loadEarlierPasswords } from '../recycle_bin/bin_storage';
@@ -41,8 +42,8 @@ export function EarlierPasswords({ recordId, unlock, showMessage }: EarlierPassw
     };
   }, [recordId]);
 
-  // The lock after leaving hides them again, as it masks the cards.
-  useEffect(() => onLock(() => setOpened(null)), []);
+  // Hidden or locked, the page hides them again, as it masks the cards.
+  useEffect(() => onMask(() => flushSync(() => setOpened(null))), []);
 
   const show = async () => {
     if (opened) {

@@ -1,5 +1,7 @@
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { onMask } from '../leave_lock/leave_lock';
 import type { GeneratorSheetProps } from '../password_tools/generator_sheet';
 import { StrengthMeter } from '../password_tools/strength_meter';
 import { useModalResult } from '../ui/dialogs';
@@ -47,6 +49,15 @@ export function PasswordRow({
     form.useGeneratedPassword(password);
     redraw();
   };
+
+  // Hidden or locked, the page shows no stored password: the field goes back to its hint.
+  useEffect(
+    () =>
+      onMask(() => {
+        if (form.dropOriginalPassword()) flushSync(redraw);
+      }),
+    [form, redraw],
+  );
 
   // A stored password that cannot be opened leaves the field as it is.
   const showOriginal = async () => {

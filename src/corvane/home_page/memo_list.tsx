@@ -92,10 +92,12 @@ export function MemoList() {
   const openEditor = useCallback(
     async (item: CorvaneItem) => {
       const outcome = await openRecordEditor(navigator, item);
-      if (outcome?.saved) replace(item, outcome.saved);
-      else if (outcome?.deleted) removed(item);
+      // A hide or lock while the editor was open made the list's entry anew: the record's entry now.
+      const entry = (item.corvane.id !== null && findItem(item.corvane.id)) || item;
+      if (outcome?.saved) replace(entry, outcome.saved);
+      else if (outcome?.deleted) removed(entry);
     },
-    [navigator, replace, removed],
+    [navigator, replace, removed, findItem],
   );
 
   // Back from a screen, the records are read again; with no lookup password yet, the setup opens again.

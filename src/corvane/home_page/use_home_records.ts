@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { onLock } from '../leave_lock/leave_lock';
+import { flushSync } from 'react-dom';
+import { onLock, onMask } from '../leave_lock/leave_lock';
 import { CorvaneItem } from '../records/corvane_item';
 import type { Corvane } from '../entity/corvane';
 import { countCorvanes, loadCorvaneItems, loadNewestCorvaneItems, unreadableNotice } from './home_storage';
@@ -38,7 +39,9 @@ export function useHomeRecords(showMessage: (message: string) => void) {
       ),
   );
 
-  // The lock after leaving masks every card and forgets every don't-ask-again choice; nothing is reloaded.
+  // Hidden, the page masks every card at once (before the system takes its picture of the app); the lock also
+  // forgets every don't-ask-again choice. Nothing is reloaded.
+  useEffect(() => onMask(() => flushSync(() => setItems((shown) => shown.map((item) => item.masked())))), []);
   useEffect(() => onLock(() => setItems((shown) => shown.map((item) => item.afresh()))), []);
 
   // The entries as they are now, for a caller that acts after an await.

@@ -1,9 +1,8 @@
 import { settingStore, type SettingStore } from '../ui/local_settings';
+import { LockWatch } from './lock_watch';
 
-// The lock after leaving: when the app has been out of sight for at least the
-// chosen time, what the lookup password opened is closed again. The time is
-// measured from hiding to showing, by the wall clock as well as the monotonic
-// one, so a page the system froze or a device that slept counts in full.
+// The lock after leaving or idling (decided in lock_watch.ts): the chosen time,
+// and the events every screen that shows a password listens to.
 
 export interface LockChoice {
   label: string;
@@ -36,62 +35,75 @@ export function writeLockMillis(store: SettingStore | null, millis: number): voi
   store?.setItem(storageKey, String(millis));
 }
 
-export interface Clocks {
-  wall(): number;
-  monotonic(): number;
+type Listener = () => void;
+const maskListeners = new Set<Listener>();
+const lockListeners = new Set<Listener>();
+
+function listen(listeners: Set<Listener>, listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-/** Hidden and shown, as the page reports them; `lock` runs when the time away reached the limit. */
-export class LeaveWatch {
-  private hiddenAt: { wall: number; monotonic: number } | null = null;
-
-  constructor(
-    private readonly clocks: Clocks,
-    private readonly limit: () => number,
-    private readonly lock: () => void,
-  ) {}
-
-  hidden(): void {
-    this.hiddenAt ??= { wall: this.clocks.wall(), monotonic: this.clocks.monotonic() };
-  }
-
-  shown(): void {
-    const since = this.hiddenAt;
-    this.hiddenAt = null;
-    if (!since) return;
-    const away = Math.max(this.clocks.wall() - since.wall, this.clocks.monotonic() - since.monotonic);
-    if (away >= this.limit()) this.lock();
-  }
+/** Called when the page is hidden and at each lock: every revealed password is hidden again. */
+export function onMask(listener: Listener): () => void {
+  return listen(maskListeners, listener);
 }
 
-const lockListeners = new Set<() => void>();
-
-/** Called at each lock: the vault forgets its key, the home list masks its cards. */
-export function onLock(listener: () => void): () => void {
-  lockListeners.add(listener);
-  return () => lockListeners.delete(listener);
+/** Called at each lock (after the mask): the vault forgets its key, every don't-ask-again choice goes. */
+export function onLock(listener: Listener): () => void {
+  return listen(lockListeners, listener);
 }
+
+const run = (listeners: Set<Listener>) => {
+  for (const listener of [...listeners]) listener();
+};
 
 let watching = false;
+let rearmIdle: () => void = () => undefined;
 
-/** Starts watching the page's visibility; once per run. */
+/** Starts watching the page's visibility and the user's touches and keys; once per run. */
 export function watchLeaving(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
-  const watch = new LeaveWatch(
+  const watch = new LockWatch(
     { wall: () => Date.now(), monotonic: () => performance.now() },
     () => readLockMillis(settingStore()),
-    () => {
-      for (const listener of lockListeners) listener();
+    {
+      mask: () => run(maskListeners),
+      lock: () => {
+        run(maskListeners);
+        run(lockListeners);
+      },
     },
   );
-  const changed = () => (document.visibilityState === 'hidden' ? watch.hidden() : watch.shown());
-  document.addEventListener('visibilitychange', changed);
-  window.addEventListener('pagehide', () => watch.hidden());
-  window.addEventListener('pageshow', () => document.visibilityState === 'visible' && watch.shown());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(rearm, watch.checkIdle());
+  };
+  rearmIdle = rearm;
+  const hidden = () => watch.hidden();
+  const shown = () => {
+    watch.shown();
+    rearm();
+  };
+  document.addEventListener('visibilitychange', () =>
+    document.visibilityState === 'hidden' ? hidden() : shown(),
+  );
+  window.addEventListener('pagehide', hidden);
+  window.addEventListener('pageshow', () => document.visibilityState === 'visible' && shown());
+  // Seen before any screen can stop them; passive, so scrolling is never held up.
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart'])
+    window.addEventListener(type, () => watch.touched(), { capture: true, passive: true });
+  if (document.visibilityState === 'hidden') watch.hidden();
+  rearm();
 }
 
 export const lockSetting = {
   read: () => readLockMillis(settingStore()),
-  write: (millis: number) => writeLockMillis(settingStore(), millis),
+  write: (millis: number) => {
+    writeLockMillis(settingStore(), millis);
+    // A new time holds at once, not only from the next check.
+    rearmIdle();
+  },
 };

@@ -7,6 +7,7 @@ import { useBackLayer } from '../navigation/screen_stack';
 import { unlockWithDevice } from '../secrets/key_changes';
 import { deviceOf } from '../secrets/lookup_credential';
 import { checkLookupPassword } from '../secrets/vault';
+import { unlockOnce } from '../leave_lock/unlock_once';
 import { TextField } from '../ui/text_field';
 import { isBlank } from '../ui/white_space';
 import type { PromptResult } from '../records/corvane_item';
@@ -89,6 +90,13 @@ function InputLookupPasswordBody({
     };
   }, []);
 
+  // With "解锁后不再询问" on, the right password opens every card; the one-card box means nothing then.
+  const [opensEveryCard] = useState(() => unlockOnce.switchedOn);
+  const unlocked = () => {
+    unlockOnce.passwordGiven();
+    onConfirmed({ saved, checked: true });
+  };
+
   const words = wordingOf(purpose);
   const refuse = (message: string) => {
     setErrorLabel(message);
@@ -103,7 +111,8 @@ function InputLookupPasswordBody({
         ? await checkLookupPassword(user.current, password.current)
         : await purpose.verify(password.current, cancel.signal);
       if (right) {
-        onConfirmed({ saved, checked: true });
+        if (reveal) unlocked();
+        else onConfirmed({ saved, checked: true });
         return;
       }
       refuse(words.wrong);
@@ -122,7 +131,7 @@ function InputLookupPasswordBody({
     try {
       const { devicePrf } = await import('../device_unlock/webauthn');
       if (await unlockWithDevice(await devicePrf(device.credentialId, device.prfSalt, cancel.signal))) {
-        onConfirmed({ saved, checked: true });
+        unlocked();
         return;
       }
       setErrorLabel(deviceFailedMessage);
@@ -153,7 +162,7 @@ function InputLookupPasswordBody({
         </div>
       )}
       {errorLabel !== '' && !isBlank(tips) && <div className="corvane-hint-line">提示：{tips}</div>}
-      {reveal && purpose.offersDontAsk && (
+      {reveal && purpose.offersDontAsk && !opensEveryCard && (
         <IonCheckbox
           labelPlacement="start"
           justify="space-between"

@@ -62,3 +62,40 @@ describe('password guard transitions', () => {
     expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, true]);
   });
 });
+
+describe('what the lock and a hidden page do to an entry', () => {
+  it('masked keeps the choice and the opened password; forget drops both', () => {
+    const item = entry('shown-trusted');
+    item.openedPassword = 'secret';
+    const masked = item.masked();
+    expect([stateOf(masked), masked.openedPassword]).toEqual(['hidden-trusted', 'secret']);
+    item.forget();
+    expect([stateOf(item), item.openedPassword]).toEqual(['hidden-asking', null]);
+  });
+
+  it('with "解锁后不再询问" on, one correct password lets every entry through until the lock', async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    });
+    const { unlockOnce } = await import('../leave_lock/unlock_once');
+    try {
+      unlockOnce.setSwitch(true);
+      const ask = vi.fn(async () => unticked);
+      expect(await passGuard(entry('hidden-asking'), ask)).toBe(true);
+      expect(ask).toHaveBeenCalledTimes(1);
+      unlockOnce.passwordGiven();
+      for (const other of [entry('hidden-asking'), entry('hidden-asking')]) {
+        expect(await passGuard(other, ask)).toBe(true);
+        expect(stateOf(other)).toBe('hidden-asking');
+      }
+      expect(ask).toHaveBeenCalledTimes(1);
+      unlockOnce.lock();
+      expect(await passGuard(entry('hidden-asking'), async () => undefined)).toBe(false);
+    } finally {
+      unlockOnce.setSwitch(false);
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import type { Corvane } from '../entity/corvane';
+import { unlockOnce } from '../leave_lock/unlock_once';
 
 /** The mask a hidden password shows as. */
 export const encodePassword = '*****';
@@ -34,9 +35,24 @@ export class CorvaneItem {
     return this.record;
   }
 
-  /** A new entry for the same record, hidden and asking again, as after a reload (the lock after leaving). */
+  /** A new entry for the same record, hidden and asking again, as after a reload (the lock). */
   afresh(): CorvaneItem {
     return new CorvaneItem(this.record, this.withheld);
+  }
+
+  /** A new entry for the same record, hidden, that keeps its don't-ask-again choice (the page was hidden). */
+  masked(): CorvaneItem {
+    const copy = this.afresh();
+    copy.saved = this.saved;
+    copy.openedPassword = this.openedPassword;
+    return copy;
+  }
+
+  /** This entry hidden and asking again, for a screen that holds it while the lock comes. */
+  forget(): void {
+    hidePassword(this);
+    this.saved = false;
+    this.openedPassword = null;
   }
 
   get hasPassword(): boolean {
@@ -102,12 +118,16 @@ export async function plainPassword(
   return password;
 }
 
-/** Steps 1–4 of a reveal or a copy: whether to go on, after the prompt when one was needed. */
+/**
+ * Steps 1–4 of a reveal or a copy: whether to go on, after the prompt when one
+ * was needed. No prompt for a trusted entry, nor while "解锁后不再询问" holds
+ * every card open.
+ */
 export async function passGuard(
   item: CorvaneItem,
   ask: () => Promise<PromptResult | undefined>,
 ): Promise<boolean> {
-  if (item.saved) return true;
+  if (item.saved || unlockOnce.everyCardOpen) return true;
   const result = (await ask()) ?? notConfirmed;
   item.saved = result.saved;
   return result.checked === true;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
 import { deviceWaitingNote, InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { loadUser } from '../records/record_storage';
-import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
+import { LockSettings } from './lock_settings';
 import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../secrets/key_changes';
 import { isCredential } from '../secrets/credential';
 import { deviceOf } from '../secrets/lookup_credential';
@@ -25,7 +25,7 @@ const LookupPasswordForm = lazyPart<LookupPasswordFormProps>(() =>
   import('../lookup_password_change/lookup_password_form').then((m) => m.default),
 ).Part;
 
-/** The settings of the lookup password: change it, a new recovery code, device unlock, the lock after leaving. */
+/** The settings of the lookup password: change it, a new recovery code, device unlock, the lock. */
 export function KeySettings() {
   const showMessage = useMessageBar();
   const [hasCredential, setHasCredential] = useState(false);
@@ -34,7 +34,6 @@ export function KeySettings() {
   const [deviceOn, setDeviceOn] = useState(false);
   const [changing, setChanging] = useState(false);
   const [code, setCode] = useState<string | null>(null);
-  const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const prompt = useModalResult<{ saved: boolean; checked: boolean }>();
   // The prompt is made at its first opening, not with the screen.
   const promptMounted = useOnceTrue(prompt.isOpen);
@@ -135,25 +134,7 @@ export function KeySettings() {
           {deviceNote !== null && <IonNote className="settings-note">{deviceNote}</IonNote>}
         </IonToggle>
       </IonItem>
-      <IonItem>
-        <label className="settings-select">
-          <span>离开后自动锁定</span>
-          <select
-            value={lockMillis}
-            onChange={(event) => {
-              const millis = Number(event.target.value);
-              lockSetting.write(millis);
-              setLockMillis(millis);
-            }}
-          >
-            {lockChoices.map((choice) => (
-              <option key={choice.millis} value={choice.millis}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </label>
-      </IonItem>
+      <LockSettings showMessage={showMessage} />
       {promptMounted && (
         <InputLookupPassword
           isOpen={prompt.isOpen}

@@ -128,7 +128,8 @@ describe('a finger on a phone', () => {
     await card(page, 'x').getByRole('button', { name: '复制帐号' }).tap();
     await waitForText(page, '帐号已复制');
     const add = page.getByRole('button', { name: '添加', exact: true });
-    const bar = page.locator('ion-toast');
+    // The copy's own bar: the one of the add before may not have come and gone yet.
+    const bar = page.locator('ion-toast', { hasText: '帐号已复制' });
     await expect
       .poll(async () => {
         const button = (await add.boundingBox())!;

@@ -25,8 +25,8 @@ import { sessionTagKey } from './session';
 // In a sealed file each write also keeps the record's tag (record_tags.ts):
 // written when this run holds the key, else removed and noted for the next unlock.
 
-/** Rows per statement of a many-row insert: ten values each, under SQLite's oldest limit of 999 parameters. */
-const rowsPerStatement = 90;
+/** Rows a statement when they go in as JSON. */
+const rowsAsJson = 2000;
 /** Passwords sealed at once: enough to keep the crypto busy, few enough to stay light. */
 const sealedAtOnce = 512;
 
@@ -115,15 +115,15 @@ export class RecordPasswordWriter {
       part.forEach((record, i) => rows.push(new Corvane({ ...record, password: stored[i] }).toMap()));
     }
     const columns = Object.keys(rows[0]);
-    const marks = `(${columns.map(() => '?').join(', ')})`;
+    // The rows go in as one JSON text a statement, which SQLite takes apart itself: binding each value
+    // costs the engine more than the insert.
+    const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
+    const insert = `INSERT INTO ${tableCorvane} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`;
     const inserts: Promise<number>[] = [];
-    for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const chunk = rows.slice(start, start + rowsPerStatement);
+    for (let start = 0; start < rows.length; start += rowsAsJson) {
+      const chunk = rows.slice(start, start + rowsAsJson);
       inserts.push(
-        tx.update(
-          `INSERT INTO ${tableCorvane} (${columns.join(', ')}) VALUES ${chunk.map(() => marks).join(', ')}`,
-          chunk.flatMap((row) => columns.map((column) => row[column])),
-        ),
+        tx.update(insert, [JSON.stringify(chunk.map((row) => columns.map((column) => row[column])))]),
       );
     }
     const changed = (await allAnswered(inserts)).reduce((sum, count) => sum + count, 0);

@@ -9,6 +9,7 @@ import type { PromptResult } from '../records/corvane_item';
 import { ScreenHeader } from '../ui/screen_header';
 import type { FileEntry } from './file_entries';
 import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
+import { KdbxFileInput } from './kdbx_file_input';
 import { useScreenSteps } from './screen_steps';
 import { useWarmFileWork } from './warm_file_work';
 import './keepass.css';
@@ -87,18 +88,7 @@ export function KeepassImportPage() {
             onImport={() => void importAll(step.plan)}
           />
         )}
-        <input
-          ref={picker}
-          type="file"
-          accept=".kdbx"
-          hidden
-          aria-label="选择 KeePass 文件"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) setStep({ kind: 'key', file });
-          }}
-        />
+        <KdbxFileInput input={picker} onPicked={(file) => setStep({ kind: 'key', file })} />
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>

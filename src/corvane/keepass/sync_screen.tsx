@@ -14,6 +14,7 @@ import {
   type FileHandle,
 } from './file_access';
 import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
+import { KdbxFileInput } from './kdbx_file_input';
 import { loadLinkedFile, saveLinkedFile, type LinkedFile } from './linked_file';
 import { useScreenSteps } from './screen_steps';
 import { useWarmFileWork } from './warm_file_work';
@@ -132,18 +133,7 @@ export function KeepassSyncPage() {
             </IonButton>
           )}
         </div>
-        <input
-          ref={picker}
-          type="file"
-          accept=".kdbx"
-          hidden
-          aria-label="选择 KeePass 文件"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) setChosen({ kind: 'file', file });
-          }}
-        />
+        <KdbxFileInput input={picker} onPicked={(file) => setChosen({ kind: 'file', file })} />
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>

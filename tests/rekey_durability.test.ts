@@ -17,6 +17,7 @@ import { saveLookupPassword } from '../src/corvane/secrets/vault';
 import { card, waitForText } from './app_driver';
 import { servedApp, temporaryDirectory } from './harness';
 import { kill, launchKillable } from './killable_browser';
+import { seedThroughPage, storedDatabase } from './stored_pool';
 import { fullScreen, openSettings, typeInto } from './keys_driver';
 
 const app = servedApp();
@@ -51,38 +52,10 @@ async function seedFile(): Promise<Buffer> {
   return readFileSync(join(seedDir.path, 'corvane.db'));
 }
 
-async function seed(page: Page, bytes: Buffer): Promise<void> {
-  await page.goto(`${app.url}__test__/seed.html`);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (data) =>
-          (window as unknown as { seedDatabase(b: string): Promise<number> }).seedDatabase(data).then(
-            () => true,
-            () => false,
-          ),
-        bytes.toString('base64'),
-      ),
-    )
-    .toBe(true);
-}
-
-/** The database as it stands once the app has opened it again (a hot journal rolled back), read through OPFS. */
+/** The database as it stands once the app has opened it again (a hot journal rolled back). */
 async function storedAfterRestart(page: Page): Promise<Buffer> {
   await card(page, newest).waitFor();
-  await page.goto(`${app.url}__test__/dump.html`);
-  let files: Record<string, string> | null = null;
-  await expect
-    .poll(async () => {
-      files = await page.evaluate(() =>
-        (window as unknown as { dumpPool(d: string): Promise<Record<string, string>> })
-          .dumpPool('/databases')
-          .catch(() => null),
-      );
-      return files !== null;
-    })
-    .toBe(true);
-  return Buffer.from(files!['/corvane.db'], 'base64');
+  return storedDatabase(page, app.url);
 }
 
 /** Which password opens the stored credential, and whether every sealed value opens with its key. */
@@ -123,7 +96,7 @@ describe('a change of the key pair cut short', () => {
     const outcomes: string[] = [];
     for (let trial = 0; trial < 7; trial++) {
       let running = await launchKillable(profile.path, 'about:blank');
-      await seed(running.page, bytes);
+      await seedThroughPage(running.page, app.url, bytes);
       const { page } = running;
       await page.goto(app.url);
       await card(page, newest).waitFor();

@@ -18,6 +18,7 @@ import { saveLookupPassword } from '../src/corvane/secrets/vault';
 import { card } from './app_driver';
 import { servedApp, temporaryDirectory } from './harness';
 import { kill, launchKillable } from './killable_browser';
+import { seedThroughPage, storedDatabase } from './stored_pool';
 import { tryReveal } from './keys_driver';
 
 const app = servedApp();
@@ -67,38 +68,10 @@ async function oneByOneFile(): Promise<{ bytes: Buffer; credential: string }> {
   return { bytes: readFileSync(join(seedDir.path, 'corvane.db')), credential };
 }
 
-async function seed(page: Page, bytes: Buffer): Promise<void> {
-  await page.goto(`${app.url}__test__/seed.html`);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (data) =>
-          (window as unknown as { seedDatabase(b: string): Promise<number> }).seedDatabase(data).then(
-            () => true,
-            () => false,
-          ),
-        bytes.toString('base64'),
-      ),
-    )
-    .toBe(true);
-}
-
-/** The database as it stands once the app has opened it again (a hot journal rolled back), read through OPFS. */
+/** The database as it stands once the app has opened it again (a hot journal rolled back). */
 async function storedAfterRestart(page: Page): Promise<Buffer> {
   await card(page, newest).waitFor();
-  await page.goto(`${app.url}__test__/dump.html`);
-  let files: Record<string, string> | null = null;
-  await expect
-    .poll(async () => {
-      files = await page.evaluate(() =>
-        (window as unknown as { dumpPool(d: string): Promise<Record<string, string>> })
-          .dumpPool('/databases')
-          .catch(() => null),
-      );
-      return files !== null;
-    })
-    .toBe(true);
-  return Buffer.from(files!['/corvane.db'], 'base64');
+  return storedDatabase(page, app.url);
 }
 
 describe('sealing values again after an unlock, cut short', () => {
@@ -109,7 +82,7 @@ describe('sealing values again after an unlock, cut short', () => {
     const outcomes: number[] = [];
     for (let trial = 0; trial < 6; trial++) {
       let running = await launchKillable(profile.path, 'about:blank');
-      await seed(running.page, bytes);
+      await seedThroughPage(running.page, app.url, bytes);
       await running.page.goto(app.url);
       await card(running.page, newest).waitFor();
       expect(await tryReveal(running.page, newest, lookup)).toBe(true);

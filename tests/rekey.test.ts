@@ -23,7 +23,7 @@ describe('同时更换密钥 in 修改查看密码', () => {
     await typeInto(form.getByLabel('再次输入新的查看密码'), 'fresh-Key-42');
     await toggle.focus();
     await page.keyboard.press('Space');
-    expect(await toggle.isChecked()).toBe(true);
+    await expect.poll(() => toggle.isChecked()).toBe(true);
     await form.getByRole('button', { name: '保存' }).click();
     await waitForText(page, '查看密码和密钥已更换');
     await form.waitFor({ state: 'detached' });

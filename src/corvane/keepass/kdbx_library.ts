@@ -2,11 +2,21 @@ import kdbxwebModule from 'kdbxweb';
 import type * as KdbxWeb from 'kdbxweb';
 import { argon2d, argon2id } from 'hash-wasm';
 import { timedDerivation } from './derivation_timing';
+import { XmlTextParser, XmlTextSerializer } from './xml_document';
 
 // The format library is a CommonJS bundle: under Node's ESM loader its members
 // sit on the default export, under the bundler on the namespace itself.
 const library = ((kdbxwebModule as unknown as { default?: typeof KdbxWeb }).default ??
   kdbxwebModule) as typeof KdbxWeb;
+
+// The library parses and writes XML with the DOMParser and XMLSerializer of the global scope when there are
+// any, else with a DOM written in script that is slow on a large file. Where the platform has none (the file
+// worker, Node) it is given the small model of xml_document.ts.
+const scope = globalThis as { DOMParser?: unknown; XMLSerializer?: unknown };
+if (scope.DOMParser === undefined && scope.XMLSerializer === undefined) {
+  scope.DOMParser = XmlTextParser;
+  scope.XMLSerializer = XmlTextSerializer;
+}
 
 /** Argon2 type numbers as the format names them. */
 const argon2Type = { d: 0, id: 2 } as const;

@@ -1,0 +1,232 @@
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+
+// A small XML document model for the format library, which reads and builds a
+// KeePass file's XML through a handful of DOM calls (child nodes, tag names,
+// text, attributes, appending). Where there is no DOM of the platform's own
+// (the file worker, Node) it would bring a general DOM written in script whose
+// every node keeps live lists up to date: most of a large file's parse and
+// build time. Here a node is a tag name, an attribute map and an array of
+// children; the parsing is saxes' (strict XML 1.0: a malformed or unknown-
+// entity text is refused), the writing is a plain walk.
+
+const elementNode = 1;
+const textNode = 3;
+const instructionNode = 7;
+const documentNode = 9;
+
+type Child = XmlElement | XmlText;
+
+abstract class XmlNode {
+  parentNode: XmlParent | null = null;
+  readonly childNodes: Child[] = [];
+
+  get nextSibling(): Child | null {
+    const siblings = this.parentNode?.childNodes;
+    if (!siblings) return null;
+    return siblings[siblings.indexOf(this as unknown as Child) + 1] ?? null;
+  }
+}
+
+abstract class XmlParent extends XmlNode {
+  abstract readonly ownerDocument: XmlDocument | null;
+
+  appendChild<T extends Child>(child: T): T {
+    return this.insertBefore(child, null);
+  }
+
+  insertBefore<T extends Child>(child: T, before: Child | null): T {
+    child.parentNode?.removeChild(child);
+    const at = before ? this.childNodes.indexOf(before) : -1;
+    if (at < 0) this.childNodes.push(child);
+    else this.childNodes.splice(at, 0, child);
+    child.parentNode = this;
+    return child;
+  }
+
+  removeChild<T extends Child>(child: T): T {
+    const at = this.childNodes.indexOf(child);
+    if (at >= 0) this.childNodes.splice(at, 1);
+    child.parentNode = null;
+    return child;
+  }
+
+  get textContent(): string {
+    const children = this.childNodes;
+    if (children.length === 1) return children[0].textContent;
+    let text = '';
+    for (const child of children) text += child.textContent;
+    return text;
+  }
+
+  set textContent(text: string | null) {
+    for (const child of this.childNodes) child.parentNode = null;
+    this.childNodes.length = 0;
+    if (text) this.appendChild(new XmlText(text));
+  }
+}
+
+export class XmlText extends XmlNode {
+  readonly nodeType = textNode;
+  constructor(public data: string) {
+    super();
+  }
+  get textContent(): string {
+    return this.data;
+  }
+  set textContent(text: string | null) {
+    this.data = text ?? '';
+  }
+}
+
+export class XmlElement extends XmlParent {
+  readonly nodeType = elementNode;
+  /** What the format library keeps on a node: the opened value of a protected field. */
+  protectedValue: unknown = undefined;
+  private attributes: Map<string, string> | null = null;
+
+  constructor(
+    readonly tagName: string,
+    readonly ownerDocument: XmlDocument,
+  ) {
+    super();
+  }
+
+  getAttribute(name: string): string | null {
+    return this.attributes?.get(name) ?? null;
+  }
+
+  setAttribute(name: string, value: string): void {
+    (this.attributes ??= new Map()).set(name, String(value));
+  }
+
+  removeAttribute(name: string): void {
+    this.attributes?.delete(name);
+  }
+
+  /** The attributes in the order they were set. */
+  attributeEntries(): Iterable<[string, string]> {
+    return this.attributes ?? [];
+  }
+}
+
+export class XmlDocument extends XmlParent {
+  readonly nodeType = documentNode;
+  readonly TEXT_NODE = textNode;
+  readonly PROCESSING_INSTRUCTION_NODE = instructionNode;
+  readonly ownerDocument = null;
+  /** The XML declaration's pseudo-attributes, written back as read. */
+  declaration: { version?: string; encoding?: string; standalone?: string } | null = null;
+
+  get documentElement(): XmlElement | null {
+    return this.childNodes.find((child): child is XmlElement => child instanceof XmlElement) ?? null;
+  }
+
+  createElement(tagName: string): XmlElement {
+    return new XmlElement(tagName, this);
+  }
+
+  createTextNode(data: string): XmlText {
+    return new XmlText(data);
+  }
+
+  /** No element of the parsed text is an error report: a malformed text fails to parse instead. */
+  getElementsByTagName(): XmlElement[] {
+    return [];
+  }
+}
+
+/** Parses an XML text; fails on anything that is not well-formed XML 1.0. */
+export function parseXml(text: string): XmlDocument {
+  const doc = new XmlDocument();
+  const parser = new SaxesParser({ xmlns: false, position: false } as const);
+  let open: XmlParent = doc;
+  parser.on('xmldecl', (declaration) => {
+    doc.declaration = {
+      version: declaration.version,
+      encoding: declaration.encoding,
+      standalone: declaration.standalone,
+    };
+  });
+  parser.on('opentag', (tag: SaxesTagPlain) => {
+    const element = new XmlElement(tag.name, doc);
+    for (const name in tag.attributes) element.setAttribute(name, tag.attributes[name]);
+    open.childNodes.push(element);
+    element.parentNode = open;
+    open = element;
+  });
+  parser.on('closetag', () => {
+    open = open.parentNode ?? doc;
+  });
+  const addText = (data: string) => {
+    // Text outside the root element can only be white space, which a document does not keep.
+    if (open === doc) return;
+    const last = open.childNodes.at(-1);
+    if (last instanceof XmlText) last.data += data;
+    else open.appendChild(new XmlText(data));
+  };
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.write(text).close();
+  return doc;
+}
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  '\t': '&#9;',
+  '\n': '&#10;',
+  '\r': '&#13;',
+};
+const escape = (char: string) => escapes[char];
+const textSpecial = /[&<>\r]/;
+const attributeSpecial = /[&<>"\t\n\r]/;
+
+function escaped(text: string, special: RegExp): string {
+  return special.test(text) ? text.replace(new RegExp(special.source, 'g'), escape) : text;
+}
+
+function writeNode(node: Child, out: string[]): void {
+  if (node instanceof XmlText) {
+    out.push(escaped(node.data, textSpecial));
+    return;
+  }
+  let start = `<${node.tagName}`;
+  for (const [name, value] of node.attributeEntries())
+    start += ` ${name}="${escaped(value, attributeSpecial)}"`;
+  if (node.childNodes.length === 0) {
+    out.push(`${start}/>`);
+    return;
+  }
+  out.push(`${start}>`);
+  for (const child of node.childNodes) writeNode(child, out);
+  out.push(`</${node.tagName}>`);
+}
+
+/** The document as XML text, its declaration first. */
+export function serializeXml(doc: XmlDocument): string {
+  const out: string[] = [];
+  const declared = doc.declaration;
+  if (declared) {
+    const parts = (['version', 'encoding', 'standalone'] as const)
+      .filter((name) => declared[name] !== undefined)
+      .map((name) => `${name}="${declared[name]}"`);
+    out.push(`<?xml ${parts.join(' ')}?>`);
+  }
+  for (const child of doc.childNodes) writeNode(child, out);
+  return out.join('');
+}
+
+/** The two classes the format library looks for in the global scope, over this model. */
+export class XmlTextParser {
+  parseFromString(text: string): XmlDocument {
+    return parseXml(text);
+  }
+}
+
+export class XmlTextSerializer {
+  serializeToString(doc: XmlDocument): string {
+    return serializeXml(doc);
+  }
+}

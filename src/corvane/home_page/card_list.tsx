@@ -1,8 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 import { memo, useLayoutEffect, useState } from 'react';
 import type { CorvaneItem } from '../records/corvane_item';
 import { typicalCardHeight } from './card_height';
+import { useCardRows } from './card_rows';
 
 // A card of a name, an account, a password, a one-line memo and its two 44 px buttons,
 // until the first cards drawn tell the height this device's fonts give it.
@@ -40,33 +40,32 @@ export function CardList({
   render: (item: CorvaneItem) => ReactNode;
 }) {
   const [cardHeight, setCardHeight] = useState<number | null>(null);
-  const virtualizer = useVirtualizer({
+  const layout = useCardRows({
+    scrollParent,
     count: items.length + placesHeld,
-    getScrollElement: () => scrollParent,
-    estimateSize: () => cardHeight ?? estimatedCardHeight,
+    estimate: cardHeight ?? estimatedCardHeight,
     overscan: 3,
-    getItemKey: (index) => (index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`),
+    keyOf: (index) => (index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`),
   });
   useLayoutEffect(() => {
     if (cardHeight !== null || items.length === 0) return;
-    const drawn = virtualizer
-      .getVirtualItems()
+    const drawn = layout.rows
       .filter((row) => row.index < items.length)
-      .map((row) => virtualizer.itemSizeCache.get(row.key))
+      .map((row) => layout.measured(row.key))
       .filter((size): size is number => size !== undefined);
     const typical = typicalCardHeight(drawn);
     if (typical === null) return;
     setCardHeight(typical);
-    if (typical !== estimatedCardHeight) virtualizer.measure({ keepMeasured: true });
-  }, [cardHeight, items.length, virtualizer]);
+    if (typical !== estimatedCardHeight) layout.estimateChanged();
+  }, [cardHeight, items.length, layout]);
   const heldPlaceHeight = (cardHeight ?? estimatedCardHeight) - rowExtra;
   return (
-    <div className="card-list" aria-busy={placesHeld > 0} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+    <div className="card-list" aria-busy={placesHeld > 0} style={{ height: layout.totalSize }}>
+      {layout.rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={layout.measureElement}
           className="card-list-row"
           style={{ transform: `translateY(${row.start}px)` }}
         >

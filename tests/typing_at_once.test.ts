@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   acknowledgeRecoveryCode,
+  addRecord,
   addScreen,
   card,
   expectEventually,
@@ -65,5 +66,92 @@ describe('typing as soon as a screen or prompt shows', () => {
     await dialog.waitFor();
     await page.keyboard.type('工作');
     expect(await fieldOf(dialog, '分类名称').inputValue()).toBe('工作');
+  });
+});
+
+describe('typing right after the tap that opens a screen or dialog, on a busy phone', () => {
+  const typed = 'Typed-123';
+  const fullScreen = (page: Page, title: string) =>
+    page.locator('ion-modal.corvane-fullscreen', { has: page.locator('ion-title', { hasText: title }) });
+  const routeScreen = (page: Page, title: string) =>
+    page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: title }) });
+  /** A settings entry once it can be chosen (it waits for the stored password to be read). */
+  const settingsEntry = async (page: Page, text: string) => {
+    await page.goto(`${app.url}settings`);
+    const entry = routeScreen(page, '设置').locator('ion-item:not(.item-disabled)', { hasText: text });
+    await entry.waitFor();
+    return entry;
+  };
+
+  // Each screen or dialog is opened in a freshly loaded app, so it is made at this, its first opening.
+  const openings: Array<{
+    what: string;
+    tap: (page: Page) => Promise<Locator>;
+    field: (page: Page) => Locator;
+    /** What the field starts with, before what is typed (the stored name). */
+    before?: (page: Page) => Promise<string>;
+  }> = [
+    {
+      what: 'the add screen',
+      tap: async (page) => page.getByRole('button', { name: '添加', exact: true }),
+      field: (page) => addScreen(page).getByLabel('名称*'),
+    },
+    {
+      what: 'the new-category dialog',
+      tap: async (page) => {
+        await page.goto(`${app.url}passwordCategory`);
+        return routeScreen(page, '分类').getByRole('button', { name: '添加分类' });
+      },
+      field: (page) => fullScreen(page, '暂未输入').or(fullScreen(page, typed)).getByLabel('分类名称'),
+    },
+    {
+      what: 'the lookup prompt',
+      tap: async (page) => card(page, 'site').getByRole('button', { name: '显示密码' }),
+      field: (page) => prompt(page).getByLabel('输入密码'),
+    },
+    {
+      what: 'the user name screen',
+      tap: async (page) => {
+        await page.getByRole('button', { name: '菜单' }).tap();
+        return page.locator('.menu-header');
+      },
+      field: (page) => routeScreen(page, '修改').getByLabel('名称', { exact: true }),
+      before: async (page) => (await page.locator('.menu-header-name').textContent()) ?? '',
+    },
+    {
+      what: '修改查看密码',
+      tap: (page) => settingsEntry(page, '修改查看密码'),
+      field: (page) => fullScreen(page, '修改查看密码').getByLabel('当前查看密码'),
+    },
+    {
+      what: "设置's lookup prompt",
+      tap: (page) => settingsEntry(page, '重新生成恢复码'),
+      field: (page) => prompt(page).getByLabel('输入密码'),
+    },
+  ];
+
+  it('every key reaches the field that takes the focus, the first ones too', async () => {
+    const page = await app.openApp('', phone);
+    await setupScreen(page).waitFor();
+    await page.keyboard.type('pw-1');
+    await setupScreen(page).getByRole('button', { name: '保存' }).tap();
+    await acknowledgeRecoveryCode(page);
+    await addRecord(page, { name: 'site', password: 'Secret-1' });
+    const cpu = await page.context().newCDPSession(page);
+    for (const { what, tap, field, before } of openings) {
+      await page.goto(app.url);
+      await card(page, 'site').waitFor();
+      const opener = await tap(page);
+      await opener.waitFor();
+      const shown = ((await before?.(page)) ?? '') + typed;
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        await opener.tap();
+        await page.keyboard.type(typed);
+        await expect.poll(() => field(page).inputValue(), { timeout: 10_000, message: what }).toBe(shown);
+      } finally {
+        await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane, CorvaneProvider } from '../entity/corvane';
-import type { CorvaneItem } from '../records/corvane_item';
+import { encodePassword, showPassword, type CorvaneItem } from '../records/corvane_item';
 import { firstScreenful } from './home_list';
 import { countCorvanes, loadCorvaneItems, loadNewestCorvaneItems, unreadableNotice } from './home_storage';
 import { ListLoader } from './list_loader';
@@ -80,6 +80,39 @@ describe('the home list read in steps', () => {
     expect(screen.items).toHaveLength(firstScreenful + 5);
     expect(names(screen.items)).not.toContain('r28');
     expect([screen.placesHeld, screen.told]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['the list read again', loadNewestCorvaneItems],
+    ['a read that fails', () => Promise.reject(new Error('the file cannot be read'))],
+  ])('hides every revealed password as a load starts, and after %s', async (_, again) => {
+    await seed(3);
+    const screen = { items: [] as CorvaneItem[] };
+    let reads = 0;
+    const loader = new ListLoader(
+      {
+        newest: (limit) => (reads++ === 0 ? loadNewestCorvaneItems(limit) : again(limit)),
+        count: countCorvanes,
+        all: loadCorvaneItems,
+        afterPaint: async () => undefined,
+      },
+      {
+        update: (change) => (screen.items = change(screen.items)),
+        holdPlaces: () => undefined,
+        setLoaded: () => undefined,
+        tell: () => undefined,
+      },
+      unreadableNotice,
+    );
+    await loader.load();
+    showPassword(screen.items[0], 'p');
+    screen.items[0].saved = true;
+    const state = () => screen.items.map((item) => [item.passwordToShow, item.useGreyEye, item.saved]);
+    const hidden = [encodePassword, true, false];
+    const read = loader.load().catch(() => undefined);
+    expect(state()).toEqual([hidden, hidden, hidden]);
+    await read;
+    expect(state()).toEqual([hidden, hidden, hidden]);
   });
 
   it('lets a newer load win over the late answers of an older one', async () => {

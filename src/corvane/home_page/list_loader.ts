@@ -43,6 +43,8 @@ export class ListLoader {
   async load(): Promise<void> {
     const load = ++this.loads;
     this.deleted = new Set();
+    // Every entry goes with its state, as the lock does; none stays revealed while the list is read again.
+    this.view.update((items) => items.map((item) => item.afresh()));
     const first = await this.reads.newest(firstScreenful);
     if (load !== this.loads) return;
     this.view.update(() => first.items);

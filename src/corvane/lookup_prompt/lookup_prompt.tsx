@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
 import type { PromptResult } from '../records/corvane_item';
+import { holdTypingForField } from '../navigation/type_ahead';
 import { useModalResult } from '../ui/dialogs';
 import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
 import type { InputLookupPasswordProps } from './input_lookup_password';
@@ -50,6 +51,7 @@ export function LookupPrompt({
   const forgot = offersReset
     ? () => {
         prompt.close();
+        holdTypingForField();
         setResetting(true);
       }
     : undefined;

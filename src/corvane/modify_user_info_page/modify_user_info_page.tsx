@@ -18,21 +18,21 @@ async function updateUserName(name: string): Promise<void> {
 export function ModifyUserInfoPage() {
   const screen = useScreen();
   const name = useRef('');
-  const typed = useRef(false);
-  const [stored, setStored] = useState<string | undefined>(undefined);
+  // The field shows once the current name is read, starting with it; keys typed meanwhile go after it.
+  const [stored, setStored] = useState<string | null>(null);
   const saving = useRef(false);
   const showMessage = useMessageBar();
 
-  // The field starts with the current name, unless the user has begun typing before it was read.
   useEffect(() => {
     let open = true;
     loadUser()
-      .then((user) => {
-        if (!open || typed.current || !user?.name) return;
-        name.current = user.name;
-        setStored(user.name);
-      })
-      .catch(() => undefined);
+      .then((user) => user?.name ?? '')
+      .catch(() => '')
+      .then((current) => {
+        if (!open) return;
+        name.current = current;
+        setStored(current);
+      });
     return () => {
       open = false;
     };
@@ -60,15 +60,16 @@ export function ModifyUserInfoPage() {
     <>
       <ScreenHeader title="修改" end={<IonButton onClick={() => void save()}>保存</IonButton>} />
       <IonContent className="ion-padding-horizontal">
-        <TextField
-          label="名称"
-          autoFocus
-          value={stored}
-          onChange={(text) => {
-            typed.current = true;
-            name.current = text;
-          }}
-        />
+        {stored !== null && (
+          <TextField
+            label="名称"
+            autoFocus
+            value={stored}
+            onChange={(text) => {
+              name.current = text;
+            }}
+          />
+        )}
       </IonContent>
     </>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { BackStack } from './back_stack';
 import { screenClass } from './inert_beneath';
+import { holdTypingForField } from './type_ahead';
 
 /** What a screen can do about its own closing. */
 export interface ScreenHandle {
@@ -84,6 +85,8 @@ export function ScreenStack({
   const push = useCallback(
     (url: string, render: () => ReactNode) =>
       new Promise<unknown>((resolve) => {
+        // Keys typed from here until the screen's field has the focus go into that field.
+        holdTypingForField();
         const key = nextKey.current++;
         let closed = false;
         let guard: (() => Promise<boolean>) | null = null;

@@ -6,7 +6,7 @@ import type { OpenedCredential, Proof } from './lookup_credential';
 import { isCredential } from './credential';
 import { openCredential } from './lookup_credential';
 import { newRecoveryCode } from './recovery_code';
-import { startSession } from './session';
+import { sessionMark, startSession } from './session';
 import { afterUnlock } from './unlock_upkeep';
 
 // Changes to the ways into the one private key: a new lookup password, a new
@@ -34,6 +34,8 @@ async function change(
   make: (opened: OpenedCredential) => Promise<Keyring>,
   { tips, password }: { tips?: string; password?: string } = {},
 ): Promise<ChangeOutcome> {
+  // A lock while the change runs lets it be stored and then holds.
+  const since = sessionMark();
   const stored = await storedCredential();
   if (stored === null) return 'no-credential';
   const opened = await openCredential(stored, proof);
@@ -46,7 +48,12 @@ async function change(
     })();
     trackPendingUserWrite(write);
     await write;
-    await startSession(text, opened.privateKey, password ?? ('password' in proof ? proof.password : null));
+    await startSession(
+      text,
+      opened.privateKey,
+      password ?? ('password' in proof ? proof.password : null),
+      since,
+    );
     return 'changed';
   } finally {
     opened.pair.scalar.fill(0);

@@ -6,7 +6,7 @@ import { Corvane, CorvaneProvider } from '../entity/corvane';
 import { UserProvider } from '../entity/user';
 import { moveToBin, restoreFromBin } from '../recycle_bin/bin_storage';
 import { credentialPublicKey } from './credential';
-import { addDeviceUnlock, changeLookupPassword } from './key_changes';
+import { addDeviceUnlock, changeLookupPassword, regenerateRecoveryCode } from './key_changes';
 import { parseKeyring } from './keyring';
 import { newCredential, openCredential, type Proof } from './lookup_credential';
 import { onNewRecoveryCode } from './recovery_code';
@@ -15,7 +15,7 @@ import { insertRecord, RecordPasswordWriter, updateRecord } from './record_passw
 import { changeKeyPair, CredentialChangedError, rekeyFile } from './rekey';
 import { readSealedValues, rekeyBatch, sealAnew, writeResealed } from './rekey_values';
 import { Opener, parseSealed } from './seal';
-import { endSession } from './session';
+import { endSession, sessionOpener } from './session';
 import { unlockUpkeep } from './unlock_upkeep';
 import { checkLookupPassword, saveLookupPassword } from './vault';
 
@@ -182,6 +182,39 @@ describe('a new key pair', () => {
       outcome: 'wrong-proof',
     });
     expect([storedCredential(), storedValues()]).toEqual(before);
+  });
+
+  // What the lock does to the unlocked key, at two moments of a change: as it starts, and once the
+  // file holds the new credential but the session is still being made.
+  const lockWhen = {
+    'as it starts': async () => endSession(),
+    'once the file holds the new credential': async (before: string) => {
+      while (storedCredential() === before) await new Promise((turn) => setImmediate(turn));
+      endSession();
+    },
+  };
+  const changes = {
+    'a new key pair': () => changeKeyPair({ password: oldPassword }, newPassword, ''),
+    'a new password': () => changeLookupPassword({ password: oldPassword }, newPassword, ''),
+  };
+  for (const [moment, lock] of Object.entries(lockWhen))
+    for (const [what, change] of Object.entries(changes))
+      it(`a lock ${moment} holds after ${what}, and every record opens with the new password`, async () => {
+        const { plain } = await usedFile();
+        const before = storedCredential();
+        const [outcome] = await Promise.all([change(), lock(before)]);
+        expect(typeof outcome === 'string' ? outcome : outcome.outcome).toBe('changed');
+        expect(sessionOpener()).toBeNull();
+        expect(await openAll(storedCredential(), { password: newPassword }, storedValues())).toEqual(plain);
+        expect(await unlock(newPassword)).toBe(true);
+        expect(sessionOpener()).not.toBeNull();
+      });
+
+  it('a lock while a new recovery code is made holds too', async () => {
+    await usedFile();
+    const [code] = await Promise.all([regenerateRecoveryCode(oldPassword), lockWhen['as it starts']()]);
+    expect(code).not.toBeNull();
+    expect(sessionOpener()).toBeNull();
   });
 
   it('is proven by the recovery code too, and drops a device way in', async () => {

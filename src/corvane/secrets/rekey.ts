@@ -19,7 +19,7 @@ import {
 } from './record_tags';
 import { readSealedValues, sealAnew, writeResealed } from './rekey_values';
 import { Opener } from './seal';
-import { startSession } from './session';
+import { sessionMark, startSession } from './session';
 
 // A new key pair, for when the lookup password may have leaked: every sealed
 // value of the file (records, bin, earlier passwords) is opened with the old
@@ -59,6 +59,8 @@ export class CredentialChangedError extends Error {
  * values did not open with the old key (left as they are).
  */
 export async function changeKeyPair(proof: Proof, password: string, tips: string): Promise<RekeyOutcome> {
+  // A lock while the change runs lets it finish (the file holds the new key whole) and then holds.
+  const since = sessionMark();
   const db = await new DbHelper().getDataBase();
   const stored = (await new UserProvider().getUserById(db, systemUserId))?.password;
   if (!isCredential(stored)) return { outcome: 'no-credential' };
@@ -71,7 +73,7 @@ export async function changeKeyPair(proof: Proof, password: string, tips: string
   trackPendingUserWrite(write);
   const { unopened, altered } = await write;
   alteredRecords.set(altered);
-  await startSession(next.text, next.privateKey, password);
+  await startSession(next.text, next.privateKey, password, since);
   return { outcome: 'changed', code, deviceDropped: opened.keyring.device !== null, unopened };
 }
 

@@ -18,6 +18,16 @@ interface Session {
 }
 
 let session: Session | null = null;
+/** How many times a session has ended (each lock ends it). */
+let ends = 0;
+
+/**
+ * A mark for work that may start a session when it is done (an unlock, a key
+ * change): handed to `startSession`, it keeps a lock that came meanwhile.
+ */
+export function sessionMark(): number {
+  return ends;
+}
 
 async function keyedHash(key: CryptoKey, password: string): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8.encode(password)));
@@ -30,28 +40,38 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-/** Starts the session of `credential`; `password` is the one that opened it, null for a device. */
+/**
+ * Starts the session of `credential`; `password` is the one that opened it,
+ * null for a device. Completes with false, starting nothing, when the session
+ * has ended since `since` (from `sessionMark`; by default the call itself):
+ * a lock during the work that led here holds.
+ */
 export async function startSession(
   credential: string,
   privateKey: CryptoKey,
   password: string | null,
-): Promise<void> {
+  since = ends,
+): Promise<boolean> {
   const hashKey =
     password === null
       ? null
       : await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   const tagKey = await tagKeyOf(privateKey, await credentialPublicKey(credential));
+  const tag = hashKey && password !== null ? await keyedHash(hashKey, password) : null;
+  if (ends !== since) return false;
   session = {
     credential,
     opener: new Opener(privateKey),
     tagKey,
     hashKey,
-    tag: hashKey && password !== null ? await keyedHash(hashKey, password) : null,
+    tag,
   };
+  return true;
 }
 
 export function endSession(): void {
   session = null;
+  ends++;
 }
 
 /**

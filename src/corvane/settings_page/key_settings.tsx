@@ -8,6 +8,7 @@ import { LockSettings } from './lock_settings';
 import { addDeviceUnlock, regenerateRecoveryCode, removeDeviceUnlock } from '../secrets/key_changes';
 import { isCredential } from '../secrets/credential';
 import { deviceOf } from '../secrets/lookup_credential';
+import { holdTypingForField } from '../navigation/type_ahead';
 import { useModalResult } from '../ui/dialogs';
 import { lazyPart, useOnceTrue } from '../ui/lazy_part';
 import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
@@ -117,7 +118,15 @@ export function KeySettings() {
           <IonLabel>设置查看密码</IonLabel>
         </IonItem>
       ) : (
-        <IonItem button detail={false} disabled={!hasCredential} onClick={() => setChanging(true)}>
+        <IonItem
+          button
+          detail={false}
+          disabled={!hasCredential}
+          onClick={() => {
+            holdTypingForField();
+            setChanging(true);
+          }}
+        >
           <IonLabel>修改查看密码</IonLabel>
         </IonItem>
       )}

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useBackStack } from '../navigation/screen_stack';
+import { holdTypingForField } from '../navigation/type_ahead';
 import { presentAlert, type AlertRequest } from './present_alert';
 
 export interface DialogOutcome {
@@ -113,6 +114,8 @@ export function useModalResult<T>({ resolveOnClose = false } = {}) {
   const open = useCallback(
     () =>
       new Promise<T | undefined>((resolve) => {
+        // Keys typed from here until the modal's field has the focus go into that field.
+        holdTypingForField();
         const show = () => {
           resolver.current?.(undefined);
           resolver.current = resolve;

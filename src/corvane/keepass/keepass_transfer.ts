@@ -4,15 +4,8 @@ import type { FileKey } from './file_work';
 import { openFileWork, type FileWorkPort } from './file_work_port';
 import type { Argon2Settings } from './kdf';
 import type { OutgoingRecord } from './new_file';
-import {
-  applyMerge,
-  changedLinks,
-  loadEarlierPasswords,
-  loadNotebook,
-  openNotebook,
-  saveLinks,
-  withUuids,
-} from './notebook_side';
+import { loadEarlierPasswords, loadNotebook, openNeededPasswords, readNotebook } from './notebook_read';
+import { applyMerge, changedLinks, openNotebook, saveLinks, withUuids } from './notebook_side';
 import type { SyncSummary } from './sync_summary';
 
 export type { FileKey };
@@ -96,12 +89,17 @@ export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
     finish: async (write) => {
       const port = await work;
       const db = await openNotebook();
-      const [, { records, deletions }] = await bothOrFirstFailure(opened, loadNotebook(db));
-      const outcome = await port.call('merge', records, deletions);
+      // The notebook is read while the file opens and handed over at once; the file work plans the merge
+      // once the file is open, and only the passwords the merge needs are opened.
+      const read = readNotebook(db);
+      const planned = read.then(({ records, deletions }) => port.call('planMerge', records, deletions));
+      const [, needed] = await bothOrFirstFailure(opened, planned);
+      const notebook = await read;
+      const outcome = await port.call('merge', await openNeededPasswords(notebook, needed));
       // The notebook's side is written while the merged file is made; the transaction ends with the file written.
       const merged = port.call('bytes');
       merged.catch(() => undefined);
-      const changes = { ...outcome.local, links: changedLinks(outcome.local.links, records) };
+      const changes = { ...outcome.local, links: changedLinks(outcome.local.links, notebook.records) };
       await applyMerge(db, changes, nowMillis(), async () => write(await merged));
       return outcome.summary;
     },

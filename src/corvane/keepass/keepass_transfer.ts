@@ -79,28 +79,33 @@ export interface PendingSync {
   close(): void;
 }
 
-/** Starts opening the file for a sync, so that it opens while the lookup password is typed. */
+/**
+ * Starts a sync: the file opens in the file work while the lookup password is
+ * typed, and the notebook is read meanwhile, its passwords closed, and handed
+ * to the file work, which plans the merge once the file is open.
+ */
 export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
   const work = openFileWork();
   const opened = work.then((port) => port.call('open', bytes, key));
-  // Its failure is told by `finish`.
-  opened.catch(() => undefined);
+  const db = openNotebook();
+  const read = db.then(readNotebook);
+  // Issued once both are there, so after the opening: the file work answers in order.
+  const planned = Promise.all([work, read]).then(([port, { records, deletions }]) =>
+    port.call('planMerge', records, deletions),
+  );
+  // Their failures are told by `finish`.
+  for (const step of [opened, planned]) step.catch(() => undefined);
   return {
     finish: async (write) => {
-      const port = await work;
-      const db = await openNotebook();
-      // The notebook is read while the file opens and handed over at once; the file work plans the merge
-      // once the file is open, and only the passwords the merge needs are opened.
-      const read = readNotebook(db);
-      const planned = read.then(({ records, deletions }) => port.call('planMerge', records, deletions));
       const [, needed] = await bothOrFirstFailure(opened, planned);
-      const notebook = await read;
+      const [port, notebook] = await Promise.all([work, read]);
+      // Only the passwords the merge needs are opened, now that the lookup password has been given.
       const outcome = await port.call('merge', await openNeededPasswords(notebook, needed));
       // The notebook's side is written while the merged file is made; the transaction ends with the file written.
       const merged = port.call('bytes');
       merged.catch(() => undefined);
       const changes = { ...outcome.local, links: changedLinks(outcome.local.links, notebook.records) };
-      await applyMerge(db, changes, nowMillis(), async () => write(await merged));
+      await applyMerge(await db, changes, nowMillis(), async () => write(await merged));
       return outcome.summary;
     },
     close: () => void work.then((port) => port.close()),

@@ -102,13 +102,13 @@ export function recordFieldsOf(entry: Entry, root: Group): RecordFields {
   };
 }
 
-/** Whether the entry already says what the record says. */
-export function sameFields(entry: Entry, root: Group, record: RecordFields): boolean {
+/** Whether the entry already says what the record says; its password too unless `withPassword` is false. */
+export function sameFields(entry: Entry, root: Group, record: RecordFields, withPassword = true): boolean {
   const fields = recordFieldsOf(entry, root);
   return (
     fields.name === record.name &&
     fields.account === record.account &&
-    fields.password === record.password &&
+    (!withPassword || fields.password === record.password) &&
     fields.website === record.website &&
     fields.memo === record.memo &&
     fields.category === record.category &&

@@ -2,6 +2,7 @@ import type { KdbxWeb } from './kdbx_library';
 import { calibratedSettings, type Argon2Settings } from './kdf';
 import { entriesOfFile, type FileEntry } from './file_entries';
 import { mergeWithFile, type LocalDeletion, type LocalRecord, type MergeOutcome } from './merge';
+import { passwordsNeeded } from './merge_decision';
 import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
 import { fileBytes, openFile } from './open_file';
 
@@ -18,10 +19,12 @@ export interface FileKey {
 
 export class FileWork {
   private file: KdbxWeb.Kdbx | null = null;
+  private notebook: { records: LocalRecord[]; deletions: LocalDeletion[] } | null = null;
 
   /** Opens the file; fails with a `KeepassFileError` that says why it does not open. */
   async open(bytes: Uint8Array, key: FileKey): Promise<void> {
     this.file = null;
+    this.notebook = null;
     this.file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
   }
 
@@ -30,9 +33,28 @@ export class FileWork {
     return entriesOfFile(this.opened());
   }
 
-  /** Merges the notebook's side into the opened file; completes with what the notebook must write. */
-  merge(records: LocalRecord[], deletions: LocalDeletion[]): MergeOutcome {
-    return mergeWithFile(this.opened(), records, deletions);
+  /**
+   * Takes the notebook's side for the merge, its passwords closed; completes
+   * with the ids of the records whose passwords the merge needs.
+   */
+  planMerge(records: LocalRecord[], deletions: LocalDeletion[]): number[] {
+    this.notebook = { records, deletions };
+    return passwordsNeeded(this.opened(), records);
+  }
+
+  /**
+   * Merges the planned side into the opened file, with the passwords opened
+   * for it by id; completes with what the notebook must write.
+   */
+  merge(passwords: [id: number, password: string][]): MergeOutcome {
+    if (!this.notebook) throw new Error('no merge is planned');
+    const opened = new Map(passwords);
+    const records = this.notebook.records.map((record): LocalRecord => {
+      const password = opened.get(record.id);
+      if (password === undefined) return record;
+      return { ...record, fields: { ...record.fields, password }, passwordClosed: false };
+    });
+    return mergeWithFile(this.opened(), records, this.notebook.deletions);
   }
 
   /** The opened file's bytes as they go to disk. */
@@ -56,7 +78,7 @@ export class FileWork {
   }
 }
 
-export type FileWorkMethod = 'open' | 'entries' | 'merge' | 'bytes' | 'write' | 'calibrate';
+export type FileWorkMethod = 'open' | 'entries' | 'planMerge' | 'merge' | 'bytes' | 'write' | 'calibrate';
 export type FileWorkArgs<M extends FileWorkMethod> = Parameters<FileWork[M]>;
 export type FileWorkResult<M extends FileWorkMethod> = Awaited<ReturnType<FileWork[M]>>;
 

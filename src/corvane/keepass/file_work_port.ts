@@ -23,9 +23,15 @@ export interface FileWorkPort {
   close(): void;
 }
 
+/** Runs the calls one at a time in the order they came, as the worker answers them. */
 function inPlace(work: FileWork, run: typeof invoke): FileWorkPort {
+  let queue: Promise<unknown> = Promise.resolve();
   return {
-    call: async (method, ...args) => (await run(work, method, args)) as FileWorkResult<typeof method>,
+    call: (method, ...args) => {
+      const result = queue.then(() => run(work, method, args));
+      queue = result.catch(() => undefined);
+      return result as Promise<FileWorkResult<typeof method>>;
+    },
     close: () => undefined,
   };
 }

@@ -4,15 +4,8 @@ import type { FileKey } from './file_work';
 import { openFileWork, type FileWorkPort } from './file_work_port';
 import type { Argon2Settings } from './kdf';
 import type { OutgoingRecord } from './new_file';
-import {
-  applyMerge,
-  changedLinks,
-  loadEarlierPasswords,
-  loadNotebook,
-  openNotebook,
-  saveLinks,
-  withUuids,
-} from './notebook_side';
+import { loadEarlierPasswords, loadNotebook, openNeededPasswords, readNotebook } from './notebook_read';
+import { applyMerge, changedLinks, openNotebook, saveLinks, withUuids } from './notebook_side';
 import type { SyncSummary } from './sync_summary';
 
 export type { FileKey };
@@ -86,23 +79,33 @@ export interface PendingSync {
   close(): void;
 }
 
-/** Starts opening the file for a sync, so that it opens while the lookup password is typed. */
+/**
+ * Starts a sync: the file opens in the file work while the lookup password is
+ * typed, and the notebook is read meanwhile, its passwords closed, and handed
+ * to the file work, which plans the merge once the file is open.
+ */
 export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
   const work = openFileWork();
   const opened = work.then((port) => port.call('open', bytes, key));
-  // Its failure is told by `finish`.
-  opened.catch(() => undefined);
+  const db = openNotebook();
+  const read = db.then(readNotebook);
+  // Issued once both are there, so after the opening: the file work answers in order.
+  const planned = Promise.all([work, read]).then(([port, { records, deletions }]) =>
+    port.call('planMerge', records, deletions),
+  );
+  // Their failures are told by `finish`.
+  for (const step of [opened, planned]) step.catch(() => undefined);
   return {
     finish: async (write) => {
-      const port = await work;
-      const db = await openNotebook();
-      const [, { records, deletions }] = await bothOrFirstFailure(opened, loadNotebook(db));
-      const outcome = await port.call('merge', records, deletions);
+      const [, needed] = await bothOrFirstFailure(opened, planned);
+      const [port, notebook] = await Promise.all([work, read]);
+      // Only the passwords the merge needs are opened, now that the lookup password has been given.
+      const outcome = await port.call('merge', await openNeededPasswords(notebook, needed));
       // The notebook's side is written while the merged file is made; the transaction ends with the file written.
       const merged = port.call('bytes');
       merged.catch(() => undefined);
-      const changes = { ...outcome.local, links: changedLinks(outcome.local.links, records) };
-      await applyMerge(db, changes, nowMillis(), async () => write(await merged));
+      const changes = { ...outcome.local, links: changedLinks(outcome.local.links, notebook.records) };
+      await applyMerge(await db, changes, nowMillis(), async () => write(await merged));
       return outcome.summary;
     },
     close: () => void work.then((port) => port.close()),

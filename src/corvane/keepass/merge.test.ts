@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { iconField, toFileTime, type RecordFields } from './entry_fields';
+import { fieldText, iconField, toFileTime, type RecordFields } from './entry_fields';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 import { mergeWithFile, type LocalRecord } from './merge';
+import { passwordsNeeded } from './merge_decision';
 import { credentialsOf, newFile } from './new_file';
 import { fileBytes, openFile } from './open_file';
 
@@ -167,5 +168,70 @@ describe('what the notebook does not show', () => {
     expect(outcome.summary).toEqual({ added: 0, updated: 0, deleted: 0 });
     expect(outcome.local.updated).toEqual([]);
     expect(await db.saveXml()).toBe(before);
+  });
+});
+
+describe('the passwords a merge needs', () => {
+  /** A file and notebook after an export of eight records, then one change of each kind. */
+  function changedPair() {
+    const { db, local } = exported([
+      '在步',
+      '本机改',
+      '对方改',
+      '组改名',
+      '对方删',
+      '删后改',
+      '新的',
+      '无痕',
+    ]);
+    local[1] = { ...local[1], fields: fields('本机改', { memo: '新' }), modified: minutes(6) };
+    entry(db, 3).fields.set('UserName', '对方');
+    entry(db, 3).times.lastModTime = new Date(minutes(6));
+    // A group renamed in the other app: the entry's category differs while neither time moved.
+    const renamed = db.createGroup(db.getDefaultGroup(), '旧组');
+    db.move(entry(db, 4), renamed);
+    local[3] = { ...local[3], fields: fields('组改名', { category: '旧组' }) };
+    renamed.name = '新组';
+    binInFile(db, 5, minutes(5));
+    binInFile(db, 6, minutes(5));
+    local[5] = { ...local[5], fields: fields('删后改', { account: '后' }), modified: minutes(7) };
+    local[6] = { ...local[6], uuid: null, step: null };
+    const root = db.getDefaultGroup();
+    root.entries = root.entries.filter((kept) => !kept.uuid.equals(uuidOf(8)));
+    return { db, local };
+  }
+  const closed = (records: LocalRecord[]) =>
+    records.map((record) => ({
+      ...record,
+      fields: { ...record.fields, password: '' },
+      passwordClosed: true,
+    }));
+  const uuids = () => {
+    let n = 90;
+    return () => uuidOf(n++);
+  };
+
+  it('are those of records that change or whose entry changed, and the merge with only those is the same', () => {
+    const { db, local } = changedPair();
+    const needed = passwordsNeeded(db, closed(local));
+    expect(needed).toEqual([2, 3, 4, 6, 7]);
+
+    const whole = mergeWithFile(db, local, [], uuids());
+    const other = changedPair();
+    const opened = closed(other.local).map((record) =>
+      needed.includes(record.id) ? other.local[record.id - 1] : record,
+    );
+    const partly = mergeWithFile(other.db, opened, [], uuids());
+    expect(partly).toEqual(whole);
+    // 新的 goes to the file under a new UUID; its old entry comes to the notebook as a record of its own.
+    expect(whole.summary).toEqual({ added: 2, updated: 4, deleted: 2 });
+    for (const n of [2, 3, 4, 6, 90])
+      expect(fieldText(entry(other.db, n), 'Password')).toBe(fieldText(entry(db, n), 'Password'));
+    expect(fieldText(entry(other.db, 1), 'Password')).toBe('在步-pw');
+  });
+
+  it('fails the merge rather than carry a password that was left closed', () => {
+    const { db, local } = changedPair();
+    expect(() => mergeWithFile(db, closed(local), [], uuids())).toThrow('which was not opened');
   });
 });

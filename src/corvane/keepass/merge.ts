@@ -1,15 +1,14 @@
 import {
-  inRecycleBin,
   lastModified,
   placeInCategory,
   recordFieldsOf,
-  sameFields,
   setRecordFields,
   toFileTime,
   type Entry,
   type RecordFields,
 } from './entry_fields';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
+import { decide, FileIndex, needsPassword } from './merge_decision';
 import { addRecordEntry } from './new_file';
 import { summaryText, type SyncSummary } from './sync_summary';
 
@@ -22,7 +21,7 @@ import { summaryText, type SyncSummary } from './sync_summary';
 // place, so whatever the notebook does not show (history, custom fields,
 // attachments, other groups, the recycle bin) is written back as it was.
 
-/** A record of the notebook, its password opened. */
+/** A record of the notebook, its password opened unless said otherwise. */
 export interface LocalRecord {
   id: number;
   /** Its entry's UUID; null when it has none yet. */
@@ -32,6 +31,11 @@ export interface LocalRecord {
   modified: number;
   /** The record's and the entry's modification times when they were last in step; null when never. */
   step: InStep | null;
+  /**
+   * True when the password was left closed (its field is then empty): the
+   * merge may only keep such a record in step or delete it (merge_decision.ts).
+   */
+  passwordClosed?: boolean;
 }
 
 export interface InStep {
@@ -78,29 +82,13 @@ export interface MergeOutcome {
 
 export { summaryText, type SyncSummary };
 
-/** The time an entry went to the recycle bin. */
-const binnedAt = (entry: Entry) => entry.times.locationChanged?.getTime() ?? lastModified(entry);
-
 class Merge {
   readonly local: LocalChanges = { added: [], updated: [], deleted: [], links: [], withdrawnDeletions: [] };
   readonly summary: SyncSummary = { added: 0, updated: 0, deleted: 0 };
-  private readonly root: KdbxWeb.KdbxGroup;
-  private readonly entries = new Map<string, Entry>();
-  private readonly fileDeletions = new Map<string, number>();
+  readonly index: FileIndex;
 
   constructor(private readonly db: KdbxWeb.Kdbx) {
-    this.root = db.getDefaultGroup();
-    for (const entry of this.root.allEntries()) this.entries.set(entry.uuid.id, entry);
-    for (const deleted of db.deletedObjects)
-      if (deleted.uuid) this.fileDeletions.set(deleted.uuid.id, deleted.deletionTime?.getTime() ?? 0);
-  }
-
-  entry(uuid: string): Entry | undefined {
-    return this.entries.get(uuid);
-  }
-
-  isBinned(entry: Entry): boolean {
-    return inRecycleBin(entry.parentGroup, this.db);
+    this.index = new FileIndex(db);
   }
 
   /** The record and entry now say the same, at the record's time. */
@@ -114,7 +102,7 @@ class Merge {
   }
 
   /** The record's version goes into the entry, the entry's own going to its history first. */
-  pushRecord(record: LocalRecord, uuid: string, entry: Entry): void {
+  private pushRecord(record: LocalRecord, uuid: string, entry: Entry): void {
     entry.pushHistory();
     setRecordFields(entry, record.fields);
     placeInCategory(this.db, entry, record.fields.category);
@@ -123,8 +111,8 @@ class Merge {
   }
 
   /** The entry's version goes into the record; in a conflict the record's goes to the entry's history. */
-  pullEntry(record: LocalRecord, uuid: string, entry: Entry, keepRecordInHistory: boolean): void {
-    const fields = recordFieldsOf(entry, this.root);
+  private pullEntry(record: LocalRecord, uuid: string, entry: Entry, keepRecordInHistory: boolean): void {
+    const fields = recordFieldsOf(entry, this.index.root);
     const modified = lastModified(entry);
     if (keepRecordInHistory) {
       const older = new kdbxweb.KdbxEntry();
@@ -144,7 +132,7 @@ class Merge {
   }
 
   /** The record goes into the file anew, under its UUID. */
-  addToFile(record: LocalRecord, uuid: string): void {
+  private addToFile(record: LocalRecord, uuid: string): void {
     this.db.deletedObjects = this.db.deletedObjects.filter((deleted) => deleted.uuid?.id !== uuid);
     const entry = addRecordEntry(this.db, {
       uuid,
@@ -153,54 +141,41 @@ class Merge {
       modified: record.modified,
       earlierPasswords: [],
     });
-    this.entries.set(uuid, entry);
+    this.index.add(uuid, entry);
     this.link(record, uuid, record.modified, entry);
-  }
-
-  deleteRecord(record: LocalRecord): void {
-    this.local.deleted.push(record.id);
-    this.summary.deleted++;
-  }
-
-  /** A pair present on both sides. */
-  mergePair(record: LocalRecord, uuid: string, entry: Entry): void {
-    const recordChanged = !record.step || record.modified !== record.step.local;
-    const entryChanged = !record.step || lastModified(entry) !== record.step.entry;
-    if (sameFields(entry, this.root, record.fields)) {
-      this.link(record, uuid, record.modified, entry);
-      return;
-    }
-    this.summary.updated++;
-    if (recordChanged && !entryChanged) this.pushRecord(record, uuid, entry);
-    else if (entryChanged && !recordChanged) this.pullEntry(record, uuid, entry, false);
-    else if (toFileTime(record.modified) >= lastModified(entry)) this.pushRecord(record, uuid, entry);
-    else this.pullEntry(record, uuid, entry, true);
-  }
-
-  /** A record whose entry the file has deleted or lost: kept only if it changed after that. */
-  mergeDeletedInFile(record: LocalRecord, uuid: string, deletedAt: number, entry: Entry | undefined): void {
-    if (record.modified <= deletedAt) {
-      this.deleteRecord(record);
-      return;
-    }
-    if (entry) this.pushRecord(record, uuid, entry);
-    else this.addToFile(record, uuid);
-    this.summary.updated++;
   }
 
   /** Completes with the record's UUID, given it here when it had none. */
   mergeRecord(record: LocalRecord, newUuid: () => string): string {
     const uuid = record.uuid ?? newUuid();
-    const entry = this.entry(uuid);
-    if (entry && !this.isBinned(entry)) this.mergePair(record, uuid, entry);
-    else if (entry) this.mergeDeletedInFile(record, uuid, binnedAt(entry), entry);
-    else if (this.fileDeletions.has(uuid))
-      this.mergeDeletedInFile(record, uuid, this.fileDeletions.get(uuid) ?? 0, undefined);
-    // Gone from the file without a trace since the last step: deleted there, at some time since.
-    else if (record.step) this.mergeDeletedInFile(record, uuid, record.step.local, undefined);
-    else {
-      this.addToFile(record, uuid);
-      this.summary.added++;
+    const decision = decide(this.index, record, uuid);
+    // A password left closed reads as empty: carrying it anywhere would lose it.
+    if (record.passwordClosed && needsPassword(decision))
+      throw new Error(`the merge needs the password of record ${record.id}, which was not opened`);
+    switch (decision.kind) {
+      case 'inStep':
+        this.link(record, uuid, record.modified, decision.entry);
+        break;
+      case 'push':
+        this.pushRecord(record, uuid, decision.entry);
+        this.summary.updated++;
+        break;
+      case 'pull':
+        this.pullEntry(record, uuid, decision.entry, decision.keepRecord);
+        this.summary.updated++;
+        break;
+      case 'putBack':
+        this.addToFile(record, uuid);
+        this.summary.updated++;
+        break;
+      case 'delete':
+        this.local.deleted.push(record.id);
+        this.summary.deleted++;
+        break;
+      case 'add':
+        this.addToFile(record, uuid);
+        this.summary.added++;
+        break;
     }
     return uuid;
   }
@@ -213,7 +188,7 @@ class Merge {
       return;
     }
     if (deletedAt !== undefined) this.local.withdrawnDeletions.push(uuid);
-    const fields = recordFieldsOf(entry, this.root);
+    const fields = recordFieldsOf(entry, this.index.root);
     const modified = lastModified(entry);
     this.local.added.push({
       uuid,
@@ -243,7 +218,7 @@ export function mergeWithFile(
   const deletedHere = new Map(deletions.map((deletion) => [deletion.uuid, deletion.time]));
   for (const entry of [...db.getDefaultGroup().allEntries()]) {
     const uuid = entry.uuid.id;
-    if (known.has(uuid) || merge.isBinned(entry)) continue;
+    if (known.has(uuid) || merge.index.isBinned(entry)) continue;
     merge.mergeEntry(uuid, entry, deletedHere.get(uuid));
   }
   return { local: merge.local, summary: merge.summary };

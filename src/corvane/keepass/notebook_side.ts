@@ -1,4 +1,4 @@
-import { DbHelper, defaultCategoryName } from '../db/db_helper';
+import { DbHelper } from '../db/db_helper';
 import { allAnswered } from '../db/all_answered';
 import type { Database, SqlExecutor } from '../db/database';
 import { ensureSyncTables } from '../db/schema_additions';
@@ -6,8 +6,6 @@ import { defaultIconPath } from '../add_corvane/icons';
 import { Corvane, CorvaneProvider, tableCorvane } from '../entity/corvane';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import {
-  readEntryDeletions,
-  readRecordEntries,
   tableRecordEntry,
   withdrawDeletion,
   writeRecordEntries,
@@ -15,97 +13,13 @@ import {
   type RecordEntry,
 } from '../entity/record_entries';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
-import {
-  columnHistoryId,
-  columnRecordId,
-  columnReplacedAt,
-  earlierPasswordFromMap,
-  PasswordHistoryProvider,
-  tablePasswordHistory,
-} from '../entity/password_history';
-import { openRecordPasswords, openStoredValues } from '../secrets/bulk_open';
+import { PasswordHistoryProvider } from '../entity/password_history';
 import type { RecordFields } from './entry_fields';
-import type { LocalChanges, LocalDeletion, LocalRecord, UpdatedRecord } from './merge';
+import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
-// The notebook's side of a KeePass file: its records read with their passwords
-// opened, as the export and the merge take them, and what they hand back
-// written in one transaction.
-
-/** A record whose password does not open (damaged, or another file's) cannot be carried to a file. */
-export class UnopenedPasswordError extends Error {
-  constructor(readonly recordId: number) {
-    super(`the password of record ${recordId} does not open`);
-    this.name = 'UnopenedPasswordError';
-  }
-}
-
-async function openPasswords(records: readonly Corvane[]): Promise<Map<number, string>> {
-  const opened = new Map<number, string>();
-  for (const [id, password] of await openRecordPasswords(records)) {
-    if (typeof password !== 'string') throw new UnopenedPasswordError(id);
-    opened.set(id, password);
-  }
-  return opened;
-}
-
-const fieldsOf = (record: Corvane, password: string): RecordFields => ({
-  name: record.name ?? '',
-  account: record.account ?? '',
-  password,
-  website: record.website ?? '',
-  memo: record.memo ?? '',
-  category: record.category || defaultCategoryName,
-  icon: record.icon ?? defaultIconPath,
-});
-
-/** Every record with its password opened, its UUID, last change and step; and the deletions. */
-export async function loadNotebook(
-  db: Database,
-): Promise<{ records: LocalRecord[]; deletions: LocalDeletion[] }> {
-  const stored = await db.query(`SELECT * FROM ${tableCorvane} ORDER BY _id`);
-  const records = stored.map(Corvane.fromMap);
-  const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
-  const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));
-  const passwords = await openPasswords(records);
-  const local = records.map((record): LocalRecord => {
-    const id = record.id ?? 0;
-    const entry = entries.get(id);
-    const made = created.get(id) ?? 0;
-    return {
-      id,
-      uuid: entry?.uuid ?? null,
-      fields: fieldsOf(record, passwords.get(id) ?? ''),
-      created: made,
-      modified: entry?.modified ?? made,
-      step: entry?.step ?? null,
-    };
-  });
-  const deletions = (await readEntryDeletions(db)).map(({ uuid, deleted }) => ({ uuid, time: deleted }));
-  return { records: local, deletions };
-}
-
-/**
- * Every record's earlier passwords, opened, oldest first, each with the time
- * it stopped being current. One that does not open is left out of the file.
- */
-export async function loadEarlierPasswords(
-  db: Database,
-): Promise<Map<number, { password: string; until: number }[]>> {
-  const rows = await db.query(
-    `SELECT * FROM ${tablePasswordHistory} ORDER BY ${columnRecordId}, ${columnReplacedAt}, ${columnHistoryId}`,
-  );
-  const stored = rows.map(earlierPasswordFromMap);
-  const opened = await openStoredValues(stored.map((row) => ({ id: row.recordId, password: row.password })));
-  const earlier = new Map<number, { password: string; until: number }[]>();
-  stored.forEach((row, i) => {
-    const password = opened[i];
-    if (typeof password !== 'string') return;
-    const list = earlier.get(row.recordId) ?? [];
-    list.push({ password, until: row.replacedAt });
-    earlier.set(row.recordId, list);
-  });
-  return earlier;
-}
+// The notebook's side of a KeePass file as written: what an export or a merge
+// hands back, in one transaction with the file's own write. Reading it is
+// notebook_read.ts.
 
 /**
  * The merge's links without those the notebook holds already (a record and

@@ -68,6 +68,15 @@ async function notebook(): Promise<Record<string, { account: string; password: s
   return shown;
 }
 
+function inspectWritable(change: (db: BetterSqlite3.Database) => void): void {
+  const db = new BetterSqlite3(device.file);
+  try {
+    change(db);
+  } finally {
+    db.close();
+  }
+}
+
 const storedPasswords = () =>
   inspect((db) => db.prepare('select password from corvane').pluck().all() as string[]);
 
@@ -148,6 +157,33 @@ describe('keeping the notebook in step with a file KeePassXC changes', () => {
       }),
     ).rejects.toThrow('the disk is full');
     expect([rows(), links()]).toEqual(kept);
+    expect(peer.bytes()).toEqual(before);
+  });
+});
+
+describe('a record whose password does not open', () => {
+  it('holds up no sync that leaves it in step, and fails one that must carry it, writing nothing', async () => {
+    const db = await open();
+    const first = await insertRecord(db, record('甲', 1000));
+    const damaged = await insertRecord(db, record('乙', 2000));
+    const peer = await exported();
+    // 甲's sealed value in 乙's row: bound to 甲's id, it does not open there.
+    inspectWritable((raw) =>
+      raw
+        .prepare('update corvane set password = (select password from corvane where _id = ?) where _id = ?')
+        .run(first, damaged),
+    );
+    peer.edit('甲', { user: '对方改' });
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    expect(peer.show('乙').Password).toBe('乙-密码');
+
+    const edited = await new CorvaneProvider().getCorvaneById(db, damaged);
+    await updateCorvane(new Corvane({ ...edited, memo: '本机改' }), false);
+    const before = peer.bytes();
+    const rows = () => inspect((raw) => raw.prepare('select * from corvane').all());
+    const kept = rows();
+    await expect(syncWith(peer)).rejects.toThrow(`the password of record ${damaged} does not open`);
+    expect(rows()).toEqual(kept);
     expect(peer.bytes()).toEqual(before);
   });
 });

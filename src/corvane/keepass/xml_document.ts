@@ -18,7 +18,6 @@ type Child = XmlElement | XmlText;
 
 abstract class XmlNode {
   parentNode: XmlParent | null = null;
-  readonly childNodes: Child[] = [];
 
   get nextSibling(): Child | null {
     const siblings = this.parentNode?.childNodes;
@@ -29,6 +28,7 @@ abstract class XmlNode {
 
 abstract class XmlParent extends XmlNode {
   abstract readonly ownerDocument: XmlDocument | null;
+  readonly childNodes: Child[] = [];
 
   appendChild<T extends Child>(child: T): T {
     return this.insertBefore(child, null);
@@ -66,7 +66,9 @@ abstract class XmlParent extends XmlNode {
 }
 
 export class XmlText extends XmlNode {
-  readonly nodeType = textNode;
+  get nodeType(): number {
+    return textNode;
+  }
   constructor(public data: string) {
     super();
   }
@@ -79,7 +81,10 @@ export class XmlText extends XmlNode {
 }
 
 export class XmlElement extends XmlParent {
-  readonly nodeType = elementNode;
+  // Kept off the instances, of which a large file has hundreds of thousands.
+  get nodeType(): number {
+    return elementNode;
+  }
   /** What the format library keeps on a node: the opened value of a protected field. */
   protectedValue: unknown = undefined;
   private attributes: Map<string, string> | null = null;
@@ -160,9 +165,15 @@ export function parseXml(text: string): XmlDocument {
   const addText = (data: string) => {
     // Text outside the root element can only be white space, which a document does not keep.
     if (open === doc) return;
-    const last = open.childNodes.at(-1);
-    if (last instanceof XmlText) last.data += data;
-    else open.appendChild(new XmlText(data));
+    const children = open.childNodes;
+    const last = children[children.length - 1];
+    if (last instanceof XmlText) {
+      last.data += data;
+      return;
+    }
+    const text = new XmlText(data);
+    text.parentNode = open;
+    children.push(text);
   };
   parser.on('text', addText);
   parser.on('cdata', addText);
@@ -179,43 +190,40 @@ const escapes: Record<string, string> = {
   '\n': '&#10;',
   '\r': '&#13;',
 };
-const escape = (char: string) => escapes[char];
-const textSpecial = /[&<>\r]/;
-const attributeSpecial = /[&<>"\t\n\r]/;
-
-function escaped(text: string, special: RegExp): string {
-  return special.test(text) ? text.replace(new RegExp(special.source, 'g'), escape) : text;
+/** Escapes the characters of `special` (a character class) in a text; a text without them stays as it is. */
+function escaper(special: string): (text: string) => string {
+  const found = new RegExp(`[${special}]`);
+  const every = new RegExp(`[${special}]`, 'g');
+  return (text) => (found.test(text) ? text.replace(every, (char) => escapes[char]) : text);
 }
+const escapeText = escaper('&<>\\r');
+const escapeAttribute = escaper('&<>"\\t\\n\\r');
 
-function writeNode(node: Child, out: string[]): void {
-  if (node instanceof XmlText) {
-    out.push(escaped(node.data, textSpecial));
-    return;
-  }
-  let start = `<${node.tagName}`;
+/** The node as XML text; strings joined as they go, which the engine keeps cheap for a long text. */
+function written(node: Child): string {
+  if (node instanceof XmlText) return escapeText(node.data);
+  let text = '<' + node.tagName;
   for (const [name, value] of node.attributeEntries())
-    start += ` ${name}="${escaped(value, attributeSpecial)}"`;
-  if (node.childNodes.length === 0) {
-    out.push(`${start}/>`);
-    return;
-  }
-  out.push(`${start}>`);
-  for (const child of node.childNodes) writeNode(child, out);
-  out.push(`</${node.tagName}>`);
+    text += ' ' + name + '="' + escapeAttribute(value) + '"';
+  const children = node.childNodes;
+  if (children.length === 0) return text + '/>';
+  text += '>';
+  for (let i = 0; i < children.length; i++) text += written(children[i]);
+  return text + '</' + node.tagName + '>';
 }
 
 /** The document as XML text, its declaration first. */
 export function serializeXml(doc: XmlDocument): string {
-  const out: string[] = [];
+  let text = '';
   const declared = doc.declaration;
   if (declared) {
     const parts = (['version', 'encoding', 'standalone'] as const)
       .filter((name) => declared[name] !== undefined)
       .map((name) => `${name}="${declared[name]}"`);
-    out.push(`<?xml ${parts.join(' ')}?>`);
+    text += `<?xml ${parts.join(' ')}?>`;
   }
-  for (const child of doc.childNodes) writeNode(child, out);
-  return out.join('');
+  for (const child of doc.childNodes) text += written(child);
+  return text;
 }
 
 /** The two classes the format library looks for in the global scope, over this model. */

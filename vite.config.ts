@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { materialOnlyPlugin } from './scripts/material_only_plugin.ts';
 import { offlinePlugin } from './scripts/offline_plugin.ts';
 
 // The dev server's hot reload runs inline scripts, which the built app's policy forbids: it goes without.
@@ -10,7 +11,7 @@ const devWithoutPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), offlinePlugin(), devWithoutPolicy],
+  plugins: [react(), materialOnlyPlugin(), offlinePlugin(), devWithoutPolicy],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

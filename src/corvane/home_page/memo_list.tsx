@@ -2,14 +2,12 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonTitle,
   IonToolbar,
 } from '../ui/ionic_elements';
-import { add, menuSharp } from 'ionicons/icons';
+import { menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -22,6 +20,7 @@ import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../sea
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
 import { useMessageBar } from '../ui/toast';
+import { AddButton } from './add_button';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
 import { MemoCard } from './memo_card';
@@ -180,11 +179,7 @@ export function MemoList() {
           )}
           <SearchNotice search={search} />
           {current.unset && <SetupNotice onSetup={() => void settleUser().catch(() => undefined)} />}
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="添加" onClick={() => void addNew()}>
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+          <AddButton onPress={() => void addNew()} />
         </IonContent>
         <SetupScreen bind={current.bindSetup} />
         <LookupPrompt bind={(open) => (openPrompt.current = open)} offersReset />

@@ -17,11 +17,6 @@ import {
   defineCustomElement as defineContent,
   IonContent as ContentElement,
 } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFab, IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
-import {
-  defineCustomElement as defineFabButton,
-  IonFabButton as FabButtonElement,
-} from '@ionic/core/components/ion-fab-button.js';
 import {
   defineCustomElement as defineHeader,
   IonHeader as HeaderElement,
@@ -76,22 +71,6 @@ export const IonContent = createComponent({
   events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
   defineCustomElement: defineContent,
 }) as unknown as typeof IonicReact.IonContent;
-
-export const IonFab = createComponent({
-  tagName: 'ion-fab',
-  elementClass: FabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-}) as unknown as typeof IonicReact.IonFab;
-
-export const IonFabButton = createComponent({
-  tagName: 'ion-fab-button',
-  elementClass: FabButtonElement,
-  react: React,
-  events: focusEvents,
-  defineCustomElement: defineFabButton,
-}) as unknown as typeof IonicReact.IonFabButton;
 
 export const IonHeader = createComponent({
   tagName: 'ion-header',

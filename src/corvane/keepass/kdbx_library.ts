@@ -2,7 +2,7 @@ import kdbxwebModule from 'kdbxweb';
 import type * as KdbxWeb from 'kdbxweb';
 import { argon2d, argon2id } from 'hash-wasm';
 import { timedDerivation } from './derivation_timing';
-import { XmlTextParser, XmlTextSerializer } from './xml_document';
+import { parseXml, XmlTextParser, XmlTextSerializer } from './xml_document';
 
 // The format library is a CommonJS bundle: under Node's ESM loader its members
 // sit on the default export, under the bundler on the namespace itself.
@@ -16,6 +16,24 @@ const scope = globalThis as { DOMParser?: unknown; XMLSerializer?: unknown };
 if (scope.DOMParser === undefined && scope.XMLSerializer === undefined) {
   scope.DOMParser = XmlTextParser;
   scope.XMLSerializer = XmlTextSerializer;
+  readFileXmlKeepingTabs();
+}
+
+/**
+ * The library drops every tab of a file's XML (with the characters XML cannot
+ * hold) before it parses it, so a memo's tabs would be lost on every read. The
+ * model parses the text as it is, leaving out only what XML cannot hold.
+ */
+function readFileXmlKeepingTabs(): void {
+  const xmlUtils = library.XmlUtils as unknown as { parse: (xml: string) => unknown };
+  xmlUtils.parse = (xml) => {
+    try {
+      return parseXml(xml);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new library.KdbxError(library.Consts.ErrorCodes.FileCorrupt, `bad xml: ${reason}`);
+    }
+  };
 }
 
 /** Argon2 type numbers as the format names them. */

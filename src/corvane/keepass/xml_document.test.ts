@@ -161,3 +161,53 @@ describe('markup characters in a KeePassXC file', () => {
     await expect(openFile(bytes, credentialsOf(password))).rejects.toThrow(notKeepassText);
   });
 });
+
+describe('characters XML 1.0 cannot hold, and tabs', () => {
+  const folder = scratchFolder();
+  const password = '文件密码';
+  const kdf = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
+  const fieldsOf = (name: string, memo: string, secret = '') => ({
+    fields: { name, account: 'u', password: secret, website: '', memo, category: '默认', icon: null },
+    uuid: 'cGFzdGVkcGFzdGVkcGFzdA==',
+    created: 0,
+    modified: 0,
+    earlierPasswords: [],
+  });
+  // Control characters, the two non-characters and a lone surrogate, as a memo pasted from elsewhere may hold them.
+  const pasted = 'a\u0001b\u000bc\u001fd\uFFFEe\uD800f 😀\tg';
+
+  it('are left out of a file written, which KeePassXC then opens, and the rest of the text stays', async () => {
+    const db = newFile([fieldsOf('粘贴\u0008', pasted, 'p\u0001w')], credentialsOf(password), kdf);
+    const peer = new PeerFile(join(folder(), 'pasted.kdbx'), password);
+    peer.write(await fileBytes(db));
+    expect(peer.show('粘贴')).toMatchObject({ Title: '粘贴', Notes: 'abcdef 😀\tg' });
+    const [row] = entriesOfFile(await openFile(peer.bytes(), credentialsOf(password)));
+    // A protected value is written as encrypted bytes, so the password keeps every character.
+    expect(row).toMatchObject({ name: '粘贴', memo: 'abcdef 😀\tg', password: 'p\u0001w' });
+  });
+
+  it('are left out of a file read that carries them raw, as an earlier writer left them', async () => {
+    const db = newFile([fieldsOf('旧', 'x')], credentialsOf(password), kdf);
+    const scope = globalThis as { XMLSerializer?: unknown };
+    const writer = scope.XMLSerializer;
+    scope.XMLSerializer = class {
+      serializeToString = (doc: XmlDocument) =>
+        serializeXml(doc).replace('<Value>x</Value>', '<Value>a\u0001b\u000bc\uFFFEd\te</Value>');
+    };
+    let bytes: Uint8Array;
+    try {
+      bytes = await fileBytes(db);
+    } finally {
+      scope.XMLSerializer = writer;
+    }
+    const [row] = entriesOfFile(await openFile(bytes, credentialsOf(password)));
+    expect(row.memo).toBe('abcd\te');
+  });
+
+  it('keeps the tabs of a memo KeePassXC wrote', async () => {
+    const peer = PeerFile.create(join(folder(), 'tabs.kdbx'), password);
+    peer.add('表格', { notes: '名称\t值\n\t缩进' });
+    const [row] = entriesOfFile(await openFile(peer.bytes(), credentialsOf(password)));
+    expect(row.memo).toBe('名称\t值\n\t缩进');
+  });
+});

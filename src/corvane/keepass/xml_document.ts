@@ -177,8 +177,24 @@ export function parseXml(text: string): XmlDocument {
   };
   parser.on('text', addText);
   parser.on('cdata', addText);
-  parser.write(text).close();
+  parser.write(withoutCharactersXmlForbids(text)).close();
   return doc;
+}
+
+// XML 1.0 has no way to write most control characters, U+FFFE, U+FFFF or a
+// lone surrogate, not even as a character reference. A text field can hold
+// them (a memo pasted from elsewhere), and a file that carries them raw is
+// refused by a strict reader, ours and the other apps' alike. So they are left
+// out when a file is written, and left out of a file read that has them, as
+// an earlier writer may have put them there.
+const forbiddenInXml =
+  // eslint-disable-next-line no-control-regex -- these characters are exactly what is looked for
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const everyForbiddenInXml = new RegExp(forbiddenInXml.source, 'g');
+
+/** The text without the characters no XML 1.0 document can hold; a text without any stays as it is. */
+export function withoutCharactersXmlForbids(text: string): string {
+  return forbiddenInXml.test(text) ? text.replace(everyForbiddenInXml, '') : text;
 }
 
 const escapes: Record<string, string> = {
@@ -194,7 +210,10 @@ const escapes: Record<string, string> = {
 function escaper(special: string): (text: string) => string {
   const found = new RegExp(`[${special}]`);
   const every = new RegExp(`[${special}]`, 'g');
-  return (text) => (found.test(text) ? text.replace(every, (char) => escapes[char]) : text);
+  return (text) => {
+    const writable = withoutCharactersXmlForbids(text);
+    return found.test(writable) ? writable.replace(every, (char) => escapes[char]) : writable;
+  };
 }
 const escapeText = escaper('&<>\\r');
 const escapeAttribute = escaper('&<>"\\t\\n\\r');

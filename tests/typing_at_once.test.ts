@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   acknowledgeRecoveryCode,
   addRecord,
@@ -102,7 +102,10 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
         await page.goto(`${app.url}passwordCategory`);
         return routeScreen(page, '分类').getByRole('button', { name: '添加分类' });
       },
-      field: (page) => fullScreen(page, '暂未输入').or(fullScreen(page, typed)).getByLabel('分类名称'),
+      field: (page) =>
+        page
+          .locator('ion-modal.corvane-fullscreen', { has: page.getByLabel('分类名称') })
+          .getByLabel('分类名称'),
     },
     {
       what: 'the lookup prompt',
@@ -130,28 +133,35 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
     },
   ];
 
-  it('every key reaches the field that takes the focus, the first ones too', async () => {
-    const page = await app.openApp('', phone);
+  // One notebook for every case: the lookup password set, one record with a password.
+  let page: Page;
+  beforeAll(async () => {
+    page = await app.openApp('', phone);
     await setupScreen(page).waitFor();
     await page.keyboard.type('pw-1');
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
     await addRecord(page, { name: 'site', password: 'Secret-1' });
-    const cpu = await page.context().newCDPSession(page);
-    for (const { what, tap, field, before } of openings) {
+  });
+
+  it.each(openings)(
+    '$what: every key reaches its field, the first ones too',
+    async ({ tap, field, before }) => {
       await page.goto(app.url);
       await card(page, 'site').waitFor();
       const opener = await tap(page);
       await opener.waitFor();
       const shown = ((await before?.(page)) ?? '') + typed;
+      const cpu = await page.context().newCDPSession(page);
       await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
         await opener.tap();
         await page.keyboard.type(typed);
-        await expect.poll(() => field(page).inputValue(), { timeout: 10_000, message: what }).toBe(shown);
+        await expectEventually(() => field(page).inputValue(), shown);
       } finally {
         await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cpu.detach();
       }
-    }
-  });
+    },
+  );
 });

@@ -42,18 +42,19 @@ function isTextControl(element: EventTarget | undefined): element is HTMLInputEl
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
 }
 
+/** A screen's or dialog's own frame, or the page: what has the focus while a layer comes in without its field. */
+function isFrame(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return true;
+  return target === document.body || target.tagName === 'ION-MODAL' || target.classList.contains(screenClass);
+}
+
 /** A key press meant for no control: on the page, the opener, a layer's own frame, or what went inert. */
 function landsNowhere(event: KeyboardEvent, opener: Element | null): boolean {
   const inner = event.composedPath()[0];
   if (isTextControl(inner) || (inner instanceof HTMLElement && inner.isContentEditable)) return false;
   const target = event.target;
-  if (!(target instanceof Element)) return true;
   return (
-    target === document.body ||
-    target === opener ||
-    target.tagName === 'ION-MODAL' ||
-    target.classList.contains(screenClass) ||
-    target.closest('[inert]') !== null
+    isFrame(target) || target === opener || (target instanceof Element && target.closest('[inert]') !== null)
   );
 }
 
@@ -77,12 +78,18 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 function onFocusIn(event: FocusEvent): void {
+  if (!hold) return;
   const field = event.composedPath()[0];
-  if (!hold || !isTextControl(field) || field.readOnly || field.disabled) return;
-  const text = hold.text;
-  release();
-  // Only the field that takes the focus on its own gets the held keys; another one the user chose starts empty.
-  if (text !== '' && field.closest(`[${autofocusAttribute}]`)) insertInto(field, text);
+  if (isTextControl(field) && !field.readOnly && !field.disabled) {
+    const text = hold.text;
+    release();
+    // Only the field that takes the focus on its own gets the held keys; another one the user chose starts empty.
+    if (text !== '' && field.closest(`[${autofocusAttribute}]`)) insertInto(field, text);
+    return;
+  }
+  // The frame of what comes in may take the focus before its field is drawn; any other control ends the hold,
+  // so that its keys (a space on a button) do what they do.
+  if (!isFrame(event.target)) release();
 }
 
 function release(): void {

@@ -161,6 +161,8 @@ describe('forgotten and mistyped lookup passwords', () => {
     await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'x', password: 'Secret-X' });
     await addRecord(page, { name: 'y', password: 'Secret-Y' });
+    // The list is read again after each add; a card is tapped once it shows what was added, as a person would.
+    await card(page, 'y').waitFor();
     const away = () =>
       page.evaluate(() => {
         const set = (state: string) => {

@@ -91,10 +91,11 @@ export function focusWhenDrawn(
   let frames = 0;
   const attempt = () => {
     if (!target.isConnected || !free() || layer.closest('[inert]')) return;
-    const ready = drawn(target);
-    if (ready && (settled(layer) || hops >= drawWaitHops)) {
+    hops++;
+    // Once the wait is over, a drawn target takes the focus even if some element is still to come.
+    if (drawn(target) && (hops >= drawWaitHops || settled(layer))) {
       target.focus({ preventScroll: true });
-    } else if (++hops < drawWaitHops) {
+    } else if (hops < drawWaitHops) {
       queueMicrotask(attempt);
     } else if (frames++ < drawWaitFrames) {
       if (document.activeElement !== layer) layer.focus({ preventScroll: true });

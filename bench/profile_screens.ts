@@ -1,7 +1,10 @@
 // `npx tsx bench/profile_screens.ts`: where a screen's first opening and a
 // search key press spend their time, at 4× CPU throttle on the 10,000-record
 // file (PROFILE_RECORDS to change it, PROFILE_SCREEN to take one screen or
-// "search"; PROFILE_AGAIN=1 for each screen's second opening too). Builds without minifying, so that the CPU profile names our own
+// "search"; PROFILE_AGAIN=1 for each screen's second opening too;
+// PROFILE_TIMELINE=1 for the main thread's events in order, two levels deep,
+// which shows where a style recalculation or layout is forced; PROFILE_TOTAL=1
+// for the JS functions with the most time including what they called). Builds without minifying, so that the CPU profile names our own
 // functions, and counts only the time from the press to the content on
 // screen: the renderer's top-level tasks by kind, and the JS functions with
 // the most self time.
@@ -39,7 +42,11 @@ interface TraceEvent {
   /** The thread's own CPU time within the event, untouched by other processes' load. */
   tdur?: number;
   tid: number;
-  args?: { data?: { functionName?: string; url?: string; type?: string } };
+  args?: {
+    data?: { functionName?: string; url?: string; type?: string };
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number };
+  };
 }
 
 /** A window of the page's clock (performance.now), in the trace's microseconds. */
@@ -62,6 +69,32 @@ function selfTimes(profile: CpuProfile, window: Window): [string, number][] {
     times.set(key, (times.get(key) ?? 0) + delta / 1000);
   });
   return [...times.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+/** Time in each function and everything it called (each function counted once per sample). */
+function totalTimes(profile: CpuProfile, window: Window): [string, number][] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes as (ProfileNode & { children?: number[] })[])
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const times = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    at += delta;
+    if (at < window.from || at > window.to) return;
+    const seen = new Set<string>();
+    for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+      const frame = byId.get(node)!.callFrame;
+      if (!frame.url) continue;
+      const file = (frame.url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '');
+      const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      times.set(key, (times.get(key) ?? 0) + delta / 1000);
+    }
+  });
+  return [...times.entries()].sort((a, b) => b[1] - a[1]).slice(0, top * 2);
 }
 
 /** Top-level tasks of the page's main thread within the window, by kind, with their CPU time in all. */
@@ -87,6 +120,37 @@ function tasks(events: TraceEvent[], tid: number, window: Window): [string, numb
     }
   }
   return [['main thread CPU, in all', cpu], ...[...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)];
+}
+
+/** The main thread's events within the window in order, top level and the level beneath, from the window's start. */
+function timeline(events: TraceEvent[], tid: number, window: Window): void {
+  const own = events
+    .filter(
+      (e) =>
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.ts + (e.dur ?? 0) > window.from &&
+        e.ts < window.to &&
+        e.name !== 'RunTask' &&
+        e.name !== 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  console.log('\n## timeline (start, wall, CPU)');
+  const open: number[] = [];
+  for (const event of own) {
+    while (open.length > 0 && event.ts >= open[open.length - 1]) open.pop();
+    const depth = open.length;
+    open.push(event.ts + (event.dur ?? 0));
+    const styleOrLayout = event.name === 'UpdateLayoutTree' || event.name === 'Layout';
+    if ((depth > 1 && !styleOrLayout) || (event.dur ?? 0) < 300) continue;
+    const data = event.args?.data;
+    const count = event.args?.elementCount ?? event.args?.beginData?.dirtyObjects;
+    const what = `${data?.functionName || data?.type || ''}${count === undefined ? '' : ` (${count})`}`;
+    const at = ((event.ts - window.from) / 1000).toFixed(1).padStart(7);
+    const wall = ((event.dur ?? 0) / 1000).toFixed(1).padStart(6);
+    const cpu = ((event.tdur ?? 0) / 1000).toFixed(1).padStart(6);
+    console.log(`${at} ${wall} ${cpu}  ${'  '.repeat(depth)}${event.name}${what ? ` ${what}` : ''}`);
+  }
 }
 
 function print(title: string, rows: [string, number][]) {
@@ -126,6 +190,8 @@ async function recorded(cdp: CDPSession, title: string, during: () => Promise<[n
   console.log(`\n# ${title}: ${(to - from).toFixed(1)} ms`);
   print('main thread tasks', tasks(events, sync.tid, window));
   if (profile) print('JS self time', selfTimes(profile, window));
+  if (profile && process.env.PROFILE_TOTAL) print('JS total time', totalTimes(profile, window));
+  if (process.env.PROFILE_TIMELINE) timeline(events, sync.tid, window);
 }
 
 async function openScreen(page: Page, screen: (typeof screens)[number]): Promise<[number, number]> {
@@ -168,9 +234,12 @@ async function typeInSearch(page: Page): Promise<[number, number]> {
 }
 
 async function main() {
-  execSync(sampling ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
+  // PROFILE_ROOT: serve a build made before (another branch's, to compare) instead of building.
+  const root = process.env.PROFILE_ROOT;
+  if (!root) execSync(sampling ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
   const seedDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const { server, url } = (await startServer({
+    root: root ?? 'dist',
     port: 0,
     mounts: {
       '/__bench__/': 'bench/pages',

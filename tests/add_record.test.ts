@@ -104,6 +104,37 @@ describe('add-record screen', () => {
     expect(await account.inputValue()).toBe('zhangsan.work@example.com');
   });
 
+  it('a tap in a row beside its field puts the caret in that field; the label rises and takes the deeper red', async () => {
+    const page = await freshAppWithPassword(open);
+    const screen = await openAddScreen(page);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-labelledby') ?? ''))
+      .not.toBe('');
+    for (const [label, text] of [
+      ['帐号', 'bob'],
+      ['备注', '第一行'],
+    ]) {
+      const row = screen.locator('ion-item', { has: page.getByLabel(label, { exact: true }) });
+      const box = (await row.boundingBox())!;
+      // The row's own padding, left of the field.
+      await page.mouse.click(box.x + 6, box.y + box.height / 2);
+      await page.keyboard.type(text);
+      expect(await screen.getByLabel(label, { exact: true }).inputValue()).toBe(text);
+    }
+    const label = screen
+      .locator('.text-field', { has: page.getByLabel('备注') })
+      .locator('.text-field-label');
+    // Once its rise has played: smaller, above the text, in the deeper red.
+    await expect
+      .poll(() =>
+        label.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return [style.transform, style.color];
+        }),
+      )
+      .toEqual(['matrix(0.75, 0, 0, 0.75, 0, 12)', 'rgb(198, 40, 40)']);
+  });
+
   it('back with an empty name closes without asking, even with a password typed', async () => {
     const page = await freshAppWithPassword(open);
     const screen = await openAddScreen(page);

@@ -112,6 +112,21 @@ describe('what lies beneath the top screen', () => {
   });
 });
 
+describe('the side menu under a screen', () => {
+  it('cannot be swiped in while a route screen is open, and can again once it has closed', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', phone));
+    const swipes = () =>
+      menu(page).evaluate((element) => (element as unknown as { swipeGesture: boolean }).swipeGesture);
+    await expect.poll(swipes).toBe(true);
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await addScreen(page).waitFor();
+    await expect.poll(swipes).toBe(false);
+    await page.goBack();
+    await addScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(swipes).toBe(true);
+  });
+});
+
 describe('the side menu by keyboard', () => {
   it.each([
     { item: '关于', key: 'Enter', title: '关于我们' },

@@ -40,6 +40,71 @@ export function autofocusField(layer: ParentNode): HTMLElement | null {
   return layer.querySelector<HTMLElement>(`[${autofocusAttribute}] input, [${autofocusAttribute}] textarea`);
 }
 
+/**
+ * Whether the toolkit has drawn `element`: each host with a shadow root above it
+ * has put the way down to it into a slot. The toolkit fills a host's shadow
+ * root a few microtasks after the host is added, and an element not drawn yet
+ * cannot take the focus.
+ */
+function drawn(element: Element): boolean {
+  for (
+    let child = element, parent = element.parentElement;
+    parent;
+    child = parent, parent = parent.parentElement
+  )
+    if (parent.shadowRoot && !child.assignedSlot) return false;
+  return true;
+}
+
+/** Whether every toolkit element of `layer` has drawn itself (the toolkit marks each so). */
+function settled(layer: HTMLElement): boolean {
+  for (const element of layer.getElementsByTagName('*'))
+    if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+  return true;
+}
+
+/** How many microtasks a layer waits for the toolkit to draw it, within the task that added it. */
+const drawWaitHops = 50;
+/** How many frames a field still waits to be drawn after that, the layer holding the focus meanwhile. */
+const drawWaitFrames = 60;
+
+/**
+ * Focuses `target` in `layer` that has come on top, once the toolkit has drawn
+ * the layer, while the focus is still free (on nothing, the body, the layer
+ * itself or `leaving`, what held it beneath the layer). The toolkit draws in
+ * microtasks of the task that added the layer, before any key can come, so
+ * waiting for it there loses no key, and the style computation that focusing
+ * forces is done once, on the finished layer, not once before the toolkit has
+ * drawn it and again after. A field the toolkit has still not drawn then is
+ * focused when it is; the layer holds the focus meanwhile, so that keys land in it.
+ */
+export function focusWhenDrawn(
+  layer: HTMLElement,
+  target: HTMLElement,
+  leaving: Element | null = null,
+): void {
+  const free = () => {
+    const active = document.activeElement;
+    return !active || active === document.body || active === layer || active === leaving;
+  };
+  let hops = 0;
+  let frames = 0;
+  const attempt = () => {
+    if (!target.isConnected || !free() || layer.closest('[inert]')) return;
+    hops++;
+    // Once the wait is over, a drawn target takes the focus even if some element is still to come.
+    if (drawn(target) && (hops >= drawWaitHops || settled(layer))) {
+      target.focus({ preventScroll: true });
+    } else if (hops < drawWaitHops) {
+      queueMicrotask(attempt);
+    } else if (frames++ < drawWaitFrames) {
+      if (document.activeElement !== layer) layer.focus({ preventScroll: true });
+      requestAnimationFrame(attempt);
+    }
+  };
+  attempt();
+}
+
 /** Where focus goes in a layer that comes on top: its marked field, else its dialog, else the layer itself. */
 function entryPoint(layer: HTMLElement): HTMLElement {
   const field = autofocusField(layer);
@@ -64,7 +129,7 @@ function focusInto(group: HTMLElement[], remembered: Element | undefined): void 
     if (document.activeElement === remembered) return;
   }
   if (group.length === 1 && layerOf(group[0]).kind === 'cover')
-    entryPoint(group[0]).focus({ preventScroll: true });
+    focusWhenDrawn(group[0], entryPoint(group[0]), active);
 }
 
 /**

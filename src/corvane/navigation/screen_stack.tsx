@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { BackStack } from './back_stack';
 import { screenClass } from './inert_beneath';
 import { holdTypingForField } from './type_ahead';
@@ -29,7 +38,23 @@ export type RouteTable = Readonly<Record<string, () => ReactNode>>;
 const BackStackContext = createContext<BackStack | null>(null);
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
-const ScreenDepthContext = createContext(0);
+/** How many route screens are open, for the few that ask; a store, so that a change walks no tree. */
+class ScreenDepth {
+  private depth = 0;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  readonly get = () => this.depth;
+  set(depth: number) {
+    if (depth === this.depth) return;
+    this.depth = depth;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const ScreenDepthContext = createContext<ScreenDepth>(new ScreenDepth());
 
 function required<T>(value: T | null, what: string): T {
   if (value === null) throw new Error(`${what} used outside its provider`);
@@ -39,8 +64,14 @@ function required<T>(value: T | null, what: string): T {
 export const useBackStack = () => required(useContext(BackStackContext), 'useBackStack');
 export const useNavigator = () => required(useContext(NavigatorContext), 'useNavigator');
 export const useScreen = () => required(useContext(ScreenContext), 'useScreen');
-/** How many route screens are open over the home screen. */
-export const useScreenDepth = () => useContext(ScreenDepthContext);
+/**
+ * How many route screens are open over the home screen. Told once the screen
+ * stack has drawn, so that the few who ask draw again after a screen's first frame.
+ */
+export function useScreenDepth(): number {
+  const depth = useContext(ScreenDepthContext);
+  return useSyncExternalStore(depth.subscribe, depth.get);
+}
 
 /**
  * Gives an open modal or dialog its own entry in the back stack while
@@ -81,6 +112,8 @@ export function ScreenStack({
 }) {
   const [screens, setScreens] = useState<OpenScreen[]>([]);
   const nextKey = useRef(1);
+  const [depth] = useState(() => new ScreenDepth());
+  useEffect(() => depth.set(screens.length), [depth, screens.length]);
 
   const push = useCallback(
     (url: string, render: () => ReactNode) =>
@@ -145,7 +178,7 @@ export function ScreenStack({
   return (
     <BackStackContext.Provider value={backStack}>
       <NavigatorContext.Provider value={navigator}>
-        <ScreenDepthContext.Provider value={screens.length}>{home}</ScreenDepthContext.Provider>
+        <ScreenDepthContext.Provider value={depth}>{home}</ScreenDepthContext.Provider>
         {screens.map(({ key, render, handle }, index) => (
           <ScreenContext.Provider key={key} value={handle}>
             <div className={`${screenClass} ion-page`} style={{ zIndex: 2000 + index }} tabIndex={-1}>

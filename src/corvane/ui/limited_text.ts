@@ -1,11 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { graphemeCount, limitEdit } from './grapheme_limit';
-
-/** What a text control of the toolkit offers: its native field, found once it has rendered. */
-interface TextHost extends HTMLElement {
-  value?: string | number | null;
-  getInputElement(): Promise<HTMLInputElement | HTMLTextAreaElement>;
-}
 
 /**
  * The typing rules shared by single-line fields and text areas: a limit
@@ -13,15 +7,17 @@ interface TextHost extends HTMLElement {
  * has ended (so pinyin and other IMEs work), a text put in from outside that
  * replaces the field's, and every finished edit reported whole. With
  * `onRefusedWhole`, an edit that does not fit is refused entirely rather than
- * cut, and that is called so the field can say why.
+ * cut, and that is called so the field can say why. `onText` hears every
+ * text the field comes to hold (a text area sizes itself by it).
  */
-export function useLimitedText<T extends TextHost>(
+export function useLimitedText<T extends HTMLInputElement | HTMLTextAreaElement>(
   maxLength: number | undefined,
   value: string | undefined,
   onChange: (text: string) => void,
   onRefusedWhole?: () => void,
+  onText?: (text: string) => void,
 ) {
-  const host = useRef<T>(null);
+  const field = useRef<T>(null);
   const accepted = useRef('');
   const composing = useRef(false);
   const [count, setCount] = useState(0);
@@ -29,9 +25,11 @@ export function useLimitedText<T extends TextHost>(
   report.current = onChange;
   const refusedWhole = useRef(onRefusedWhole);
   refusedWhole.current = onRefusedWhole;
+  const heard = useRef(onText);
+  heard.current = onText;
 
-  const accept = async () => {
-    const input = await host.current?.getInputElement();
+  const accept = () => {
+    const input = field.current;
     if (!input) return;
     let text = input.value;
     if (maxLength !== undefined) {
@@ -40,47 +38,36 @@ export function useLimitedText<T extends TextHost>(
       if (limited.text !== text) {
         text = limited.text;
         input.value = text;
-        if (host.current) host.current.value = text;
         input.setSelectionRange(limited.caret, limited.caret);
       }
       if (limited.refused) whole?.();
     }
+    heard.current?.(text);
     if (text === accepted.current) return;
     accepted.current = text;
     setCount(graphemeCount(text));
     report.current(text);
   };
 
-  // A value from outside replaces the text; the form's own echo of typed text changes nothing.
-  useEffect(() => {
+  // A value from outside replaces the text before the field is first painted;
+  // the form's own echo of typed text changes nothing.
+  useLayoutEffect(() => {
     if (value === undefined || value === accepted.current) return;
     accepted.current = value;
     setCount(graphemeCount(value));
-    if (host.current) host.current.value = value;
+    if (field.current) field.current.value = value;
+    heard.current?.(value);
   }, [value]);
 
-  useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    const start = () => (composing.current = true);
-    const end = () => {
-      composing.current = false;
-      void accept();
-    };
-    element.addEventListener('compositionstart', start);
-    element.addEventListener('compositionend', end);
-    return () => {
-      element.removeEventListener('compositionstart', start);
-      element.removeEventListener('compositionend', end);
-    };
-    // accept reads refs only; binding once is enough.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  /** The toolkit's input event: every keystroke outside a composition is an edit. */
-  const onInput = (native: Event | undefined | null) => {
-    if (composing.current || (native as InputEvent | undefined)?.isComposing) return;
-    void accept();
+  /** The field's input event: every edit outside a composition is an edit. */
+  const onInput = (native: Event) => {
+    if (composing.current || (native as InputEvent).isComposing) return;
+    accept();
+  };
+  const onCompositionStart = () => (composing.current = true);
+  const onCompositionEnd = () => {
+    composing.current = false;
+    accept();
   };
 
   const counter = maxLength !== undefined ? `${count}/${maxLength}` : undefined;
@@ -88,5 +75,7 @@ export function useLimitedText<T extends TextHost>(
   const isComposing = () => composing.current;
   /** Hands on the text as it stands (for a key that acts on it, such as Enter). */
   const flush = accept;
-  return { host, counter, onInput, isComposing, flush };
+  /** Whether the field holds any accepted text (its label then stays above it). */
+  const filled = count > 0;
+  return { field, counter, filled, onInput, onCompositionStart, onCompositionEnd, isComposing, flush };
 }

@@ -1,5 +1,7 @@
-import { IonTextarea } from '@ionic/react';
+import { useId, useRef } from 'react';
+import { useItemTapFocus } from './item_tap_focus';
 import { useLimitedText } from './limited_text';
+import './text_field.css';
 
 export interface TextAreaProps {
   label: string;
@@ -13,23 +15,51 @@ export interface TextAreaProps {
 
 /**
  * A multi-line field that grows with its text: Enter starts a new line and
- * line breaks are kept. Otherwise it types as the single-line field does.
+ * line breaks are kept. Otherwise it types and looks as the single-line field does.
  */
 export function TextArea({ label, maxLength, value, onChange }: TextAreaProps) {
-  const { host, counter, onInput } = useLimitedText<HTMLIonTextareaElement>(maxLength, value, onChange);
+  const id = useId();
+  // A hidden copy of the text beside the field gives the field its height.
+  const sizer = useRef<HTMLDivElement>(null);
+  const { field, counter, filled, onInput, onCompositionStart, onCompositionEnd } =
+    useLimitedText<HTMLTextAreaElement>(maxLength, value, onChange, undefined, (text) => {
+      if (sizer.current) sizer.current.dataset.text = text;
+    });
+  useItemTapFocus(field);
   return (
-    <IonTextarea
-      ref={host}
-      label={label}
-      // The toolkit writes the text inside the label element; the field's name stays the label alone.
-      aria-label={label}
-      labelPlacement="floating"
-      autoGrow
-      rows={1}
-      autocapitalize="off"
-      spellcheck={false}
-      helperText={counter}
-      onIonInput={(event) => onInput(event.detail.event)}
-    />
+    <div className={`text-field text-area text-field-floating${filled ? ' text-field-filled' : ''}`}>
+      <label className="text-field-wrapper" htmlFor={id}>
+        {/* Out of the accessibility tree: the field takes its name from it, and it is not read twice. */}
+        <span className="text-field-label" id={`${id}-label`} aria-hidden="true">
+          {label}
+        </span>
+        <div className="text-area-sizer" ref={sizer} data-text="">
+          <textarea
+            ref={field}
+            id={id}
+            className="text-field-input"
+            aria-labelledby={`${id}-label`}
+            aria-describedby={counter === undefined ? undefined : `${id}-helper`}
+            rows={1}
+            autoCapitalize="off"
+            spellCheck={false}
+            onInput={(event) => {
+              if (sizer.current) sizer.current.dataset.text = event.currentTarget.value;
+              onInput(event.nativeEvent);
+            }}
+            onCompositionStart={onCompositionStart}
+            onCompositionEnd={onCompositionEnd}
+          />
+        </div>
+        <span className="text-field-highlight" />
+      </label>
+      {counter !== undefined && (
+        <div className="text-field-bottom">
+          <div className="text-field-helper" id={`${id}-helper`}>
+            {counter}
+          </div>
+        </div>
+      )}
+    </div>
   );
 }

@@ -1,8 +1,9 @@
-import { IonInput } from './ionic_fields';
-import { useEffect } from 'react';
-import { autofocusAttribute, autofocusField, screenClass } from '../navigation/inert_beneath';
+import { useEffect, useId } from 'react';
+import { autofocusAttribute, autofocusField, focusWhenDrawn, screenClass } from '../navigation/inert_beneath';
+import { useItemTapFocus } from './item_tap_focus';
 import { useLimitedText } from './limited_text';
 import { useMessageBar } from './toast';
+import './text_field.css';
 
 export interface TextFieldProps {
   label: string;
@@ -30,9 +31,11 @@ export interface TextFieldProps {
 }
 
 /**
- * The single-line field every screen uses: floating label, automatic
- * correction off, and a limit counted in graphemes that is applied only once
- * an input-method composition has ended, so pinyin and other IMEs work.
+ * The single-line field every screen uses, drawn as the toolkit's Material
+ * field with a floating label (a plain input, so that a screen opens without
+ * setting up a component per field): automatic correction off, and a limit
+ * counted in graphemes that is applied only once an input-method composition
+ * has ended, so pinyin and other IMEs work.
  */
 export function TextField({
   label,
@@ -47,54 +50,71 @@ export function TextField({
   onEnter,
 }: TextFieldProps) {
   const showMessage = useMessageBar();
-  const { host, counter, onInput, isComposing, flush } = useLimitedText<HTMLIonInputElement>(
-    maxLength,
-    value,
-    onChange,
-    overLimitMessage === undefined ? undefined : () => showMessage(overLimitMessage),
-  );
+  const id = useId();
+  const { field, counter, filled, onInput, onCompositionStart, onCompositionEnd, isComposing, flush } =
+    useLimitedText<HTMLInputElement>(
+      maxLength,
+      value,
+      onChange,
+      overLimitMessage === undefined ? undefined : () => showMessage(overLimitMessage),
+    );
+  useItemTapFocus(field);
 
-  // The layer watcher focuses the field when its layer comes on top; a screen drawn
-  // before the toolkit has made the field's input is caught up here.
+  // The layer watcher focuses the field when its layer comes on top; a field drawn
+  // into a layer already on top (a modal's content that comes after it) is caught up here.
   useEffect(() => {
-    const element = host.current;
-    if (!autoFocus || !element) return;
-    let mounted = true;
-    void element.getInputElement().then((input) => {
-      const layer = element.closest<HTMLElement>(`.${screenClass}, ion-modal`);
-      const active = document.activeElement;
-      const idle = !active || active === document.body || active === layer;
-      if (mounted && idle && layer && autofocusField(layer) === input && !layer.closest('[inert]'))
-        input.focus({ preventScroll: true });
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [autoFocus, host]);
+    const input = field.current;
+    if (!autoFocus || !input) return;
+    const layer = input.closest<HTMLElement>(`.${screenClass}, ion-modal`);
+    if (layer && autofocusField(layer) === input) focusWhenDrawn(layer, input);
+  }, [autoFocus, field]);
 
+  const placement = placeholder ? 'text-field-stacked' : 'text-field-floating';
   return (
-    <IonInput
-      ref={host}
+    <div
+      className={`text-field ${placement}${filled ? ' text-field-filled' : ''}`}
       {...(autoFocus ? { [autofocusAttribute]: '' } : {})}
-      label={label}
-      labelPlacement={placeholder ? 'stacked' : 'floating'}
-      placeholder={placeholder}
-      type={hidden && !revealed ? 'password' : 'text'}
-      clearOnEdit={false}
-      autocorrect={false}
-      autocapitalize="off"
-      spellcheck={false}
-      helperText={counter}
-      enterkeyhint={onEnter ? 'done' : undefined}
-      onKeyDown={
-        onEnter &&
-        ((event) => {
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing || isComposing()) return;
-          event.preventDefault();
-          void flush().then(onEnter);
-        })
-      }
-      onIonInput={(event) => onInput(event.detail.event)}
-    />
+    >
+      <label className="text-field-wrapper" htmlFor={id}>
+        {/* Out of the accessibility tree: the field takes its name from it, and it is not read twice. */}
+        <span className="text-field-label" id={`${id}-label`} aria-hidden="true">
+          {label}
+        </span>
+        <input
+          ref={field}
+          id={id}
+          className="text-field-input"
+          aria-labelledby={`${id}-label`}
+          aria-describedby={counter === undefined ? undefined : `${id}-helper`}
+          type={hidden && !revealed ? 'password' : 'text'}
+          placeholder={placeholder}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint={onEnter ? 'done' : undefined}
+          onInput={(event) => onInput(event.nativeEvent)}
+          onCompositionStart={onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
+          onKeyDown={
+            onEnter &&
+            ((event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing || isComposing()) return;
+              event.preventDefault();
+              flush();
+              onEnter();
+            })
+          }
+        />
+        <span className="text-field-highlight" />
+      </label>
+      {counter !== undefined && (
+        <div className="text-field-bottom">
+          <div className="text-field-helper" id={`${id}-helper`}>
+            {counter}
+          </div>
+        </div>
+      )}
+    </div>
   );
 }

@@ -37,9 +37,10 @@ export class SearchSession {
     return () => this.listeners.delete(listener);
   }
 
-  /** Whether every listed name has its reading, so that pinyin finds all it will. */
+  /** Whether every listed name has its reading and every record its folded fields, so that a query finds all it will. */
   get allRead(): boolean {
-    return this.feed.allRead;
+    const all = this.records.length;
+    return this.requested === all && this.folded === all && this.feed.allRead;
   }
 
   /** Whether the reading worker has failed, so that names are found by their characters only. */

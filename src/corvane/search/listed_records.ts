@@ -1,0 +1,100 @@
+import type { Corvane } from '../entity/corvane';
+import type { JoinedText } from './joined_text';
+import { joinParts } from './joined_text';
+
+/** Records per chunk: a key press looks through a chunk's joined texts in a few calls. */
+export const chunkSize = 2048;
+
+interface Chunk {
+  from: number;
+  to: number;
+  /** The folded fields of its records, once every one of them is folded. */
+  fields: JoinedText | null;
+  readings: JoinedText | null;
+  /** The readings' version they were joined at; null once every name had its reading then. */
+  readingsVersion: number | null;
+}
+
+/** Where the records' folded fields and readings come from. */
+export interface RecordTexts {
+  /** The record's folded fields, if folded yet. */
+  foldedOf(record: Corvane): string | undefined;
+  /** The name's reading; undefined while it is not known. */
+  readingOf(name: string): string | undefined;
+  /** Changes whenever a reading comes. */
+  readonly readingsVersion: number;
+}
+
+/**
+ * One list's records for searching, by position: their folded fields and the
+ * names' readings joined per chunk, made when a key press first needs them
+ * and kept while the list stays.
+ */
+export class ListedRecords {
+  private readonly folded: (string | undefined)[];
+  private readonly chunks: Chunk[] = [];
+
+  constructor(
+    readonly items: readonly { corvane: Corvane }[],
+    private readonly texts: RecordTexts,
+  ) {
+    this.folded = items.map((item) => texts.foldedOf(item.corvane));
+    for (let from = 0; from < items.length; from += chunkSize) {
+      const to = Math.min(from + chunkSize, items.length);
+      this.chunks.push({ from, to, fields: null, readings: null, readingsVersion: 0 });
+    }
+  }
+
+  get chunkCount(): number {
+    return this.chunks.length;
+  }
+
+  chunkRange(c: number): [number, number] {
+    return [this.chunks[c].from, this.chunks[c].to];
+  }
+
+  /** The record's folded fields at `i`, if folded yet. */
+  foldedAt(i: number): string | undefined {
+    let folded = this.folded[i];
+    if (folded === undefined) {
+      folded = this.texts.foldedOf(this.items[i].corvane);
+      this.folded[i] = folded;
+    }
+    return folded;
+  }
+
+  /** The chunk's folded fields joined, or null while some record of it is not folded. */
+  fieldsOf(c: number): JoinedText | null {
+    const chunk = this.chunks[c];
+    if (chunk.fields) return chunk.fields;
+    const parts: string[] = [];
+    for (let i = chunk.from; i < chunk.to; i++) {
+      const folded = this.foldedAt(i);
+      if (folded === undefined) return null;
+      parts.push(folded);
+    }
+    chunk.fields = joinParts(parts);
+    return chunk.fields;
+  }
+
+  /** The chunk's readings joined as they are known now. */
+  readingsOf(c: number): JoinedText {
+    const chunk = this.chunks[c];
+    const version = this.texts.readingsVersion;
+    if (chunk.readings && (chunk.readingsVersion === null || chunk.readingsVersion === version)) {
+      return chunk.readings;
+    }
+    const parts: string[] = [];
+    let complete = true;
+    for (let i = chunk.from; i < chunk.to; i++) {
+      const name = this.items[i].corvane.name ?? '';
+      const reading = name === '' ? '' : this.texts.readingOf(name);
+      if (reading === undefined) complete = false;
+      parts.push(reading ?? '');
+    }
+    chunk.readings = joinParts(parts);
+    // A name's reading never changes once known: a chunk with all of them stays as it is.
+    chunk.readingsVersion = complete ? null : version;
+    return chunk.readings;
+  }
+}

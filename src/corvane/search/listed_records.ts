@@ -27,22 +27,43 @@ export interface RecordTexts {
 
 /**
  * One list's records for searching, by position: their folded fields and the
- * names' readings joined per chunk, made when a key press first needs them
- * and kept while the list stays.
+ * names' readings joined per chunk, made in idle time or when a key press
+ * first needs them, and kept while the list stays.
  */
 export class ListedRecords {
   private readonly folded: (string | undefined)[];
   private readonly chunks: Chunk[] = [];
+  /** The entries last found to hold these records, in this order. */
+  private entries: readonly { corvane: Corvane }[] | null = null;
 
   constructor(
-    readonly items: readonly { corvane: Corvane }[],
+    readonly records: readonly Corvane[],
     private readonly texts: RecordTexts,
   ) {
-    this.folded = items.map((item) => texts.foldedOf(item.corvane));
-    for (let from = 0; from < items.length; from += chunkSize) {
-      const to = Math.min(from + chunkSize, items.length);
+    this.folded = records.map((record) => texts.foldedOf(record));
+    for (let from = 0; from < records.length; from += chunkSize) {
+      const to = Math.min(from + chunkSize, records.length);
       this.chunks.push({ from, to, fields: null, readings: null, readingsVersion: 0 });
     }
+  }
+
+  /** Whether `records` are these records, in this order. */
+  holdsRecords(records: readonly Corvane[]): boolean {
+    return records === this.records || this.sameAs(records.length, (i) => records[i]);
+  }
+
+  /** Whether the entries hold these records, in this order. */
+  holdsEntries(entries: readonly { corvane: Corvane }[]): boolean {
+    if (entries === this.entries) return true;
+    if (!this.sameAs(entries.length, (i) => entries[i].corvane)) return false;
+    this.entries = entries;
+    return true;
+  }
+
+  private sameAs(length: number, recordAt: (i: number) => Corvane): boolean {
+    if (length !== this.records.length) return false;
+    for (let i = 0; i < length; i++) if (recordAt(i) !== this.records[i]) return false;
+    return true;
   }
 
   get chunkCount(): number {
@@ -57,10 +78,29 @@ export class ListedRecords {
   foldedAt(i: number): string | undefined {
     let folded = this.folded[i];
     if (folded === undefined) {
-      folded = this.texts.foldedOf(this.items[i].corvane);
+      folded = this.texts.foldedOf(this.records[i]);
       this.folded[i] = folded;
     }
     return folded;
+  }
+
+  /** Joins chunk after chunk while `hasTime` says so; true once every chunk is joined as things stand. */
+  join(hasTime: () => boolean): boolean {
+    for (let c = 0; c < this.chunks.length; c++) {
+      if (this.isJoined(c)) continue;
+      if (!hasTime() || !this.fieldsOf(c)) return false;
+      this.readingsOf(c);
+    }
+    return true;
+  }
+
+  private isJoined(c: number): boolean {
+    const chunk = this.chunks[c];
+    return chunk.fields !== null && chunk.readings !== null && this.readingsCurrent(chunk);
+  }
+
+  private readingsCurrent(chunk: Chunk): boolean {
+    return chunk.readingsVersion === null || chunk.readingsVersion === this.texts.readingsVersion;
   }
 
   /** The chunk's folded fields joined, or null while some record of it is not folded. */
@@ -80,21 +120,18 @@ export class ListedRecords {
   /** The chunk's readings joined as they are known now. */
   readingsOf(c: number): JoinedText {
     const chunk = this.chunks[c];
-    const version = this.texts.readingsVersion;
-    if (chunk.readings && (chunk.readingsVersion === null || chunk.readingsVersion === version)) {
-      return chunk.readings;
-    }
+    if (chunk.readings && this.readingsCurrent(chunk)) return chunk.readings;
     const parts: string[] = [];
     let complete = true;
     for (let i = chunk.from; i < chunk.to; i++) {
-      const name = this.items[i].corvane.name ?? '';
+      const name = this.records[i].name ?? '';
       const reading = name === '' ? '' : this.texts.readingOf(name);
       if (reading === undefined) complete = false;
       parts.push(reading ?? '');
     }
     chunk.readings = joinParts(parts);
     // A name's reading never changes once known: a chunk with all of them stays as it is.
-    chunk.readingsVersion = complete ? null : version;
+    chunk.readingsVersion = complete ? null : this.texts.readingsVersion;
     return chunk.readings;
   }
 }

@@ -121,6 +121,10 @@ describe('finding records', () => {
     expect(typing.filter(fewer, { text: 'qq', category: null })).toEqual([records[6]]);
     expect(typing.filter(fewer, { text: 'qqy', category: null })).toEqual([records[6]]);
     expect(typing.filter(records, { text: 'yhb', category: null })).toEqual([]);
+    // New entries for the same records (as when the cards are masked): the new entries are shown.
+    expect(typing.filter(records, { text: 'qq', category: null })[0]).toBe(records[6]);
+    const anew = records.map(({ corvane }) => ({ corvane }));
+    expect(typing.filter(anew, { text: 'qq', category: null })[0]).toBe(anew[6]);
   });
 
   it('folds the fields once and keeps what it folded with the record, not the entry', () => {

@@ -91,7 +91,7 @@ export class SearchIndex implements RecordTexts {
   private listed: ListedRecords | null = null;
   /** The matches of the latest query and of the shorter ones it was typed on from, shortest first. */
   private found: Found[] = [];
-  private foundAt: { list: ListedRecords; version: number } | null = null;
+  private foundAt: { items: readonly unknown[]; version: number } | null = null;
 
   /** The record's fields, folded and joined, folded now if they were not yet. */
   haystackOf(record: Corvane): string {
@@ -143,9 +143,9 @@ export class SearchIndex implements RecordTexts {
     if (!isFiltering(query)) return items;
     const prepared = prepareQuery(query);
     const list = this.listFor(items);
-    if (this.foundAt?.list !== list || this.foundAt.version !== this.version) {
+    if (this.foundAt?.items !== items || this.foundAt.version !== this.version) {
       this.found = [];
-      this.foundAt = { list, version: this.version };
+      this.foundAt = { items, version: this.version };
     }
     this.found = this.found.filter((found) => narrows(found.query, prepared));
     const longest = this.found.at(-1);
@@ -160,8 +160,23 @@ export class SearchIndex implements RecordTexts {
     return shown;
   }
 
+  /**
+   * Joins the listed records' folded fields and readings ahead of the next key
+   * press while `hasTime` says so; true once all is joined.
+   */
+  joinAhead(records: readonly Corvane[], hasTime: () => boolean): boolean {
+    if (!this.listed?.holdsRecords(records)) this.listed = new ListedRecords(records, this);
+    return this.listed.join(hasTime);
+  }
+
   private listFor(items: readonly { corvane: Corvane }[]): ListedRecords {
-    if (this.listed?.items !== items) this.listed = new ListedRecords(items, this);
+    if (!this.listed?.holdsEntries(items)) {
+      this.listed = new ListedRecords(
+        items.map((item) => item.corvane),
+        this,
+      );
+      this.listed.holdsEntries(items);
+    }
     return this.listed;
   }
 
@@ -181,14 +196,14 @@ export class SearchIndex implements RecordTexts {
       const byReading = pattern ? partsMatching(list.readingsOf(c), pattern) : [];
       for (const k of mergeParts(byText, byReading)) {
         const i = from + k;
-        if (query.category === null || list.items[i].corvane.category === query.category) matched.push(i);
+        if (query.category === null || list.records[i].category === query.category) matched.push(i);
       }
     }
     return matched;
   }
 
   private matchesAt(list: ListedRecords, i: number, query: PreparedQuery): boolean {
-    const record = list.items[i].corvane;
+    const record = list.records[i];
     if (query.category !== null && record.category !== query.category) return false;
     if (query.text === '') return true;
     if (this.textMatchesAt(list, i, query.text)) return true;
@@ -197,7 +212,7 @@ export class SearchIndex implements RecordTexts {
   }
 
   private textMatchesAt(list: ListedRecords, i: number, text: string): boolean {
-    const record = list.items[i].corvane;
+    const record = list.records[i];
     let haystack = list.foldedAt(i);
     if (haystack === undefined && this.foldsLeft > 0) {
       this.foldsLeft--;

@@ -75,13 +75,16 @@ describe('search session', () => {
     vi.useRealTimers();
   });
 
-  it('says all is read only once every listed name has been asked for and read and every record folded', () => {
+  it('says all is read only once every listed name has been asked for and read and every record folded, then joins', () => {
     const { port, posted, answer } = heldPort();
     const slices: ((hasTime: () => boolean) => void)[] = [];
     const session = new SearchSession(port, (work) => slices.push(work));
     // The first names asked for are all one name, answered at once, while later ones wait to be asked for.
     const names = [...Array<string>(2500).fill('网银'), '支付宝', '招商银行'];
-    session.take(recordsNamed(names));
+    const records = recordsNamed(names);
+    // Before the list is handed in, nothing is read.
+    expect(session.allRead).toBe(false);
+    session.take(records);
     const runSlice = (steps: number) => {
       let left = steps;
       slices.shift()!(() => left-- > 0);
@@ -95,7 +98,9 @@ describe('search session', () => {
     expect(session.allRead).toBe(false);
     while (slices.length > 0) runSlice(1000);
     expect(session.allRead).toBe(true);
-    const items = recordsNamed(names).map((corvane) => ({ corvane }));
+    // Idle time has joined the list too: the next key press has nothing of it left to do.
+    expect(session.index.joinAhead(records, () => false)).toBe(true);
+    const items = records.map((corvane) => ({ corvane }));
     expect(session.index.filter(items, { text: 'zsyh', category: null })).toEqual([items[2501]]);
   });
 

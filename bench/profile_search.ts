@@ -22,6 +22,10 @@ const count = Number(process.env.PROFILE_RECORDS ?? 10_000);
 const rate = Number(process.env.PROFILE_THROTTLE ?? 1);
 const top = Number(process.env.PROFILE_TOP ?? 25);
 const sampling = process.env.PROFILE_JS !== '0';
+/** PROFILE_PRESSES=0,10: the sums over those presses only (counted from 0). */
+const presses = process.env.PROFILE_PRESSES?.split(',').map(Number) ?? null;
+/** PROFILE_NESTED=1: every kind of nested event, not only style, layout, paint and collection. */
+const allNested = process.env.PROFILE_NESTED === '1';
 
 interface ProfileNode {
   id: number;
@@ -90,7 +94,7 @@ function cpuTotals(events: TraceEvent[], tid: number, windows: Window[]): [strin
   let end = -Infinity;
   for (const e of own) {
     const cpu = (e.tdur ?? 0) / 1000;
-    if (nestedKinds.has(e.name)) add(`  ${e.name} (anywhere)`, cpu);
+    if (allNested || nestedKinds.has(e.name)) add(`  ${e.name} (anywhere)`, cpu);
     if (e.name.includes('RunTask')) continue;
     if (e.ts < end) continue;
     end = e.ts + (e.dur ?? 0);
@@ -123,7 +127,8 @@ async function recorded(cdp: CDPSession, during: () => Promise<number[]>): Promi
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing' });
+  const categories = `devtools.timeline,blink.user_timing${allNested ? ',blink,v8,disabled-by-default-devtools.timeline' : ''}`;
+  await cdp.send('Tracing.start', { categories });
   if (sampling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -137,7 +142,9 @@ async function recorded(cdp: CDPSession, during: () => Promise<number[]>): Promi
   await done;
   cdp.off('Tracing.dataCollected', collect);
   const marks = events.filter((e) => e.name === pressMark).sort((a, b) => a.ts - b.ts);
-  const windows = marks.map((mark, i) => ({ from: mark.ts, to: mark.ts + times[i] * 1000 }));
+  const windows = marks
+    .map((mark, i) => ({ from: mark.ts, to: mark.ts + times[i] * 1000 }))
+    .filter((_, i) => presses === null || presses.includes(i));
   const tid = mainThread(events);
   const perPress = windows.map((w) => cpuTotals(events, tid, [w])[0]?.[1] ?? 0);
   console.log(`\nmain thread CPU per press (ms): ${perPress.map((ms) => ms.toFixed(1)).join('  ')}`);

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { firstCard, listComplete } from './page_probes';
+import { firstCard, heapAfterCollection, listComplete } from './page_probes';
 import { freshPage, seededProfile, throttle } from './profile';
 import { expectedLines, keys, openSearch, pressAndTime } from './search_figures';
 import { records } from './seed';
@@ -177,11 +177,19 @@ async function main() {
       (mark) => document.addEventListener('keydown', () => performance.mark(mark), { capture: true }),
       pressMark,
     );
+    if (process.env.PROFILE_HEAP === '1')
+      console.log(
+        `JS heap after collection, search ready: ${(await heapAfterCollection(page)).toFixed(1)} MB`,
+      );
     const times = await recorded(cdp, async () => {
       const taken: number[] = [];
       for (const [i, key] of keys.entries()) taken.push(await pressAndTime(page, key, lines[i]));
       return taken;
     });
+    if (process.env.PROFILE_HEAP === '1')
+      console.log(
+        `JS heap after collection, after the presses: ${(await heapAfterCollection(page)).toFixed(1)} MB`,
+      );
     console.log(`\n# ${count} records, throttle ${rate}×, press to painted (ms):`);
     console.log(keys.map((key, i) => `${key === 'Backspace' ? '⌫' : key} ${times[i].toFixed(1)}`).join('  '));
     const sorted = [...times].sort((a, b) => a - b);

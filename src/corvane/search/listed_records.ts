@@ -23,6 +23,15 @@ export interface RecordTexts {
   readingOf(name: string): string | undefined;
   /** Changes whenever a reading comes. */
   readonly readingsVersion: number;
+  /** Keeps the same text, now a part of a joined one, in place of the record's folded fields or the name's reading. */
+  keepFolded(record: Corvane, folded: string): void;
+  keepReading(name: string, reading: string): void;
+}
+
+/** Each part of a joined text as a slice of it: the engine keeps such a slice as a window on the joined text. */
+function eachPart(joined: JoinedText, take: (k: number, part: string) => void): void {
+  const { text, starts } = joined;
+  for (let k = 0; k + 1 < starts.length; k++) take(k, text.slice(starts[k] + 1, starts[k + 1]));
 }
 
 /**
@@ -114,6 +123,11 @@ export class ListedRecords {
       parts.push(folded);
     }
     chunk.fields = joinParts(parts);
+    // From now on the records' folded fields are parts of the joined text, so that both share their characters.
+    eachPart(chunk.fields, (k, part) => {
+      this.folded[chunk.from + k] = part;
+      this.texts.keepFolded(this.records[chunk.from + k], part);
+    });
     return chunk.fields;
   }
 
@@ -130,6 +144,9 @@ export class ListedRecords {
       parts.push(reading ?? '');
     }
     chunk.readings = joinParts(parts);
+    eachPart(chunk.readings, (k, part) => {
+      if (part !== '') this.texts.keepReading(this.records[chunk.from + k].name ?? '', part);
+    });
     // A name's reading never changes once known: a chunk with all of them stays as it is.
     chunk.readingsVersion = complete ? null : this.texts.readingsVersion;
     return chunk.readings;

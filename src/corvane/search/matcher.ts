@@ -111,6 +111,14 @@ export class SearchIndex implements RecordTexts {
     return this.readings.get(name);
   }
 
+  keepFolded(record: Corvane, folded: string): void {
+    this.haystacks.set(record, folded);
+  }
+
+  keepReading(name: string, reading: string): void {
+    this.readings.set(name, reading);
+  }
+
   get readingsVersion(): number {
     return this.readingsChanges;
   }

@@ -33,7 +33,7 @@ export interface SearchResults {
 
 const searchSizes = [10_000, 100_000];
 /** Twenty presses: a pinyin query typed and deleted, another typed, deleted, then two Latin letters. */
-const keys = [
+export const keys = [
   'y',
   'o',
   'u',
@@ -50,7 +50,7 @@ const keys = [
 ];
 
 /** The count line after each press, as the app's own matcher finds it once every name is read. */
-function expectedLines(records: readonly Corvane[]): string[] {
+export function expectedLines(records: readonly Corvane[]): string[] {
   const index = new SearchIndex();
   for (const record of records) {
     const name = record.name ?? '';
@@ -97,13 +97,13 @@ async function armPress(page: Page, expected: string | null): Promise<void> {
   })()`);
 }
 
-async function pressAndTime(page: Page, key: string, expected: string | null): Promise<number> {
+export async function pressAndTime(page: Page, key: string, expected: string | null): Promise<number> {
   await armPress(page, expected);
   await page.keyboard.press(key);
   return page.evaluate(() => (window as unknown as { pressToPaint: Promise<number> }).pressToPaint);
 }
 
-async function openSearch(page: Page): Promise<void> {
+export async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await page.getByPlaceholder('搜索名称、帐号、备注').waitFor();
   await page.getByPlaceholder('搜索名称、帐号、备注').focus();

@@ -229,9 +229,13 @@ describe('finding a record', () => {
     await alipay.getByRole('button', { name: '显示密码' }).click();
     await answerPrompt(page, lookup);
     await expectEventually(() => passwordShown(alipay), 'zfb-secret');
+    const hidden = await passwordShown(card(page, '中国银行'));
     await openSearch(page);
     await search(page, 'yh');
     await expectEventually(() => cardNames(page), banks);
+    // The cards now showing other records show each its own, as it was.
+    expect(await passwordShown(card(page, '中国银行'))).toBe(hidden);
+    expect(await card(page, '中国银行').getByRole('button', { name: '显示密码' }).count()).toBe(1);
     await search(page, 'zfb');
     await expectEventually(() => cardNames(page), ['支付宝']);
     expect(await passwordShown(alipay)).toBe('zfb-secret');
@@ -255,6 +259,38 @@ describe('finding a record', () => {
     await expectEventually(() => cardNames(page), ['招商银行', '中国银行', '重庆银行']);
     expect(await field(page).inputValue()).toBe('银行');
     expect(await countLine(page).textContent()).toBe('找到 3 条');
+  });
+
+  it('a new query shows its first match at the top, each card in a place of its own height', async () => {
+    const page = await seededApp();
+    await openSearch(page);
+    await search(page, '记录');
+    await expect.poll(() => countLine(page).textContent()).toBe(`找到 ${fillers.length} 条`);
+    await scrollTop(page, 1500);
+    await card(page, '记录9').waitFor();
+    await painted(page);
+    expect(await scrollTop(page)).toBeGreaterThan(1000);
+    await field(page).pressSequentially('1');
+    await expectEventually(() => cardNames(page).then((shown) => shown.slice(0, 2)), ['记录1', '记录10']);
+    expect(await scrollTop(page)).toBe(0);
+    // Typed at the top, it stays there.
+    await field(page).pressSequentially('2');
+    await expectEventually(() => cardNames(page), ['记录12']);
+    expect(await scrollTop(page)).toBe(0);
+
+    // The tall card (its website line) comes and goes among short ones.
+    for (const text of ['github', 'c', 'co', 'c', 'yh']) {
+      await search(page, text);
+      await expect.poll(() => countLine(page).textContent()).not.toBe(`共 ${allNames.length} 条`);
+      await painted(page);
+      const boxes = await page
+        .locator('.memo-card')
+        .evaluateAll((shown) =>
+          shown.map((element) => element.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })),
+        );
+      const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
+      expect([text, new Set(gaps).size <= 1 && gaps.every((gap) => gap > 0)]).toEqual([text, true]);
+    }
   });
 
   it('an empty home says how to add; nothing of the search reaches the file', async () => {

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { CorvaneItem } from '../records/corvane_item';
 import { typicalCardHeight } from './card_height';
+import type { CardRow as RowPlace } from './card_rows';
 import { useCardRows } from './card_rows';
+import type { RowKey } from './plain_rows';
 
 // A card of a name, an account, a password, a one-line memo and its two 44 px buttons,
 // until the first cards drawn tell the height this device's fonts give it.
@@ -20,6 +22,21 @@ const CardRow = memo(function CardRow({
 }) {
   return render(item);
 });
+
+type Measure = (element: HTMLElement | null) => void;
+
+/**
+ * One ref a row's record: the same while a place holds the same record, a new one (so that the row is
+ * measured for it) when the place holds another; all new when the way of measuring changes.
+ */
+function useRowRefs(measure: Measure, rows: readonly RowPlace[]): (key: RowKey) => Measure {
+  const refs = useRef<{ measure: Measure; byKey: Map<RowKey, Measure> }>({ measure, byKey: new Map() });
+  const kept = refs.current.measure === measure ? refs.current.byKey : new Map<RowKey, Measure>();
+  const byKey = new Map<RowKey, Measure>();
+  for (const { key } of rows) byKey.set(key, kept.get(key) ?? ((element) => measure(element)));
+  refs.current = { measure, byKey };
+  return (key) => byKey.get(key) ?? measure;
+}
 
 /**
  * The home list, built lazily: only the cards in and near the view exist,
@@ -59,13 +76,16 @@ export function CardList({
     if (typical !== estimatedCardHeight) layout.estimateChanged();
   }, [cardHeight, items.length, layout]);
   const heldPlaceHeight = (cardHeight ?? estimatedCardHeight) - rowExtra;
+  const rowRef = useRowRefs(layout.measureElement, layout.rows);
   return (
     <div className="card-list" aria-busy={placesHeld > 0} style={{ height: layout.totalSize }}>
       {layout.rows.map((row) => (
+        // Keyed by place, so that a card shows the next record by changing its text rather than being
+        // made anew; the row is measured again when it holds another record.
         <div
-          key={row.key}
+          key={row.index}
           data-index={row.index}
-          ref={layout.measureElement}
+          ref={rowRef(row.key)}
           className="card-list-row"
           style={{ transform: `translateY(${row.start}px)` }}
         >

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Corvane } from '../entity/corvane';
-import { foldText } from './fold';
+import { foldQuery, foldText } from './fold';
+import { chunkSize } from './listed_records';
 import { foldsPerFilter, SearchIndex } from './matcher';
-import { readingOf } from './reading';
+import { compactQuery, matchesReading, readingOf, readingPattern } from './reading';
 import { pinyinOf } from './pinyin_of';
 
 const records = [
@@ -120,6 +121,10 @@ describe('finding records', () => {
     expect(typing.filter(fewer, { text: 'qq', category: null })).toEqual([records[6]]);
     expect(typing.filter(fewer, { text: 'qqy', category: null })).toEqual([records[6]]);
     expect(typing.filter(records, { text: 'yhb', category: null })).toEqual([]);
+    // New entries for the same records (as when the cards are masked): the new entries are shown.
+    expect(typing.filter(records, { text: 'qq', category: null })[0]).toBe(records[6]);
+    const anew = records.map(({ corvane }) => ({ corvane }));
+    expect(typing.filter(anew, { text: 'qq', category: null })[0]).toBe(anew[6]);
   });
 
   it('folds the fields once and keeps what it folded with the record, not the entry', () => {
@@ -151,5 +156,126 @@ describe('finding records', () => {
     );
     index.prepared();
     expect(found()).toBe(many.length);
+  });
+});
+
+/** A small seeded generator, so that a failure shows the same records again. */
+function seeded(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+  const pick = (chars: string, most: number) =>
+    Array.from(
+      { length: Math.floor(next() * (most + 1)) },
+      () => chars[Math.floor(next() * chars.length)],
+    ).join('');
+  return { next, pick };
+}
+
+// Characters that fold, that are special in patterns, that stand for a line break or take two code units.
+const cjk = '银行支付宝长城重庆邮箱绿色';
+const mixed = `${cjk}abcxyzABCＡＢ12 .*+?()[]{}|\\^$\n😀`;
+
+describe('many records at once', () => {
+  const random = seeded(7);
+  const categories = ['默认', '工作', null];
+  const records = Array.from({ length: chunkSize * 2 + 37 }, (_, id) => ({
+    corvane: new Corvane({
+      id,
+      name: random.pick(mixed, 6),
+      account: random.pick(mixed, 8),
+      memo: random.next() < 0.5 ? '' : random.pick(mixed, 12),
+      website: random.next() < 0.9 ? null : random.pick(mixed, 8),
+      category: categories[id % 3],
+    }),
+  }));
+  const index = new SearchIndex();
+  for (const { corvane } of records) {
+    const name = corvane.name ?? '';
+    if (name !== '') index.setReading(name, readingOf(foldText(name), pinyinOf));
+  }
+  index.prepare(
+    records.map((item) => item.corvane),
+    0,
+    () => true,
+  );
+  index.prepared();
+
+  /** The rules read record by record: a field holds the query, or the name's reading runs through it. */
+  const byRecord = (text: string, category: string | null) => {
+    const folded = foldQuery(text);
+    return records.filter(({ corvane }) => {
+      if (category !== null && corvane.category !== category) return false;
+      if (folded === '') return true;
+      const fields = [corvane.name, corvane.account, corvane.memo, corvane.website, corvane.category];
+      if (
+        fields
+          .map((field) => foldText(field ?? ''))
+          .join('\n')
+          .includes(folded)
+      )
+        return true;
+      return matchesReading(readingOf(foldText(corvane.name ?? ''), pinyinOf), compactQuery(folded));
+    });
+  };
+
+  it('typing, deleting and choosing a category find what the rules find, record by record', () => {
+    const queries: [string, string | null][] = [];
+    for (let i = 0; i < 60; i++) {
+      const typed = random.pick(mixed, 3);
+      const category = random.next() < 0.3 ? categories[i % 2] : null;
+      for (let end = 1; end <= typed.length; end++) queries.push([typed.slice(0, end), category]);
+      for (let end = typed.length - 1; end >= 0; end--) queries.push([typed.slice(0, end), category]);
+    }
+    queries.push(['yh', null], ['changcheng', null], ['a.', null], ['.*', null], ['😀', null], ['\\', null]);
+    queries.push(['作\n银', null], ['b\nc', null], ['  zf ', '工作'], ['ＡＢ', null]);
+    const differing = queries.filter(([text, category]) =>
+      index.filter(records, { text, category }).join() === byRecord(text, category).join() ? false : true,
+    );
+    expect(differing).toEqual([]);
+    const found = queries.map(([text, category]) => index.filter(records, { text, category }).length);
+    // Strong enough to tell: some queries find a few records, some many.
+    expect(Math.max(...found)).toBeGreaterThan(chunkSize);
+    expect(found.filter((count) => count > 0 && count < 50).length).toBeGreaterThan(10);
+  });
+
+  it("the readings' pattern decides as the syllable walk does", () => {
+    const syllables = ['zhi', 'fu', 'bao', 'zhang', 'zh', 'a', 'q', 'an', 'ang', '.', '*', '😀'];
+    const parts: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      parts.push(
+        Array.from(
+          { length: 1 + Math.floor(random.next() * 4) },
+          () => syllables[Math.floor(random.next() * syllables.length)],
+        ).join(' '),
+      );
+    }
+    const joined = `\n${parts.join('\n')}`;
+    for (const query of [
+      'z',
+      'zh',
+      'zhf',
+      'zhifubao',
+      'zfb',
+      'aq',
+      'anga',
+      'a.',
+      '.*',
+      '😀z',
+      'hifu',
+      'zhangq',
+    ]) {
+      const pattern = readingPattern(query);
+      const byPattern = parts.filter((part) => {
+        pattern.lastIndex = 0;
+        return pattern.test(`\n${part}`);
+      });
+      expect([query, byPattern]).toEqual([query, parts.filter((part) => matchesReading(part, query))]);
+      pattern.lastIndex = 0;
+      // Never across two readings: a match inside the joined text lies in one of them.
+      expect(pattern.test(joined)).toBe(byPattern.length > 0);
+    }
   });
 });

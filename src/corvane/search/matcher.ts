@@ -1,6 +1,9 @@
 import type { Corvane } from '../entity/corvane';
 import { foldQuery, foldText } from './fold';
-import { compactQuery, matchesReading } from './reading';
+import { fitsOnePart, mergeParts, partsHolding, partsMatching } from './joined_text';
+import type { RecordTexts } from './listed_records';
+import { ListedRecords } from './listed_records';
+import { compactQuery, matchesReading, readingPattern } from './reading';
 
 /**
  * Finds records among the entries already in memory. Each record is found by
@@ -12,7 +15,9 @@ import { compactQuery, matchesReading } from './reading';
  * Folding is done ahead in idle time (`prepare`). A key press that comes
  * before it is done folds a bounded number of records itself and looks at the
  * rest as they are stored, so it never waits for the whole list; once all is
- * folded (`prepared`), the next filtering looks at everything folded.
+ * folded (`prepared`), the next filtering looks at everything folded. Each
+ * chunk of the list once folded is looked through as one joined text
+ * (`ListedRecords`), not record by record.
  */
 export interface SearchQuery {
   /** As typed; folded and trimmed here. */
@@ -59,24 +64,34 @@ function haystackFor(record: Corvane): string {
     .join(fieldBreak);
 }
 
-/** The last filtering, so that a query typed further searches only what the shorter one found. */
-interface LastFilter {
-  items: readonly { corvane: Corvane }[];
-  version: number;
+/** A query's matches, kept while the query is typed on or back to it. */
+interface Found {
   query: PreparedQuery;
+  /** Positions in the list. */
   matched: number[];
+  shown: readonly { corvane: Corvane }[];
 }
 
-export class SearchIndex {
+/** Whether every match of `longer` is a match of `shorter`: it was typed on from it. */
+const narrows = (shorter: PreparedQuery, longer: PreparedQuery) =>
+  shorter.category === longer.category &&
+  longer.text.startsWith(shorter.text) &&
+  longer.compact.startsWith(shorter.compact);
+
+/** Below this share of the list, the matches of a shorter query are looked at one by one instead of every chunk. */
+const narrowShare = 1 / 16;
+
+export class SearchIndex implements RecordTexts {
   private readonly haystacks = new WeakMap<Corvane, string>();
   private readonly readings = new Map<string, string>();
   /** Changes whenever what a record matches may have changed. */
   private version = 0;
+  private readingsChanges = 0;
   private foldsLeft = 0;
-  // Per list: its haystacks and readings by position, so that a key press walks plain arrays.
-  private listed: { items: readonly { corvane: Corvane }[]; haystacks: (string | undefined)[] } | null = null;
-  private listedReadings: { items: readonly unknown[]; version: number; readings: string[] } | null = null;
-  private last: LastFilter | null = null;
+  private listed: ListedRecords | null = null;
+  /** The matches of the latest query and of the shorter ones it was typed on from, shortest first. */
+  private found: Found[] = [];
+  private foundAt: { items: readonly unknown[]; version: number } | null = null;
 
   /** The record's fields, folded and joined, folded now if they were not yet. */
   haystackOf(record: Corvane): string {
@@ -86,6 +101,26 @@ export class SearchIndex {
       this.haystacks.set(record, haystack);
     }
     return haystack;
+  }
+
+  foldedOf(record: Corvane): string | undefined {
+    return this.haystacks.get(record);
+  }
+
+  readingOf(name: string): string | undefined {
+    return this.readings.get(name);
+  }
+
+  keepFolded(record: Corvane, folded: string): void {
+    this.haystacks.set(record, folded);
+  }
+
+  keepReading(name: string, reading: string): void {
+    this.readings.set(name, reading);
+  }
+
+  get readingsVersion(): number {
+    return this.readingsChanges;
   }
 
   /** Folds the fields of records from `from` on while `hasTime` says so; returns where it stopped. */
@@ -104,6 +139,7 @@ export class SearchIndex {
   setReading(name: string, reading: string): void {
     this.readings.set(name, reading);
     this.version++;
+    this.readingsChanges++;
   }
 
   hasReading(name: string): boolean {
@@ -114,61 +150,82 @@ export class SearchIndex {
   filter<T extends { corvane: Corvane }>(items: readonly T[], query: SearchQuery): readonly T[] {
     if (!isFiltering(query)) return items;
     const prepared = prepareQuery(query);
-    const matched: number[] = [];
+    const list = this.listFor(items);
+    if (this.foundAt?.items !== items || this.foundAt.version !== this.version) {
+      this.found = [];
+      this.foundAt = { items, version: this.version };
+    }
+    this.found = this.found.filter((found) => narrows(found.query, prepared));
+    const longest = this.found.at(-1);
+    if (longest && narrows(prepared, longest.query)) return longest.shown as readonly T[];
     this.foldsLeft = foldsPerFilter;
-    const consider = (i: number) => {
-      if (this.matchesAt(items, i, prepared)) matched.push(i);
-    };
-    const narrowed = this.narrowedFrom(items, prepared);
-    if (narrowed) narrowed.forEach(consider);
-    else for (let i = 0; i < items.length; i++) consider(i);
-    this.last = { items, version: this.version, query: prepared, matched };
-    return matched.map((i) => items[i]);
+    const matched =
+      longest && longest.matched.length <= items.length * narrowShare
+        ? longest.matched.filter((i) => this.matchesAt(list, i, prepared))
+        : this.matchesIn(list, prepared);
+    const shown = matched.map((i) => items[i]);
+    this.found.push({ query: prepared, matched, shown });
+    return shown;
   }
 
-  /** What the last filtering found, when this query can only find fewer of the same list. */
-  private narrowedFrom(items: readonly { corvane: Corvane }[], query: PreparedQuery): number[] | null {
-    const last = this.last;
-    if (!last || last.items !== items || last.version !== this.version) return null;
-    if (last.query.category !== query.category) return null;
-    const longer = query.text.startsWith(last.query.text) && query.compact.startsWith(last.query.compact);
-    return longer ? last.matched : null;
+  /**
+   * Joins the listed records' folded fields and readings ahead of the next key
+   * press while `hasTime` says so; true once all is joined.
+   */
+  joinAhead(records: readonly Corvane[], hasTime: () => boolean): boolean {
+    if (!this.listed?.holdsRecords(records)) this.listed = new ListedRecords(records, this);
+    return this.listed.join(hasTime);
   }
 
-  private matchesAt(items: readonly { corvane: Corvane }[], i: number, query: PreparedQuery): boolean {
-    const record = items[i].corvane;
+  private listFor(items: readonly { corvane: Corvane }[]): ListedRecords {
+    if (!this.listed?.holdsEntries(items)) {
+      this.listed = new ListedRecords(
+        items.map((item) => item.corvane),
+        this,
+      );
+      this.listed.holdsEntries(items);
+    }
+    return this.listed;
+  }
+
+  /** Every match in the list, chunk by chunk: by their joined texts once a chunk is folded. */
+  private matchesIn(list: ListedRecords, query: PreparedQuery): number[] {
+    const matched: number[] = [];
+    const pattern = query.compact === '' ? null : readingPattern(query.compact);
+    const joined = query.text !== '' && fitsOnePart(query.text);
+    for (let c = 0; c < list.chunkCount; c++) {
+      const [from, to] = list.chunkRange(c);
+      const fields = joined ? list.fieldsOf(c) : null;
+      if (!fields) {
+        for (let i = from; i < to; i++) if (this.matchesAt(list, i, query)) matched.push(i);
+        continue;
+      }
+      const byText = partsHolding(fields, query.text);
+      const byReading = pattern ? partsMatching(list.readingsOf(c), pattern) : [];
+      for (const k of mergeParts(byText, byReading)) {
+        const i = from + k;
+        if (query.category === null || list.records[i].category === query.category) matched.push(i);
+      }
+    }
+    return matched;
+  }
+
+  private matchesAt(list: ListedRecords, i: number, query: PreparedQuery): boolean {
+    const record = list.records[i];
     if (query.category !== null && record.category !== query.category) return false;
     if (query.text === '') return true;
-    if (this.textMatchesAt(items, i, query.text)) return true;
-    const reading = this.readingsOf(items)[i];
-    return reading !== '' && matchesReading(reading, query.compact);
+    if (this.textMatchesAt(list, i, query.text)) return true;
+    const reading = this.readings.get(record.name ?? '');
+    return reading !== undefined && matchesReading(reading, query.compact);
   }
 
-  private textMatchesAt(items: readonly { corvane: Corvane }[], i: number, text: string): boolean {
-    const haystacks = this.haystacksOf(items);
-    const record = items[i].corvane;
-    let haystack = haystacks[i] ?? this.haystacks.get(record);
+  private textMatchesAt(list: ListedRecords, i: number, text: string): boolean {
+    const record = list.records[i];
+    let haystack = list.foldedAt(i);
     if (haystack === undefined && this.foldsLeft > 0) {
       this.foldsLeft--;
       haystack = this.haystackOf(record);
     }
-    if (haystack === undefined) return storedFieldsInclude(record, text);
-    haystacks[i] = haystack;
-    return haystack.includes(text);
-  }
-
-  private haystacksOf(items: readonly { corvane: Corvane }[]): (string | undefined)[] {
-    if (this.listed?.items !== items) {
-      this.listed = { items, haystacks: items.map((item) => this.haystacks.get(item.corvane)) };
-    }
-    return this.listed.haystacks;
-  }
-
-  private readingsOf(items: readonly { corvane: Corvane }[]): string[] {
-    const cached = this.listedReadings;
-    if (cached?.items === items && cached.version === this.version) return cached.readings;
-    const readings = items.map((item) => this.readings.get(item.corvane.name ?? '') ?? '');
-    this.listedReadings = { items, version: this.version, readings };
-    return readings;
+    return haystack === undefined ? storedFieldsInclude(record, text) : haystack.includes(text);
   }
 }

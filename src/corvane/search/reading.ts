@@ -69,3 +69,16 @@ export function matchesReading(reading: string, query: string): boolean {
     at = end + 1;
   }
 }
+
+const codeUnit = (text: string, i: number) => `\\u${text.charCodeAt(i).toString(16).padStart(4, '0')}`;
+
+/**
+ * What `matchesReading` decides, as one pattern for readings joined after line
+ * breaks (see `joinParts`): from a syllable's start, each next character of the
+ * compact query either goes on in the same syllable or begins the next one.
+ */
+export function readingPattern(query: string): RegExp {
+  let source = `[ \\n]${codeUnit(query, 0)}`;
+  for (let i = 1; i < query.length; i++) source += `(?:[^ \\n]* )?${codeUnit(query, i)}`;
+  return new RegExp(source, 'g');
+}

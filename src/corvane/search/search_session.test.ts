@@ -75,6 +75,35 @@ describe('search session', () => {
     vi.useRealTimers();
   });
 
+  it('says all is read only once every listed name has been asked for and read and every record folded, then joins', () => {
+    const { port, posted, answer } = heldPort();
+    const slices: ((hasTime: () => boolean) => void)[] = [];
+    const session = new SearchSession(port, (work) => slices.push(work));
+    // The first names asked for are all one name, answered at once, while later ones wait to be asked for.
+    const names = [...Array<string>(2500).fill('网银'), '支付宝', '招商银行'];
+    const records = recordsNamed(names);
+    // Before the list is handed in, nothing is read.
+    expect(session.allRead).toBe(false);
+    session.take(records);
+    const runSlice = (steps: number) => {
+      let left = steps;
+      slices.shift()!(() => left-- > 0);
+    };
+    runSlice(1);
+    answer(posted[0]);
+    expect(session.allRead).toBe(false);
+    runSlice(3);
+    posted.slice(1).forEach(answer);
+    // Every name read, the records not all folded yet.
+    expect(session.allRead).toBe(false);
+    while (slices.length > 0) runSlice(1000);
+    expect(session.allRead).toBe(true);
+    // Idle time has joined the list too: the next key press has nothing of it left to do.
+    expect(session.index.joinAhead(records, () => false)).toBe(true);
+    const items = records.map((corvane) => ({ corvane }));
+    expect(session.index.filter(items, { text: 'zsyh', category: null })).toEqual([items[2501]]);
+  });
+
   it('a failed worker is said once; names read before it still match by pinyin, the rest by their characters', () => {
     vi.useFakeTimers();
     const { port, posted, answer, breakDown } = heldPort();

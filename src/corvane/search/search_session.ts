@@ -19,8 +19,11 @@ export class SearchSession {
   private readonly feed: ReadingFeed;
   private readonly listeners = new Set<() => void>();
   private records: readonly Corvane[] = [];
+  /** Whether the list has been handed in: before, nothing is read yet. */
+  private taken = false;
   private requested = 0;
   private folded = 0;
+  private joined = false;
   private working = false;
   private noticePending = false;
 
@@ -28,7 +31,7 @@ export class SearchSession {
     port: ReadingPort,
     private readonly whenIdle: IdleScheduler,
   ) {
-    this.feed = new ReadingFeed(this.index, port, () => this.changed());
+    this.feed = new ReadingFeed(this.index, port, () => this.readingsChanged());
   }
 
   /** Calls `listener` when new readings or folded fields may change what matches; returns the unsubscribe. */
@@ -37,9 +40,10 @@ export class SearchSession {
     return () => this.listeners.delete(listener);
   }
 
-  /** Whether every listed name has its reading, so that pinyin finds all it will. */
+  /** Whether every listed name has its reading and every record its folded fields, so that a query finds all it will. */
   get allRead(): boolean {
-    return this.feed.allRead;
+    const all = this.records.length;
+    return this.taken && this.requested === all && this.folded === all && this.feed.allRead;
   }
 
   /** Whether the reading worker has failed, so that names are found by their characters only. */
@@ -50,8 +54,10 @@ export class SearchSession {
   /** The records now listed: what is not folded or read yet is, from now on, in idle time. */
   take(records: readonly Corvane[]): void {
     this.records = records;
+    this.taken = true;
     this.requested = 0;
     this.folded = 0;
+    this.joined = false;
     if (this.working) return;
     this.working = true;
     this.whenIdle(this.step);
@@ -72,10 +78,24 @@ export class SearchSession {
       this.changed();
     }
     while (hasTime() && this.feed.sendNext());
-    const more = this.requested < this.records.length || this.folded < this.records.length;
+    const all = this.records.length;
+    // Joined once no more readings are to come, so that the next key press finds it done.
+    const settled = this.folded === all && (this.feed.allRead || this.feed.failed);
+    if (settled && !this.joined) this.joined = this.index.joinAhead(this.records, hasTime);
+    const more = this.requested < all || this.folded < all || (settled && !this.joined);
     if (more || this.feed.hasPending) this.whenIdle(this.step);
     else this.working = false;
   };
+
+  /** Readings came or the worker failed: what is left to join is joined in idle time. */
+  private readingsChanged(): void {
+    this.joined = false;
+    if (!this.working && this.records.length > 0) {
+      this.working = true;
+      this.whenIdle(this.step);
+    }
+    this.changed();
+  }
 
   private changed(): void {
     if (this.noticePending) return;

@@ -170,9 +170,19 @@ export function SearchedCards<T extends { corvane: Corvane }>({
 }) {
   const { shown, text, category } = useSnapshot(search.view);
   const queryShown = useRef<string | null>(null);
+  // Where the list is scrolled, as its scroll events tell: asking the element itself right after the
+  // cards changed would make the browser lay them out at once, and again for the frame.
+  const atTop = useRef(scrollParent.scrollTop === 0);
+  useEffect(() => {
+    const scrolled = () => (atTop.current = scrollParent.scrollTop === 0);
+    scrollParent.addEventListener('scroll', scrolled, { passive: true });
+    return () => scrollParent.removeEventListener('scroll', scrolled);
+  }, [scrollParent]);
   useLayoutEffect(() => {
     const query = `${category ?? ''}\n${text}`;
-    if (queryShown.current !== null && queryShown.current !== query) scrollParent.scrollTop = 0;
+    if (queryShown.current !== null && queryShown.current !== query && !atTop.current) {
+      scrollParent.scrollTop = 0;
+    }
     queryShown.current = query;
   }, [text, category, scrollParent]);
   return children(shown);

@@ -218,31 +218,41 @@ function escaper(special: string): (text: string) => string {
 const escapeText = escaper('&<>\\r');
 const escapeAttribute = escaper('&<>"\\t\\n\\r');
 
-/** The node as XML text; strings joined as they go, which the engine keeps cheap for a long text. */
-function written(node: Child): string {
-  if (node instanceof XmlText) return escapeText(node.data);
-  let text = '<' + node.tagName;
+/**
+ * Appends the node's XML text to `out` in pieces: one join at the end gives a
+ * flat string, which the UTF-8 encoding after reads faster than a text grown
+ * by concatenation.
+ */
+function write(node: Child, out: string[]): void {
+  if (node instanceof XmlText) {
+    out.push(escapeText(node.data));
+    return;
+  }
+  let start = '<' + node.tagName;
   for (const [name, value] of node.attributeEntries())
-    text += ' ' + name + '="' + escapeAttribute(value) + '"';
+    start += ' ' + name + '="' + escapeAttribute(value) + '"';
   const children = node.childNodes;
-  if (children.length === 0) return text + '/>';
-  text += '>';
-  for (let i = 0; i < children.length; i++) text += written(children[i]);
-  return text + '</' + node.tagName + '>';
+  if (children.length === 0) {
+    out.push(start + '/>');
+    return;
+  }
+  out.push(start + '>');
+  for (let i = 0; i < children.length; i++) write(children[i], out);
+  out.push('</' + node.tagName + '>');
 }
 
 /** The document as XML text, its declaration first. */
 export function serializeXml(doc: XmlDocument): string {
-  let text = '';
+  const out: string[] = [];
   const declared = doc.declaration;
   if (declared) {
     const parts = (['version', 'encoding', 'standalone'] as const)
       .filter((name) => declared[name] !== undefined)
       .map((name) => `${name}="${declared[name]}"`);
-    text += `<?xml ${parts.join(' ')}?>`;
+    out.push(`<?xml ${parts.join(' ')}?>`);
   }
-  for (const child of doc.childNodes) text += written(child);
-  return text;
+  for (const child of doc.childNodes) write(child, out);
+  return out.join('');
 }
 
 /** The two classes the format library looks for in the global scope, over this model. */

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '../ui/ionic_elements';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/ionic_elements';
 import { menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
@@ -19,6 +11,7 @@ import { loadCorvane } from '../records/record_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
+import { PlainButton, ToolbarButtons } from '../ui/plain_button';
 import { useMessageBar } from '../ui/toast';
 import { AddButton } from './add_button';
 import { CardList } from './card_list';
@@ -36,7 +29,9 @@ function SetupNotice({ onSetup }: { onSetup: () => void }) {
   return (
     <div className="list-notice">
       <p>设置查看密码后即可查看记录</p>
-      <IonButton onClick={onSetup}>设置查看密码</IonButton>
+      <PlainButton look="solid" onClick={onSetup}>
+        设置查看密码
+      </PlainButton>
     </div>
   );
 }
@@ -139,15 +134,19 @@ export function MemoList() {
         <IonHeader>
           {search.toolbar ?? (
             <IonToolbar color="primary">
-              <IonButtons slot="start">
-                <IonButton className="menu-open-button" aria-label="菜单" onClick={openMenu}>
-                  <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
+              <ToolbarButtons slot="start">
+                <PlainButton
+                  look="icon"
+                  className="menu-open-button"
+                  aria-label="菜单"
+                  icon={menuSharp}
+                  onClick={openMenu}
+                />
+              </ToolbarButtons>
               <IonTitle>Corvane</IonTitle>
-              <IonButtons slot="end">
+              <ToolbarButtons slot="end">
                 <SearchButton search={search} />
-              </IonButtons>
+              </ToolbarButtons>
             </IonToolbar>
           )}
           {search.underToolbar}

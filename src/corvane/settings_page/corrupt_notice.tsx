@@ -1,4 +1,4 @@
-import { IonButton } from '../ui/ionic_elements';
+import { PlainButton } from '../ui/plain_button';
 import { useEffect, useRef, useState } from 'react';
 import { onDatabaseCorrupt } from '../db/connection';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -48,7 +48,9 @@ export function CorruptNotice() {
       {corrupt && !asking && (
         <div className="corrupt-notice" role="alertdialog" aria-modal="true" aria-label="数据库文件已损坏">
           <p>数据库文件已损坏</p>
-          <IonButton onClick={() => void exportData()}>导出数据</IonButton>
+          <PlainButton look="solid" onClick={() => void exportData()}>
+            导出数据
+          </PlainButton>
           <p role="status">{status}</p>
         </div>
       )}

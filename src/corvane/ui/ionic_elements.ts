@@ -6,14 +6,6 @@
 import type * as IonicReact from '@ionic/react';
 import { defineCustomElement as defineApp, IonApp as AppElement } from '@ionic/core/components/ion-app.js';
 import {
-  defineCustomElement as defineButton,
-  IonButton as ButtonElement,
-} from '@ionic/core/components/ion-button.js';
-import {
-  defineCustomElement as defineButtons,
-  IonButtons as ButtonsElement,
-} from '@ionic/core/components/ion-buttons.js';
-import {
   defineCustomElement as defineContent,
   IonContent as ContentElement,
 } from '@ionic/core/components/ion-content.js';
@@ -38,8 +30,6 @@ import {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
-
 export const IonApp = createComponent({
   tagName: 'ion-app',
   elementClass: AppElement,
@@ -47,22 +37,6 @@ export const IonApp = createComponent({
   events: {},
   defineCustomElement: defineApp,
 }) as unknown as typeof IonicReact.IonApp;
-
-export const IonButton = createComponent({
-  tagName: 'ion-button',
-  elementClass: ButtonElement,
-  react: React,
-  events: focusEvents,
-  defineCustomElement: defineButton,
-}) as unknown as typeof IonicReact.IonButton;
-
-export const IonButtons = createComponent({
-  tagName: 'ion-buttons',
-  elementClass: ButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof IonicReact.IonButtons;
 
 export const IonContent = createComponent({
   tagName: 'ion-content',

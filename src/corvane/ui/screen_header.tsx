@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic_elements';
+import { IonButton, IonButtons } from './ionic_buttons';
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic_elements';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreen } from '../navigation/screen_stack';

@@ -17,6 +17,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    // Every browser the app serves (Chromium, Chrome for Android, the system web views) preloads modules
+    // itself, so the entry goes without the script that does it for older ones.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // @ionic/react declares no sideEffects, which keeps every component in the bundle.
       // Its modules and those of @ionic/core's components have none beyond defining

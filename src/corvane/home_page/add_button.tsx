@@ -1,7 +1,7 @@
 import { add } from 'ionicons/icons';
 import { createElement } from 'react';
-import { IonIcon } from '../ui/ionic_elements';
 import { defineRippleLater } from '../ui/late_ripple';
+import { PlainIcon } from '../ui/plain_icon';
 
 // The add button is drawn as the toolkit draws its floating action button
 // (Material: theme.css, `.home-add`), without the element's code, which the
@@ -21,7 +21,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         onClick={onPress}
       >
         <span className="home-add-inner">
-          <IonIcon icon={add} aria-hidden="true" />
+          <PlainIcon icon={add} />
         </span>
         {createElement('ion-ripple-effect')}
       </button>

@@ -1,4 +1,3 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/ionic_elements';
 import { menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
@@ -11,8 +10,9 @@ import { loadCorvane } from '../records/record_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
-import { PlainButton, ToolbarButtons } from '../ui/plain_button';
+import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from '../ui/plain_button';
 import { useMessageBar } from '../ui/toast';
+import { ScreenContent } from '../ui/toolkit_frame';
 import { AddButton } from './add_button';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
@@ -131,27 +131,32 @@ export function MemoList() {
         openRecord={openRecordById}
       />
       <div className="ion-page" id={menuContentId}>
-        <IonHeader>
+        <PlainHeader>
           {search.toolbar ?? (
-            <IonToolbar color="primary">
-              <ToolbarButtons slot="start">
-                <PlainButton
-                  look="icon"
-                  className="menu-open-button"
-                  aria-label="菜单"
-                  icon={menuSharp}
-                  onClick={openMenu}
-                />
-              </ToolbarButtons>
-              <IonTitle>Corvane</IonTitle>
-              <ToolbarButtons slot="end">
-                <SearchButton search={search} />
-              </ToolbarButtons>
-            </IonToolbar>
+            <PlainToolbar
+              start={
+                <ToolbarButtons at="start">
+                  <PlainButton
+                    look="icon"
+                    className="menu-open-button"
+                    aria-label="菜单"
+                    icon={menuSharp}
+                    onClick={openMenu}
+                  />
+                </ToolbarButtons>
+              }
+              end={
+                <ToolbarButtons at="end">
+                  <SearchButton search={search} />
+                </ToolbarButtons>
+              }
+            >
+              <PlainTitle>Corvane</PlainTitle>
+            </PlainToolbar>
           )}
           {search.underToolbar}
-        </IonHeader>
-        <IonContent ref={content}>
+        </PlainHeader>
+        <ScreenContent ref={content}>
           {scrollParent && (
             <SearchedCards search={search} scrollParent={scrollParent}>
               {(shown) => (
@@ -179,7 +184,7 @@ export function MemoList() {
           <SearchNotice search={search} />
           {current.unset && <SetupNotice onSetup={() => void settleUser().catch(() => undefined)} />}
           <AddButton onPress={() => void addNew()} />
-        </IonContent>
+        </ScreenContent>
         <SetupScreen bind={current.bindSetup} />
         <LookupPrompt bind={(open) => (openPrompt.current = open)} offersReset />
       </div>

@@ -1,8 +1,8 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref } from 'react';
 import { createElement } from 'react';
-import { IonIcon } from './ionic_elements';
 import { defineRippleLater } from './late_ripple';
 import './plain_button.css';
+import { PlainIcon } from './plain_icon';
 
 // The first screen's buttons are plain buttons drawn as the toolkit draws its
 // own in Material mode (plain_button.css), so that the first screen does not
@@ -35,20 +35,53 @@ export function PlainButton({ look, icon, className, children, ref, ...rest }: P
       className={`plain-button plain-button-${look} ion-activatable ion-focusable${className ? ` ${className}` : ''}`}
       {...rest}
     >
-      <span className="plain-button-inner">
-        {icon ? <IonIcon icon={icon} aria-hidden="true" /> : children}
-      </span>
+      <span className="plain-button-inner">{icon ? <PlainIcon icon={icon} /> : children}</span>
       {createElement('ion-ripple-effect', look === 'icon' ? { type: 'unbounded' } : {})}
     </button>
   );
 }
 
 /** The toolkit's button group of a toolbar, at its start or its end. */
-export function ToolbarButtons({ slot, children }: { slot: 'start' | 'end'; children: ReactNode }) {
-  const edge = slot === 'start' ? 'buttons-first-slot' : 'buttons-last-slot';
+export function ToolbarButtons({ at, children }: { at: 'start' | 'end'; children: ReactNode }) {
+  return <div className={`toolbar-buttons toolbar-buttons-${at}`}>{children}</div>;
+}
+
+/** The toolkit's title bar frame (Material: its shadow below), for the first screen's bar. */
+export function PlainHeader({ children }: { children: ReactNode }) {
   return (
-    <div className={`toolbar-buttons ${edge}`} slot={slot}>
+    <header className="plain-header" role="banner">
       {children}
+    </header>
+  );
+}
+
+/** The toolkit's toolbar in the theme's red: buttons at its start and end, its title between. */
+export function PlainToolbar({
+  start,
+  end,
+  children,
+}: {
+  start?: ReactNode;
+  end?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="plain-toolbar ion-color ion-color-primary">
+      <div className="plain-toolbar-background" />
+      <div className="plain-toolbar-container">
+        {start}
+        <div className="plain-toolbar-content">{children}</div>
+        {end}
+      </div>
+    </div>
+  );
+}
+
+/** The toolkit's title of a toolbar. */
+export function PlainTitle({ children }: { children?: ReactNode }) {
+  return (
+    <div className="plain-title">
+      <div className="plain-title-text">{children}</div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { useScreen } from '../navigation/screen_stack';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from './ionic_elements';
-import { PlainButton, ToolbarButtons } from './plain_button';
+import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from './plain_button';
+import { ScreenContent } from './toolkit_frame';
 
 /**
  * Shown in place of a screen whose code could not be fetched; back closes it
@@ -12,22 +12,25 @@ export function ScreenLoadFailed() {
   const screen = useScreen();
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <ToolbarButtons slot="start">
-            <PlainButton
-              look="icon"
-              aria-label="返回"
-              icon={arrowBack}
-              onClick={() => screen.requestClose()}
-            />
-          </ToolbarButtons>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+      <PlainHeader>
+        <PlainToolbar
+          start={
+            <ToolbarButtons at="start">
+              <PlainButton
+                look="icon"
+                aria-label="返回"
+                icon={arrowBack}
+                onClick={() => screen.requestClose()}
+              />
+            </ToolbarButtons>
+          }
+        >
+          <PlainTitle />
+        </PlainToolbar>
+      </PlainHeader>
+      <ScreenContent className="ion-padding">
         <p role="alert">页面加载失败，请稍后重试</p>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

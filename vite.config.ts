@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { materialOnlyPlugin } from './scripts/material_only_plugin.ts';
 import { offlinePlugin } from './scripts/offline_plugin.ts';
@@ -13,6 +14,16 @@ const devWithoutPolicy: Plugin = {
 export default defineConfig({
   plugins: [react(), materialOnlyPlugin(), offlinePlugin(), devWithoutPolicy],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: {
+    // The icon package's SVG files, which its exports do not name: the first screen takes its few icons
+    // from them, not from the package's index of every icon.
+    alias: [
+      {
+        find: /^ionicons-svg\/(.*)$/,
+        replacement: `${fileURLToPath(new URL('node_modules/ionicons/dist/svg/', import.meta.url))}$1`,
+      },
+    ],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

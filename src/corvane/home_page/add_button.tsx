@@ -1,5 +1,5 @@
-import { add } from 'ionicons/icons';
 import { createElement } from 'react';
+import { addIcon } from '../ui/first_screen_icons';
 import { defineRippleLater } from '../ui/late_ripple';
 import { PlainIcon } from '../ui/plain_icon';
 
@@ -21,7 +21,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         onClick={onPress}
       >
         <span className="home-add-inner">
-          <PlainIcon icon={add} />
+          <PlainIcon svg={addIcon} />
         </span>
         {createElement('ion-ripple-effect')}
       </button>

@@ -1,4 +1,3 @@
-import { menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -10,6 +9,7 @@ import { loadCorvane } from '../records/record_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
+import { menuIcon } from '../ui/first_screen_icons';
 import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from '../ui/plain_button';
 import { useMessageBar } from '../ui/toast';
 import { ScreenContent } from '../ui/toolkit_frame';
@@ -140,7 +140,7 @@ export function MemoList() {
                     look="icon"
                     className="menu-open-button"
                     aria-label="菜单"
-                    icon={menuSharp}
+                    icon={menuIcon}
                     onClick={openMenu}
                   />
                 </ToolbarButtons>

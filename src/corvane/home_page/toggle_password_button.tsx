@@ -1,5 +1,5 @@
+import { eyeIcon } from '../ui/first_screen_icons';
 import { PlainButton } from '../ui/plain_button';
-import { eye } from 'ionicons/icons';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { hidePassword, reveal, showPassword } from '../records/corvane_item';
 
@@ -41,7 +41,7 @@ export function TogglePasswordButton({
       disabled={disabled}
       onClick={press}
       style={{ '--color': grey ? '#9E9E9E' : '#4CAF50' }}
-      icon={eye}
+      icon={eyeIcon}
     />
   );
 }

@@ -1,5 +1,5 @@
+import { searchIcon } from '../ui/first_screen_icons';
 import { PlainButton } from '../ui/plain_button';
-import { search as searchIcon } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import {
   useCallback,

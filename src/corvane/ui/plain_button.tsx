@@ -20,7 +20,7 @@ export type PlainButtonLook = 'solid' | 'clear' | 'small' | 'icon' | 'flat-icon'
 
 export interface PlainButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'style'> {
   look: PlainButtonLook;
-  /** An icon-only button's icon (an icon's data address from the icon package). */
+  /** An icon-only button's icon: an SVG of the icon package (first_screen_icons.ts). */
   icon?: string;
   style?: CSSProperties & Record<`--${string}`, string>;
   ref?: Ref<HTMLButtonElement>;
@@ -35,7 +35,7 @@ export function PlainButton({ look, icon, className, children, ref, ...rest }: P
       className={`plain-button plain-button-${look} ion-activatable ion-focusable${className ? ` ${className}` : ''}`}
       {...rest}
     >
-      <span className="plain-button-inner">{icon ? <PlainIcon icon={icon} /> : children}</span>
+      <span className="plain-button-inner">{icon ? <PlainIcon svg={icon} /> : children}</span>
       {createElement('ion-ripple-effect', look === 'icon' ? { type: 'unbounded' } : {})}
     </button>
   );

@@ -1,5 +1,5 @@
-import { arrowBack } from 'ionicons/icons';
 import { useScreen } from '../navigation/screen_stack';
+import { arrowBackIcon } from './first_screen_icons';
 import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from './plain_button';
 import { ScreenContent } from './toolkit_frame';
 
@@ -19,7 +19,7 @@ export function ScreenLoadFailed() {
               <PlainButton
                 look="icon"
                 aria-label="返回"
-                icon={arrowBack}
+                icon={arrowBackIcon}
                 onClick={() => screen.requestClose()}
               />
             </ToolbarButtons>

@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { materialOnlyPlugin } from './scripts/material_only_plugin.ts';
 import { offlinePlugin } from './scripts/offline_plugin.ts';
@@ -13,10 +14,23 @@ const devWithoutPolicy: Plugin = {
 export default defineConfig({
   plugins: [react(), materialOnlyPlugin(), offlinePlugin(), devWithoutPolicy],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: {
+    // The icon package's SVG files, which its exports do not name: the first screen takes its few icons
+    // from them, not from the package's index of every icon.
+    alias: [
+      {
+        find: /^ionicons-svg\/(.*)$/,
+        replacement: `${fileURLToPath(new URL('node_modules/ionicons/dist/svg/', import.meta.url))}$1`,
+      },
+    ],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    // Every browser the app serves (Chromium, Chrome for Android, the system web views) preloads modules
+    // itself, so the entry goes without the script that does it for older ones.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // @ionic/react declares no sideEffects, which keeps every component in the bundle.
       // Its modules and those of @ionic/core's components have none beyond defining

@@ -92,7 +92,7 @@ const measurements: { [K in keyof Results]: (env: Env) => Promise<Results[K]> | 
   fresh: freshContextFloor,
   csvImport,
   checkup,
-  weight: () => firstScreenWeight(),
+  weight: firstScreenWeight,
   keys: keyChanges,
   search: searchBench,
   keepass: keepassTransfers,

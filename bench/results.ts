@@ -8,7 +8,7 @@ import type { SearchResults } from './search_figures';
 import type { Stat } from './common';
 import type { StartupRow } from './startup_figures';
 import type { ThrottledResult } from './throttled_figures';
-import type { firstScreenWeight } from './weight_figures';
+import type { Weight } from './weight_figures';
 
 export interface Results {
   keys: KeyChangeResult;
@@ -17,7 +17,7 @@ export interface Results {
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
   csvImport: CsvImportResult;
-  weight: ReturnType<typeof firstScreenWeight>;
+  weight: Weight;
   search: SearchResults;
   keepass: KeepassResult;
   bulk: BulkResult;

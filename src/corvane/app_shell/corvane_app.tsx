@@ -1,4 +1,3 @@
-import { IonApp } from '../ui/ionic_elements';
 import { recordFormPart } from '../add_corvane/record_form_part';
 import { useEffect, useMemo } from 'react';
 import type { BackStack } from '../navigation/back_stack';
@@ -7,6 +6,7 @@ import { keepInertBeneathTop } from '../navigation/inert_beneath';
 import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
 import { lazyPart } from '../ui/lazy_part';
 import { ScreenLoadFailed } from '../ui/screen_load_failed';
+import { AppFrame } from '../ui/toolkit_frame';
 import { MemoList } from '../home_page/memo_list';
 import { RecoveryCodeHost } from '../recovery_code/recovery_code_host';
 import {
@@ -100,8 +100,8 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   }, []);
   useEffect(() => closeTopOnEscape(backStack), [backStack]);
   return (
-    <IonApp>
+    <AppFrame>
       <ScreenStack backStack={backStack} routes={routes} home={home} />
-    </IonApp>
+    </AppFrame>
   );
 }

@@ -1,5 +1,5 @@
-import { createIndexPasswordHistory, createTablePasswordHistory } from '../entity/password_history';
-import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_bin';
+import { createIndexPasswordHistory, createTablePasswordHistory } from '../entity/password_history_table';
+import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_bin_table';
 import { SqliteError, type SqlExecutor } from './database';
 import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
 import { createTableRecordTag } from '../entity/record_tag';

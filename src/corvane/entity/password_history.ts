@@ -6,19 +6,22 @@ import { integer, RowKindError, textOrNull } from './row_kinds';
 // file, so an earlier password opens only for its own record. A row names its
 // record by that id, whether the record is in use or in the bin.
 
-export const tablePasswordHistory = 'corvane_password_history';
-export const columnHistoryId = '_id';
-export const columnRecordId = 'record_id';
-export const columnHistoryPassword = 'password';
-/** When the password stopped being the record's current one, in whole milliseconds since 1970. */
-export const columnReplacedAt = 'replaced_at';
-
-export const createTablePasswordHistory =
-  `create table if not exists ${tablePasswordHistory} (` +
-  `${columnHistoryId} integer primary key autoincrement, ${columnRecordId} integer not null, ` +
-  `${columnHistoryPassword} text not null, ${columnReplacedAt} integer not null)`;
-
-export const createIndexPasswordHistory = `create index if not exists ${tablePasswordHistory}_${columnRecordId} on ${tablePasswordHistory} (${columnRecordId}, ${columnReplacedAt})`;
+export {
+  columnHistoryId,
+  columnHistoryPassword,
+  columnRecordId,
+  columnReplacedAt,
+  createIndexPasswordHistory,
+  createTablePasswordHistory,
+  tablePasswordHistory,
+} from './password_history_table';
+import {
+  columnHistoryId,
+  columnHistoryPassword,
+  columnRecordId,
+  columnReplacedAt,
+  tablePasswordHistory,
+} from './password_history_table';
 
 /** Earlier passwords kept per record; older ones are erased. */
 export const historyLimit = 10;

@@ -1,22 +1,8 @@
 import type { Database, Row, SqlExecutor } from '../db/database';
-import {
-  columnAccount,
-  columnCategory,
-  columnIcon,
-  columnId,
-  columnMemo,
-  columnName,
-  columnPassword,
-  columnTimestamp,
-  columnType,
-  columnUser,
-  columnWebsite,
-  Corvane,
-  RecordGoneError,
-  tableCorvane,
-} from './corvane';
+import { columnId, columnTimestamp, Corvane, RecordGoneError, tableCorvane } from './corvane';
 import { tablePasswordCategory } from './password_category';
-import { tablePasswordHistory } from './password_history';
+import { tablePasswordHistory } from './password_history_table';
+import { columnDeletedAt, recordColumns, tableRecycleBin } from './recycle_bin_table';
 import { integer, integerOrNull, RowKindError } from './row_kinds';
 
 // A deleted record moves, whole and unchanged, from the record table to the
@@ -27,33 +13,13 @@ import { integer, integerOrNull, RowKindError } from './row_kinds';
 // `_id` (which AUTOINCREMENT never gives again), its time stamp and its sealed
 // password byte for byte, so a restored record opens and sorts as before.
 
-export const tableRecycleBin = 'corvane_bin';
-/** When the record was moved to the bin, in whole milliseconds since 1970. */
-export const columnDeletedAt = 'deleted_at';
-
-/** The record's own columns, in the record table's order. */
-export const recordColumns = [
-  columnId,
-  columnName,
-  columnIcon,
-  columnPassword,
-  columnAccount,
-  columnWebsite,
-  columnMemo,
-  columnType,
-  columnUser,
-  columnCategory,
-  columnTimestamp,
-] as const;
-
-export const createTableRecycleBin =
-  `create table if not exists ${tableRecycleBin} (` +
-  `${columnId} integer primary key, ${columnName} text not null, ${columnIcon} text, ` +
-  `${columnPassword} text, ${columnAccount} text, ${columnWebsite} text, ${columnMemo} text, ` +
-  `${columnType} not null, ${columnUser} text, ${columnCategory} text, ${columnTimestamp} integer, ` +
-  `${columnDeletedAt} integer not null)`;
-
-export const createIndexRecycleBin = `create index if not exists ${tableRecycleBin}_${columnDeletedAt} on ${tableRecycleBin} (${columnDeletedAt})`;
+export {
+  columnDeletedAt,
+  createIndexRecycleBin,
+  createTableRecycleBin,
+  recordColumns,
+  tableRecycleBin,
+} from './recycle_bin_table';
 
 /** How long a record stays in the bin before it is erased. */
 export const binKeepMillis = 30 * 24 * 60 * 60 * 1000;

@@ -1,20 +1,14 @@
-import { add } from 'ionicons/icons';
 import { createElement } from 'react';
-import { afterFirstScreen } from '../ui/first_screen';
-import { IonIcon } from '../ui/ionic_elements';
+import { addIcon } from '../ui/first_screen_icons';
+import { defineRippleLater } from '../ui/late_ripple';
+import { PlainIcon } from '../ui/plain_icon';
 
 // The add button is drawn as the toolkit draws its floating action button
 // (Material: theme.css, `.home-add`), without the element's code, which the
 // first screen would load for this one button. The toolkit's own press and
 // keyboard-focus handling marks it (`ion-activatable`, `ion-focusable`); its
-// ripple element is defined once the first screen is up, as a press comes
-// only after that.
-afterFirstScreen(
-  () =>
-    void import('@ionic/core/components/ion-ripple-effect.js')
-      .then((ripple) => ripple.defineCustomElement())
-      .catch(() => undefined),
-);
+// ripple element comes once the first screen is up.
+defineRippleLater();
 
 /** The round add button at the bottom right of the home screen. */
 export function AddButton({ onPress }: { onPress: () => void }) {
@@ -27,7 +21,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         onClick={onPress}
       >
         <span className="home-add-inner">
-          <IonIcon icon={add} aria-hidden="true" />
+          <PlainIcon svg={addIcon} />
         </span>
         {createElement('ion-ripple-effect')}
       </button>

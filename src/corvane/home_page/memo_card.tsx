@@ -1,7 +1,7 @@
-import { IonButton } from '../ui/ionic_elements';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useReducer, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../ui/assets';
+import { PlainButton } from '../ui/plain_button';
 import { writeClipboard } from '../ui/clipboard_writes';
 import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
@@ -148,12 +148,12 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
         <div className="memo-card-line">分类:{record.category}</div>
         <div className="memo-card-memo">备注:{record.memo}</div>
         <div className="memo-card-actions">
-          <IonButton fill="clear" size="small" onClick={() => void copyAccount()}>
+          <PlainButton look="small" onClick={() => void copyAccount()}>
             复制帐号
-          </IonButton>
-          <IonButton fill="clear" size="small" onClick={() => void copyPassword().catch(() => undefined)}>
+          </PlainButton>
+          <PlainButton look="small" onClick={() => void copyPassword().catch(() => undefined)}>
             复制密码
-          </IonButton>
+          </PlainButton>
         </div>
       </div>
     </article>

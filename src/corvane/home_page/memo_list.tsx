@@ -1,13 +1,3 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '../ui/ionic_elements';
-import { menuSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -19,7 +9,10 @@ import { loadCorvane } from '../records/record_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
 import { firstScreenShown } from '../ui/first_screen';
+import { menuIcon } from '../ui/first_screen_icons';
+import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from '../ui/plain_button';
 import { useMessageBar } from '../ui/toast';
+import { ScreenContent } from '../ui/toolkit_frame';
 import { AddButton } from './add_button';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
@@ -36,7 +29,9 @@ function SetupNotice({ onSetup }: { onSetup: () => void }) {
   return (
     <div className="list-notice">
       <p>设置查看密码后即可查看记录</p>
-      <IonButton onClick={onSetup}>设置查看密码</IonButton>
+      <PlainButton look="solid" onClick={onSetup}>
+        设置查看密码
+      </PlainButton>
     </div>
   );
 }
@@ -136,23 +131,32 @@ export function MemoList() {
         openRecord={openRecordById}
       />
       <div className="ion-page" id={menuContentId}>
-        <IonHeader>
+        <PlainHeader>
           {search.toolbar ?? (
-            <IonToolbar color="primary">
-              <IonButtons slot="start">
-                <IonButton className="menu-open-button" aria-label="菜单" onClick={openMenu}>
-                  <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-              <IonTitle>Corvane</IonTitle>
-              <IonButtons slot="end">
-                <SearchButton search={search} />
-              </IonButtons>
-            </IonToolbar>
+            <PlainToolbar
+              start={
+                <ToolbarButtons at="start">
+                  <PlainButton
+                    look="icon"
+                    className="menu-open-button"
+                    aria-label="菜单"
+                    icon={menuIcon}
+                    onClick={openMenu}
+                  />
+                </ToolbarButtons>
+              }
+              end={
+                <ToolbarButtons at="end">
+                  <SearchButton search={search} />
+                </ToolbarButtons>
+              }
+            >
+              <PlainTitle>Corvane</PlainTitle>
+            </PlainToolbar>
           )}
           {search.underToolbar}
-        </IonHeader>
-        <IonContent ref={content}>
+        </PlainHeader>
+        <ScreenContent ref={content}>
           {scrollParent && (
             <SearchedCards search={search} scrollParent={scrollParent}>
               {(shown) => (
@@ -180,7 +184,7 @@ export function MemoList() {
           <SearchNotice search={search} />
           {current.unset && <SetupNotice onSetup={() => void settleUser().catch(() => undefined)} />}
           <AddButton onPress={() => void addNew()} />
-        </IonContent>
+        </ScreenContent>
         <SetupScreen bind={current.bindSetup} />
         <LookupPrompt bind={(open) => (openPrompt.current = open)} offersReset />
       </div>

@@ -12,7 +12,8 @@ import {
 import { openCheckup } from '../password_tools/open_checkup';
 import type { PromptResult } from '../records/corvane_item';
 import { assetUrl } from '../ui/assets';
-import { IonContent, IonIcon } from '../ui/ionic_elements';
+import { IonIcon } from '../ui/ionic_controls';
+import { IonContent } from '../ui/ionic_elements';
 import { IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic_menu';
 import { menuContentId, menuId } from './menu_ids';
 import './side_menu.css';

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '../ui/ionic_elements';
-import { eye } from 'ionicons/icons';
+import { eyeIcon } from '../ui/first_screen_icons';
+import { PlainButton } from '../ui/plain_button';
 import type { CorvaneItem, PromptResult } from '../records/corvane_item';
 import { hidePassword, reveal, showPassword } from '../records/corvane_item';
 
@@ -34,15 +34,14 @@ export function TogglePasswordButton({
     }
   };
   return (
-    <IonButton
-      fill="clear"
+    <PlainButton
+      look="flat-icon"
       className="corvane-eye"
       aria-label={grey ? '显示密码' : '隐藏密码'}
       disabled={disabled}
       onClick={press}
       style={{ '--color': grey ? '#9E9E9E' : '#4CAF50' }}
-    >
-      <IonIcon slot="icon-only" icon={eye} aria-hidden="true" />
-    </IonButton>
+      icon={eyeIcon}
+    />
   );
 }

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '../ui/ionic_elements';
-import { search as searchIcon } from 'ionicons/icons';
+import { searchIcon } from '../ui/first_screen_icons';
+import { PlainButton } from '../ui/plain_button';
 import type { ReactNode, RefObject } from 'react';
 import {
   useCallback,
@@ -26,7 +26,7 @@ export interface HomeSearch<T extends { corvane: Corvane }> {
   underToolbar: ReactNode | null;
   open: () => void;
   /** Where focus returns when the search closes. */
-  searchButton: RefObject<HTMLIonButtonElement | null>;
+  searchButton: RefObject<HTMLButtonElement | null>;
 }
 
 const useSnapshot = <T extends { corvane: Corvane }>(view: SearchView<T>): SearchSnapshot<T> =>
@@ -60,7 +60,7 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   const [categories, setCategories] = useState<string[]>([]);
   const scrollBefore = useRef<number | null>(null);
   const opening = useRef(false);
-  const searchButton = useRef<HTMLIonButtonElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
 
   const open = useCallback(() => {
     if (opening.current) return;
@@ -198,8 +198,12 @@ export function SearchNotice<T extends { corvane: Corvane }>({ search }: { searc
 
 export function SearchButton<T extends { corvane: Corvane }>({ search }: { search: HomeSearch<T> }) {
   return (
-    <IonButton ref={search.searchButton} aria-label="搜索" onClick={search.open}>
-      <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />
-    </IonButton>
+    <PlainButton
+      look="icon"
+      ref={search.searchButton}
+      aria-label="搜索"
+      icon={searchIcon}
+      onClick={search.open}
+    />
   );
 }

@@ -1,58 +1,22 @@
-import { IonButton } from '../ui/ionic_elements';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { onDatabaseCorrupt } from '../db/connection';
-import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
-import type { PromptResult } from '../records/corvane_item';
+import { lazyPart } from '../ui/lazy_part';
 
-/** The export code is needed only here, so it loads on the press. */
-async function saveWhatRemains(): Promise<void> {
-  const [{ exportDatabase }, { download }] = await Promise.all([
-    import('./backup'),
-    import('../ui/download'),
-  ]);
-  download(await exportDatabase(), 'corvane.db');
+// The cover and its export come once the file has been found corrupt.
+const Cover = lazyPart(() => import('./corrupt_cover').then((m) => m.CorruptCover), CoverUnloaded).Part;
+
+/** Without the cover's code, still no write and no silence: what has happened, in its place. */
+function CoverUnloaded() {
+  return (
+    <div className="corrupt-notice" role="alertdialog" aria-modal="true" aria-label="数据库文件已损坏">
+      <p>数据库文件已损坏</p>
+    </div>
+  );
 }
 
-/**
- * Covers the app once SQLite has found the file corrupt, above every screen
- * and dialog (it counts as a modal layer, on top by its stacking order); offers
- * to save what can still be read, after the lookup password when one can be
- * read. While that prompt is open the cover steps aside, and returns after.
- */
+/** Covers the app once SQLite has found the file corrupt (see corrupt_cover.tsx). */
 export function CorruptNotice() {
   const [corrupt, setCorrupt] = useState(false);
-  const [asking, setAsking] = useState(false);
-  const [status, setStatus] = useState('');
-  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
   useEffect(() => onDatabaseCorrupt(() => setCorrupt(true)), []);
-
-  const exportData = async () => {
-    setStatus('');
-    try {
-      const { rescueNeeds } = await import('./rescue_export');
-      const needs = await rescueNeeds();
-      if (needs === 'password') {
-        setAsking(true);
-        const answer = await openPrompt.current().finally(() => setAsking(false));
-        if (answer?.checked !== true) return;
-      }
-      await saveWhatRemains();
-      if (needs === 'unreadable') setStatus('查看密码已无法读取，已直接导出文件中尚能读取的数据');
-    } catch {
-      setStatus('导出失败，请重试');
-    }
-  };
-
-  return (
-    <>
-      {corrupt && !asking && (
-        <div className="corrupt-notice" role="alertdialog" aria-modal="true" aria-label="数据库文件已损坏">
-          <p>数据库文件已损坏</p>
-          <IonButton onClick={() => void exportData()}>导出数据</IonButton>
-          <p role="status">{status}</p>
-        </div>
-      )}
-      {corrupt && <LookupPrompt bind={(open) => (openPrompt.current = open)} />}
-    </>
-  );
+  return corrupt ? <Cover /> : null;
 }

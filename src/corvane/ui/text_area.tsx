@@ -1,4 +1,5 @@
 import { useId, useRef } from 'react';
+import { FieldCounter, FieldLabel } from './field_parts';
 import { useItemTapFocus } from './item_tap_focus';
 import { useLimitedText } from './limited_text';
 import './text_field.css';
@@ -29,10 +30,7 @@ export function TextArea({ label, maxLength, value, onChange }: TextAreaProps) {
   return (
     <div className={`text-field text-area text-field-floating${filled ? ' text-field-filled' : ''}`}>
       <label className="text-field-wrapper" htmlFor={id}>
-        {/* Out of the accessibility tree: the field takes its name from it, and it is not read twice. */}
-        <span className="text-field-label" id={`${id}-label`} aria-hidden="true">
-          {label}
-        </span>
+        <FieldLabel id={id} label={label} />
         <div className="text-area-sizer" ref={sizer} data-text="">
           <textarea
             ref={field}
@@ -53,13 +51,7 @@ export function TextArea({ label, maxLength, value, onChange }: TextAreaProps) {
         </div>
         <span className="text-field-highlight" />
       </label>
-      {counter !== undefined && (
-        <div className="text-field-bottom">
-          <div className="text-field-helper" id={`${id}-helper`}>
-            {counter}
-          </div>
-        </div>
-      )}
+      <FieldCounter id={id} counter={counter} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId } from 'react';
 import { autofocusAttribute, autofocusField, focusWhenDrawn, screenClass } from '../navigation/inert_beneath';
+import { FieldCounter, FieldLabel } from './field_parts';
 import { useItemTapFocus } from './item_tap_focus';
 import { useLimitedText } from './limited_text';
 import { useMessageBar } from './toast';
@@ -76,10 +77,7 @@ export function TextField({
       {...(autoFocus ? { [autofocusAttribute]: '' } : {})}
     >
       <label className="text-field-wrapper" htmlFor={id}>
-        {/* Out of the accessibility tree: the field takes its name from it, and it is not read twice. */}
-        <span className="text-field-label" id={`${id}-label`} aria-hidden="true">
-          {label}
-        </span>
+        <FieldLabel id={id} label={label} />
         <input
           ref={field}
           id={id}
@@ -108,13 +106,7 @@ export function TextField({
         />
         <span className="text-field-highlight" />
       </label>
-      {counter !== undefined && (
-        <div className="text-field-bottom">
-          <div className="text-field-helper" id={`${id}-helper`}>
-            {counter}
-          </div>
-        </div>
-      )}
+      <FieldCounter id={id} counter={counter} />
     </div>
   );
 }

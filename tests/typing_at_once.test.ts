@@ -164,4 +164,22 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
       }
     },
   );
+
+  it('text that comes without key presses, as an input method puts it, is held for the field too', async () => {
+    const { tap, field } = openings.find((opening) => opening.what === 'the new-category dialog')!;
+    await page.goto(app.url);
+    await card(page, 'site').waitFor();
+    const opener = await tap(page);
+    await opener.waitFor();
+    const cpu = await page.context().newCDPSession(page);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await opener.tap();
+      await page.keyboard.insertText('工作');
+      await expectEventually(() => field(page).inputValue(), '工作');
+    } finally {
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cpu.detach();
+    }
+  });
 });

@@ -48,8 +48,8 @@ function isFrame(target: EventTarget | null): boolean {
   return target === document.body || target.tagName === 'ION-MODAL' || target.classList.contains(screenClass);
 }
 
-/** A key press meant for no control: on the page, the opener, a layer's own frame, or what went inert. */
-function landsNowhere(event: KeyboardEvent, opener: Element | null): boolean {
+/** Typing meant for no control: on the page, the opener, a layer's own frame, or what went inert. */
+function landsNowhere(event: Event, opener: Element | null): boolean {
   const inner = event.composedPath()[0];
   if (isTextControl(inner) || (inner instanceof HTMLElement && inner.isContentEditable)) return false;
   const target = event.target;
@@ -77,6 +77,15 @@ function onKeyDown(event: KeyboardEvent): void {
   hold.text = next;
 }
 
+// Text can also come without key presses (an input method's or dictation's
+// insertion, text typed by assistive tools): it is held as a key would be.
+function onBeforeInput(event: InputEvent): void {
+  if (!hold || event.inputType !== 'insertText' || !event.data || !landsNowhere(event, hold.opener)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  hold.text += event.data;
+}
+
 function onFocusIn(event: FocusEvent): void {
   if (!hold) return;
   const field = event.composedPath()[0];
@@ -97,6 +106,7 @@ function release(): void {
   clearTimeout(hold.timer);
   hold = null;
   document.removeEventListener('keydown', onKeyDown, true);
+  document.removeEventListener('beforeinput', onBeforeInput, true);
   document.removeEventListener('focusin', onFocusIn, true);
 }
 
@@ -118,5 +128,6 @@ export function holdTypingForField(): void {
   }
   hold = { text: '', opener: document.activeElement, timer: setTimeout(release, holdMillis) };
   document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('beforeinput', onBeforeInput, true);
   document.addEventListener('focusin', onFocusIn, true);
 }

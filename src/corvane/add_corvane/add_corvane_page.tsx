@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
+import checkmarkIcon from 'ionicons-svg/checkmark.svg?raw';
+import { PlainButton } from '../ui/plain_button';
 import { useCallback, useEffect, useRef } from 'react';
 import { RecordGoneError, type Corvane } from '../entity/corvane';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -127,9 +128,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
       <ScreenHeader
         title={edit ? '编辑记录' : '添加一条新记录'}
         end={
-          <IonButton aria-label="保存" onClick={() => void (edit ? update() : add())}>
-            <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
-          </IonButton>
+          <PlainButton
+            look="icon"
+            aria-label="保存"
+            icon={checkmarkIcon}
+            onClick={() => void (edit ? update() : add())}
+          />
         }
       />
       <IonContent>

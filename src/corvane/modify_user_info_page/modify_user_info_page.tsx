@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PlainButton } from '../ui/plain_button';
 import { useEffect, useRef, useState } from 'react';
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { UserProvider } from '../entity/user';
@@ -18,20 +19,22 @@ async function updateUserName(name: string): Promise<void> {
 export function ModifyUserInfoPage() {
   const screen = useScreen();
   const name = useRef('');
-  // The field shows once the current name is read, starting with it; keys typed meanwhile go after it.
-  const [stored, setStored] = useState<string | null>(null);
+  // The field is drawn at once, and the current name put in as soon as it is read; keys typed
+  // before that stay in the field, after the name.
+  const [shown, setShown] = useState<string | undefined>(undefined);
   const saving = useRef(false);
   const showMessage = useMessageBar();
 
+  const nameRead = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     let open = true;
-    loadUser()
+    nameRead.current = loadUser()
       .then((user) => user?.name ?? '')
       .catch(() => '')
       .then((current) => {
         if (!open) return;
-        name.current = current;
-        setStored(current);
+        name.current = current + name.current;
+        setShown(name.current);
       });
     return () => {
       open = false;
@@ -40,6 +43,10 @@ export function ModifyUserInfoPage() {
 
   const save = async () => {
     if (saving.current) return;
+    saving.current = true;
+    // A press before the current name is in the field saves what the field will hold.
+    await nameRead.current;
+    saving.current = false;
     const typed = name.current;
     if (isBlank(typed)) {
       showMessage('名称不能为空');
@@ -58,18 +65,23 @@ export function ModifyUserInfoPage() {
 
   return (
     <>
-      <ScreenHeader title="修改" end={<IonButton onClick={() => void save()}>保存</IonButton>} />
+      <ScreenHeader
+        title="修改"
+        end={
+          <PlainButton look="bar-text" onClick={() => void save()}>
+            保存
+          </PlainButton>
+        }
+      />
       <IonContent className="ion-padding-horizontal">
-        {stored !== null && (
-          <TextField
-            label="名称"
-            autoFocus
-            value={stored}
-            onChange={(text) => {
-              name.current = text;
-            }}
-          />
-        )}
+        <TextField
+          label="名称"
+          autoFocus
+          value={shown}
+          onChange={(text) => {
+            name.current = text;
+          }}
+        />
       </IonContent>
     </>
   );

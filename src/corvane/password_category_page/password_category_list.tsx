@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonContent, IonList } from '@ionic/react';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasswordCategory } from '../entity/password_category';
 import { useModalResult } from '../ui/dialogs';
+import { addIcon } from '../ui/first_screen_icons';
 import { useOnceTrue } from '../ui/lazy_part';
+import { PlainButton } from '../ui/plain_button';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { AddPasswordDialog } from './add_password_dialog';
@@ -101,9 +102,7 @@ export function PasswordCategoryList() {
       <ScreenHeader
         title="分类"
         end={
-          <IonButton aria-label="添加分类" onClick={() => void dialog.open()}>
-            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-          </IonButton>
+          <PlainButton look="icon" aria-label="添加分类" icon={addIcon} onClick={() => void dialog.open()} />
         }
       />
       <IonContent>

@@ -14,9 +14,9 @@ defineRippleLater();
 /**
  * `solid`: the toolkit's default filled button; `clear`: its text button;
  * `small`: the small text button; `icon`: a round icon button in a toolbar;
- * `flat-icon`: an icon button on white.
+ * `flat-icon`: an icon button on white; `bar-text`: a text button in a toolbar.
  */
-export type PlainButtonLook = 'solid' | 'clear' | 'small' | 'icon' | 'flat-icon';
+export type PlainButtonLook = 'solid' | 'clear' | 'small' | 'icon' | 'flat-icon' | 'bar-text';
 
 export interface PlainButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'style'> {
   look: PlainButtonLook;

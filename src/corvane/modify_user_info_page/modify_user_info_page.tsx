@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { PlainButton } from '../ui/plain_button';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { UserProvider } from '../entity/user';
 import { useScreen } from '../navigation/screen_stack';
@@ -21,31 +21,42 @@ export function ModifyUserInfoPage() {
   const name = useRef('');
   // The field is drawn at once, and the current name put in as soon as it is read; keys typed
   // before that stay in the field, after the name.
+  const [stored, setStored] = useState<string | null>(null);
   const [shown, setShown] = useState<string | undefined>(undefined);
   const saving = useRef(false);
   const showMessage = useMessageBar();
 
-  const nameRead = useRef<Promise<void>>(Promise.resolve());
+  const [nameIn] = useState(() => {
+    let done = () => {};
+    const promise = new Promise<void>((resolve) => (done = resolve));
+    return { promise, done: () => done() };
+  });
   useEffect(() => {
     let open = true;
-    nameRead.current = loadUser()
+    loadUser()
       .then((user) => user?.name ?? '')
       .catch(() => '')
       .then((current) => {
-        if (!open) return;
-        name.current = current + name.current;
-        setShown(name.current);
+        if (open) setStored(current);
       });
     return () => {
       open = false;
     };
   }, []);
 
+  // Joined with what the field holds as the name is drawn, not as it arrives: a key may come between.
+  useLayoutEffect(() => {
+    if (stored === null) return;
+    name.current = stored + name.current;
+    setShown(name.current);
+    nameIn.done();
+  }, [stored, nameIn]);
+
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
     // A press before the current name is in the field saves what the field will hold.
-    await nameRead.current;
+    await nameIn.promise;
     saving.current = false;
     const typed = name.current;
     if (isBlank(typed)) {

@@ -11,7 +11,7 @@ import { updateCorvane } from '../src/corvane/add_corvane/add_corvane_storage';
 import { DbHelper } from '../src/corvane/db/db_helper';
 import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
-import { CorvaneProvider } from '../src/corvane/entity/corvane';
+import { CorvaneProvider } from '../src/corvane/entity/corvane_provider';
 import { readRecordEntries } from '../src/corvane/entity/record_entries';
 import { keyDerivationMeasure } from '../src/corvane/keepass/derivation_timing';
 import '../src/corvane/keepass/file_work_in_place';

@@ -3,7 +3,7 @@ import type { Download, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addRecord, cardNames, expectEventually, freshAppWithPassword, waitForText } from './app_driver';
 import { servedApp } from './harness';
-import { PeerFile, scratchFolder } from './keepassxc_cli';
+import { keepassxc, PeerFile, scratchFolder } from './keepassxc_cli';
 
 // The KeePass screens of 设置, walked as a person does, with the real
 // KeePassXC command line on the other side of the files.
@@ -195,5 +195,45 @@ describe('KeePass files in 设置', () => {
       .waitFor();
     await leave(settings(page));
     await expectEventually(async () => (await cardNames(page)).sort(), ['乙', '甲']);
+  });
+
+  it('opens a file locked with a password and a key file; a key file that cannot be read is said', async () => {
+    const page = await freshAppWithPassword(() => app.openApp(), lookup);
+    await withoutFileAccess(page);
+    const path = join(folder(), 'keyed.kdbx');
+    const keyPath = join(folder(), 'keyed.keyx');
+    keepassxc(
+      ['db-create', '-p', '-t', '100', '--set-key-file', keyPath, path],
+      [filePassword, filePassword],
+    );
+    keepassxc(['add', '-k', keyPath, '-u', 'k-user', '-p', path, '带密钥'], [filePassword, 'k-pw']);
+
+    const importing = await openFromSettings(page, '从 KeePass 文件导入');
+    await pickFile(page, importing.getByRole('button', { name: '选择 KeePass 文件' }), path);
+    await typeInto(importing.getByLabel('文件密码'), filePassword);
+    // The password alone does not open it (an empty notebook has no passwords to open first).
+    await importing.getByRole('button', { name: '打开' }).click();
+    await importing.getByText('文件密码错误', { exact: true }).waitFor();
+
+    // A key file the browser can no longer read (moved, or its permission gone) is said, and none is set.
+    await page.evaluate(() => {
+      const read = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        Blob.prototype.arrayBuffer = read;
+        return Promise.reject(new DOMException('The file could not be read.', 'NotReadableError'));
+      };
+    });
+    await pickFile(page, importing.getByRole('button', { name: '添加密钥文件' }), keyPath);
+    await waitForText(page, '无法读取密钥文件，请重新选择');
+    await importing.getByText('密钥文件（可选）', { exact: true }).waitFor();
+
+    await pickFile(page, importing.getByRole('button', { name: '添加密钥文件' }), keyPath);
+    await importing.getByText('密钥文件：keyed.keyx', { exact: true }).waitFor();
+    await importing.getByRole('button', { name: '打开' }).click();
+    await importing.getByText('将导入 1 条记录').waitFor();
+    await importing.getByRole('button', { name: '导入', exact: true }).click();
+    await waitForText(page, '已导入 1 条记录');
+    await leave(settings(page));
+    await expectEventually(() => cardNames(page), ['带密钥']);
   });
 });

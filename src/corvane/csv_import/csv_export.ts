@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import Papa from 'papaparse';
 import { DbHelper } from '../db/db_helper';
-import { CorvaneProvider } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { openRecordPasswords } from '../secrets/bulk_open';
 import { withFormulaGuard } from './formula_guard';
 

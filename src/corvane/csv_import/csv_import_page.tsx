@@ -4,6 +4,7 @@ import { nowMillis } from '../db/clock';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { useScreen } from '../navigation/screen_stack';
+import { FilePicker } from '../ui/file_picker';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { importNeedsLookupPassword, loadImportTarget, writeImport } from './csv_import_storage';
@@ -178,17 +179,11 @@ export function CsvImportPage() {
             onImport={() => void importAll(step.plan)}
           />
         )}
-        <input
-          ref={picker}
-          type="file"
+        <FilePicker
+          input={picker}
           accept=".csv,text/csv"
-          hidden
-          aria-label="选择 CSV 文件"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) void readFile(file);
-          }}
+          label="选择 CSV 文件"
+          onPicked={(file) => void readFile(file)}
         />
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
-import { CorvaneProvider } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
 import { exportRecordsCsv } from './csv_export';
 import { loadImportTarget, writeImport } from './csv_import_storage';

@@ -1,6 +1,7 @@
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { nowMillis } from '../db/clock';
-import { columnPassword, Corvane, CorvaneProvider, tableCorvane } from '../entity/corvane';
+import { columnPassword, Corvane, tableCorvane } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { UserProvider } from '../entity/user';
 import { isCredential } from '../secrets/credential';

@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { Corvane } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { onDatabaseCorrupt } from './connection';
 import { DbHelper } from './db_helper';
 import { installFreshNodePlatform } from './node_test_platform';

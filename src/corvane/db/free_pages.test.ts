@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { Corvane } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { insertRecord, updateRecord } from '../secrets/record_passwords';
 import { endSession } from '../secrets/session';
 import { saveLookupPassword } from '../secrets/vault';

@@ -3,14 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import type { Row } from '../db/database';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
-import {
-  Corvane,
-  CorvaneProvider,
-  RecordGoneError,
-  selectAllCorvanes,
-  selectNewestSummaries,
-  type CorvaneSummary,
-} from './corvane';
+import { Corvane, RecordGoneError, selectAllCorvanes } from './corvane';
+import { CorvaneProvider, selectNewestSummaries, type CorvaneSummary } from './corvane_provider';
 import { PasswordCategory, PasswordCategoryProvider } from './password_category';
 import { RowKindError } from './row_kinds';
 import { User, UserProvider } from './user';

@@ -1,4 +1,4 @@
-import type { CorvaneSummary } from '../entity/corvane';
+import type { CorvaneSummary } from '../entity/corvane_provider';
 import type { WithheldPassword } from '../records/corvane_item';
 import { CorvaneItem } from '../records/corvane_item';
 

@@ -1,5 +1,5 @@
 import { DbHelper } from '../db/db_helper';
-import { CorvaneProvider } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import type { CorvaneItem } from '../records/corvane_item';
 import { loadStoredPassword } from '../records/record_storage';
 import { entriesOf, Interner, listPage } from './home_list';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
-import { Corvane, CorvaneProvider } from '../entity/corvane';
+import { Corvane } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { encodePassword, showPassword, type CorvaneItem } from '../records/corvane_item';
 import { firstScreenful } from './home_list';
 import { countCorvanes, loadCorvaneItems, loadNewestCorvaneItems, unreadableNotice } from './home_storage';

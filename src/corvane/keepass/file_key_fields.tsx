@@ -1,6 +1,8 @@
 import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { useRef } from 'react';
+import { FilePicker } from '../ui/file_picker';
 import { TextField } from '../ui/text_field';
+import { useMessageBar } from '../ui/toast';
 
 export interface FileKeyInput {
   password: string;
@@ -8,6 +10,9 @@ export interface FileKeyInput {
 }
 
 export const emptyFileKey: FileKeyInput = { password: '', keyFile: null };
+
+/** Said when the picked key file cannot be read (gone, or no longer allowed); the file's key stays as it was. */
+export const unreadableKeyFileText = '无法读取密钥文件，请重新选择';
 
 /** The password of a KeePass file, and a key file when it has one. */
 export function FileKeyFields({
@@ -18,6 +23,7 @@ export function FileKeyFields({
   onChange: (key: FileKeyInput) => void;
 }) {
   const picker = useRef<HTMLInputElement>(null);
+  const showMessage = useMessageBar();
   const latest = useRef(value);
   latest.current = value;
   return (
@@ -35,21 +41,16 @@ export function FileKeyFields({
           </IonButton>
         )}
       </IonItem>
-      <input
-        ref={picker}
-        type="file"
-        hidden
-        aria-label="选择密钥文件"
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = '';
-          if (!file) return;
-          void file
-            .arrayBuffer()
-            .then((buffer) =>
+      <FilePicker
+        input={picker}
+        label="选择密钥文件"
+        onPicked={(file) =>
+          void file.arrayBuffer().then(
+            (buffer) =>
               onChange({ ...latest.current, keyFile: { name: file.name, bytes: new Uint8Array(buffer) } }),
-            );
-        }}
+            () => showMessage(unreadableKeyFileText),
+          )
+        }
       />
     </>
   );

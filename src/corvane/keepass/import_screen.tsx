@@ -9,7 +9,7 @@ import type { PromptResult } from '../records/corvane_item';
 import { ScreenHeader } from '../ui/screen_header';
 import type { FileEntry } from './file_entries';
 import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
-import { KdbxFileInput } from './kdbx_file_input';
+import { FilePicker } from '../ui/file_picker';
 import { useScreenSteps } from './screen_steps';
 import { useWarmFileWork } from './warm_file_work';
 import './keepass.css';
@@ -88,7 +88,12 @@ export function KeepassImportPage() {
             onImport={() => void importAll(step.plan)}
           />
         )}
-        <KdbxFileInput input={picker} onPicked={(file) => setStep({ kind: 'key', file })} />
+        <FilePicker
+          input={picker}
+          accept=".kdbx"
+          label="选择 KeePass 文件"
+          onPicked={(file) => setStep({ kind: 'key', file })}
+        />
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>

@@ -3,7 +3,8 @@ import { allAnswered } from '../db/all_answered';
 import type { Database, SqlExecutor } from '../db/database';
 import { ensureSyncTables } from '../db/schema_additions';
 import { defaultIconPath } from '../add_corvane/icons';
-import { Corvane, CorvaneProvider, tableCorvane } from '../entity/corvane';
+import { Corvane, tableCorvane } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import {
   tableRecordEntry,

@@ -14,7 +14,7 @@ import {
   type FileHandle,
 } from './file_access';
 import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
-import { KdbxFileInput } from './kdbx_file_input';
+import { FilePicker } from '../ui/file_picker';
 import { loadLinkedFile, saveLinkedFile, type LinkedFile } from './linked_file';
 import { useScreenSteps } from './screen_steps';
 import { useWarmFileWork } from './warm_file_work';
@@ -133,7 +133,12 @@ export function KeepassSyncPage() {
             </IonButton>
           )}
         </div>
-        <KdbxFileInput input={picker} onPicked={(file) => setChosen({ kind: 'file', file })} />
+        <FilePicker
+          input={picker}
+          accept=".kdbx"
+          label="选择 KeePass 文件"
+          onPicked={(file) => setChosen({ kind: 'file', file })}
+        />
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>

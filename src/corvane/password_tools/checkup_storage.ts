@@ -1,5 +1,5 @@
 import { DbHelper } from '../db/db_helper';
-import { CorvaneProvider } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { openRecordPasswords } from '../secrets/bulk_open';
 import type { CheckedRecord } from './checkup';
 

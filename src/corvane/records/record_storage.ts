@@ -1,6 +1,7 @@
 import { DbHelper } from '../db/db_helper';
 import { systemUserId } from '../db/db_helper';
-import { CorvaneProvider, type Corvane } from '../entity/corvane';
+import { type Corvane } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { UserProvider, type User } from '../entity/user';
 
 // Each storage action opens the shared connection through a fresh opener and a fresh store.

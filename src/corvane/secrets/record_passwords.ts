@@ -5,9 +5,9 @@ import {
   columnId as recordId,
   columnPassword as recordPassword,
   Corvane,
-  CorvaneProvider,
   tableCorvane,
 } from '../entity/corvane';
+import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordHistoryProvider } from '../entity/password_history';
 import { nowMillis } from '../db/clock';
 import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';

@@ -5,9 +5,11 @@ import {
   addScreen,
   card,
   expectEventually,
+  focusedText,
   freshAppWithPassword,
   passwordShown,
   prompt,
+  tabTo,
 } from './app_driver';
 import { servedApp } from './harness';
 
@@ -95,5 +97,32 @@ describe('keyboard', () => {
     expect(await action.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
     await page.keyboard.press('Enter');
     await page.getByText('已删除工作', { exact: true }).waitFor();
+  });
+
+  it('the icon dialog gives the focus back to the icon row that opened it, chosen or dismissed', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await addScreen(page).getByLabel('名称*').waitFor();
+    const dialog = page.locator('ion-modal.icon-dialog.show-modal');
+    const iconRowFocused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.getAttribute('aria-label') === '选择图标' && active.shadowRoot?.activeElement !== null;
+      });
+    await tabTo(page, '图标');
+    for (const leave of ['Enter', 'Escape']) {
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await expectEventually(() => focusedText(page).then((text) => text !== '图标'), true);
+      // Enter chooses the icon that has the focus (the first one Tab reaches); Escape closes with none.
+      if (leave === 'Enter') {
+        const onIcon = () => page.evaluate(() => document.activeElement?.classList.contains('icon-cell'));
+        for (let presses = 0; presses < 3 && !(await onIcon()); presses++) await page.keyboard.press('Tab');
+        expect(await onIcon()).toBe(true);
+      }
+      await page.keyboard.press(leave);
+      await dialog.waitFor({ state: 'detached' });
+      await expectEventually(iconRowFocused, true);
+    }
   });
 });

@@ -97,6 +97,11 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
       field: (page) => addScreen(page).getByLabel('名称*'),
     },
     {
+      what: 'the search',
+      tap: async (page) => page.getByRole('button', { name: '搜索', exact: true }),
+      field: (page) => page.locator('.search-toolbar input'),
+    },
+    {
       what: 'the new-category dialog',
       tap: async (page) => {
         await page.goto(`${app.url}passwordCategory`);

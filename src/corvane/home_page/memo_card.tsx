@@ -5,12 +5,13 @@ import { PlainButton } from '../ui/plain_button';
 import { writeClipboard } from '../ui/clipboard_writes';
 import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
-import type { CorvaneItem, PromptResult } from '../records/corvane_item';
-import { cannotOpenMessage, encodePassword, passGuard, plainPassword } from '../records/corvane_item';
+import type { CorvaneItem, CurrentEntry, PromptResult } from '../records/corvane_item';
+import { cannotOpenMessage, encodePassword, passListGuard, plainPassword } from '../records/corvane_item';
 import { alteredNotice, alteredRecords } from '../records/altered_records';
 import { useDeleteQuestion } from '../records/delete_question';
 import { noPasswordMessage, openableAddress } from './card_text';
 import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
+import { useDrawsEntry } from './entry_redraw';
 import { TogglePasswordButton } from './toggle_password_button';
 
 export interface MemoCardProps {
@@ -19,6 +20,8 @@ export interface MemoCardProps {
   /** Opens the record's edit screen. */
   onOpen: (item: CorvaneItem) => void;
   askLookupPassword: () => Promise<PromptResult | undefined>;
+  /** The record's entry as the list holds it now: a reveal or copy confirmed after the list was read again goes to it. */
+  currentEntry: CurrentEntry;
   showMessage: (message: string) => void;
 }
 
@@ -52,19 +55,27 @@ function WebsiteLine({ website }: { website: string }) {
 }
 
 /** One record on the home list. All display state lives in the entry, so a card can be made anew at any time. */
-export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, showMessage }: MemoCardProps) {
+export function MemoCard({
+  corvane: item,
+  onDel,
+  onOpen,
+  askLookupPassword,
+  currentEntry,
+  showMessage,
+}: MemoCardProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useDrawsEntry(item, redraw);
   const askDelete = useDeleteQuestion();
   const heldDown = useRef(false);
   const record = item.corvane;
   const altered = useSyncExternalStore(alteredRecords.subscribe, () => alteredRecords.has(record.id));
   const checkAltered = useAlteredCheck();
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
-  const password = async () => {
+  const password = async (entry: CorvaneItem) => {
     try {
       return await checkAltered(() =>
-        plainPassword(item, async (stored) =>
-          (await import('../secrets/vault')).openRecordPassword(stored, record.id),
+        plainPassword(entry, async (stored) =>
+          (await import('../secrets/vault')).openRecordPassword(stored, entry.corvane.id),
         ),
       );
     } catch (error) {
@@ -84,10 +95,11 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
       showMessage(noPasswordMessage);
       return;
     }
-    if (!(await passGuard(item, askLookupPassword))) return;
+    const entry = await passListGuard(item, askLookupPassword, currentEntry);
+    if (!entry) return;
     const { appClipboard, copiedMessage, readClearDelay } = await loadClipboard();
     const delay = readClearDelay();
-    const text = await password();
+    const text = await password(entry);
     if (await copied(() => appClipboard.copySecret(text, delay))) showMessage(copiedMessage(delay));
   };
 
@@ -133,6 +145,7 @@ export function MemoCard({ corvane: item, onDel, onOpen, askLookupPassword, show
             _corvaneItem={item}
             disabled={!item.hasPassword}
             password={password}
+            currentEntry={currentEntry}
             onToggle={redraw}
             askLookupPassword={askLookupPassword}
           />

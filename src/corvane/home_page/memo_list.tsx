@@ -83,6 +83,12 @@ export function MemoList() {
     [remove, showMessage],
   );
 
+  // A card's reveal or copy that ends after the list was read again finds the record's new entry by its id.
+  const currentEntry = useCallback(
+    (item: CorvaneItem) => (item.corvane.id === null ? item : findItem(item.corvane.id)),
+    [findItem],
+  );
+
   const openEditor = useCallback(
     async (item: CorvaneItem) => {
       const outcome = await openRecordEditor(navigator, item);
@@ -174,6 +180,7 @@ export function MemoList() {
                       onDel={removed}
                       onOpen={(entry) => void openEditor(entry)}
                       askLookupPassword={askForRecord}
+                      currentEntry={currentEntry}
                       showMessage={showMessage}
                     />
                   )}

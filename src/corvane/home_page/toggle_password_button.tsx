@@ -1,12 +1,15 @@
 import { eyeIcon } from '../ui/first_screen_icons';
 import { PlainButton } from '../ui/plain_button';
-import type { CorvaneItem, PromptResult } from '../records/corvane_item';
-import { hidePassword, reveal, showPassword } from '../records/corvane_item';
+import type { CorvaneItem, CurrentEntry, PromptResult } from '../records/corvane_item';
+import { hidePassword, revealOnList } from '../records/corvane_item';
+import { entryChanged } from './entry_redraw';
 
 export interface TogglePasswordButtonProps {
   _corvaneItem: CorvaneItem;
-  /** Opens the record's password once the guard has let the reveal through. */
-  password: () => Promise<string>;
+  /** Opens the record's password for its entry once the guard has let the reveal through. */
+  password: (entry: CorvaneItem) => Promise<string>;
+  /** The record's entry as the list holds it now (the list may be read again while the prompt is open). */
+  currentEntry: CurrentEntry;
   onToggle: () => void;
   /** A record without a password has nothing to reveal. */
   disabled?: boolean;
@@ -17,6 +20,7 @@ export interface TogglePasswordButtonProps {
 export function TogglePasswordButton({
   _corvaneItem: item,
   password,
+  currentEntry,
   onToggle,
   disabled = false,
   askLookupPassword,
@@ -24,10 +28,10 @@ export function TogglePasswordButton({
   const grey = item.useGreyEye;
   const press = () => {
     if (grey) {
-      void reveal(item, askLookupPassword, async () => {
-        showPassword(item, await password());
-        onToggle();
-      }).catch(() => undefined);
+      revealOnList(item, askLookupPassword, currentEntry, password).then(
+        (shown) => shown && entryChanged(shown),
+        () => undefined,
+      );
     } else {
       hidePassword(item);
       onToggle();

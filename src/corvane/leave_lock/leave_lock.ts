@@ -58,6 +58,15 @@ const run = (listeners: Set<Listener>) => {
   for (const listener of [...listeners]) listener();
 };
 
+let masks = 0;
+const maskAll = () => {
+  masks++;
+  run(maskListeners);
+};
+
+/** How many times every password has been masked in this run: a reveal under way when it changes shows nothing. */
+export const masksSoFar = () => masks;
+
 let watching = false;
 let rearmIdle: () => void = () => undefined;
 
@@ -69,9 +78,9 @@ export function watchLeaving(): void {
     { wall: () => Date.now(), monotonic: () => performance.now() },
     () => readLockMillis(settingStore()),
     {
-      mask: () => run(maskListeners),
+      mask: maskAll,
       lock: () => {
-        run(maskListeners);
+        maskAll();
         run(lockListeners);
       },
     },

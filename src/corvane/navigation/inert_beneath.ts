@@ -126,7 +126,7 @@ function focusInto(group: HTMLElement[], remembered: Element | undefined): void 
   if (active && group.some((element) => element.contains(active))) return;
   if (remembered instanceof HTMLElement && remembered.isConnected) {
     remembered.focus({ preventScroll: true });
-    if (document.activeElement === remembered) return;
+    if ((remembered.getRootNode() as Document | ShadowRoot).activeElement === remembered) return;
   }
   if (group.length === 1 && layerOf(group[0]).kind === 'cover')
     focusWhenDrawn(group[0], entryPoint(group[0]), active);
@@ -144,6 +144,14 @@ export function keepInertBeneathTop(root: HTMLElement): () => void {
   // Keyed by the top group's first element: the menu for the home screen, else the cover itself.
   const focusBefore = new WeakMap<HTMLElement, Element>();
   let topGroup: HTMLElement[] = [];
+  // The toolkit takes the focus off what opens its overlay before the overlay shows, so where the focus was
+  // is noted as it moves: the element itself, inside a toolkit element's shadow root (a row's own button).
+  let focusedInTop: Element | null = null;
+  const noteFocus = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof Node && topGroup.some((element) => element.contains(target)))
+      focusedInTop = event.composedPath()[0] as Element;
+  };
 
   const update = () => {
     const children = [...root.children].filter((child) => child instanceof HTMLElement);
@@ -159,8 +167,10 @@ export function keepInertBeneathTop(root: HTMLElement): () => void {
     const changed = group[0] !== topGroup[0];
 
     const active = document.activeElement;
-    if (changed && topGroup[0] && active && topGroup.some((element) => element.contains(active))) {
-      focusBefore.set(topGroup[0], active);
+    if (changed && topGroup[0]) {
+      const held = active !== null && topGroup.some((element) => element.contains(active));
+      const before = focusedInTop ?? (held ? active : null);
+      if (before?.isConnected) focusBefore.set(topGroup[0], before);
     }
     children.forEach((child, index) => {
       if (inert[index] && !child.inert) {
@@ -174,6 +184,7 @@ export function keepInertBeneathTop(root: HTMLElement): () => void {
     for (const element of madeInert) if (!element.isConnected) madeInert.delete(element);
 
     topGroup = group;
+    if (changed) focusedInTop = null;
     if (changed && group[0]) focusInto(group, focusBefore.get(group[0]));
   };
 
@@ -191,7 +202,9 @@ export function keepInertBeneathTop(root: HTMLElement): () => void {
   };
   watch();
   update();
+  document.addEventListener('focusin', noteFocus, true);
   return () => {
+    document.removeEventListener('focusin', noteFocus, true);
     observer.disconnect();
     for (const element of madeInert) element.inert = false;
     madeInert.clear();

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Corvane } from '../entity/corvane';
 import type { PromptResult } from './corvane_item';
-import { CorvaneItem, encodePassword, hidePassword, passGuard, reveal, showPassword } from './corvane_item';
+import {
+  CorvaneItem,
+  encodePassword,
+  hidePassword,
+  passGuard,
+  passListGuard,
+  revealOnList,
+  showPassword,
+} from './corvane_item';
 
 type State = 'hidden-asking' | 'hidden-trusted' | 'shown-asking' | 'shown-trusted';
 
@@ -20,6 +28,9 @@ function stateOf(item: CorvaneItem): State {
 
 const ticked: PromptResult = { saved: true, checked: true };
 const unticked: PromptResult = { saved: false, checked: true };
+const itself = (item: CorvaneItem) => item;
+const opened = async () => 'secret';
+const ask0 = async (): Promise<PromptResult | undefined> => undefined;
 
 describe('password guard transitions', () => {
   it.each<[State, PromptResult | undefined, State, boolean]>([
@@ -30,7 +41,7 @@ describe('password guard transitions', () => {
   ])('grey eye from %s with prompt %j goes to %s', async (from, answer, to, asks) => {
     const item = entry(from);
     const ask = vi.fn(async () => answer);
-    await reveal(item, ask, () => showPassword(item, 'secret'));
+    await revealOnList(item, ask, itself, opened);
     expect(stateOf(item)).toBe(to);
     expect(ask).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
@@ -60,6 +71,60 @@ describe('password guard transitions', () => {
     expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, false]);
     hidePassword(item);
     expect([item.passwordToShow, item.useGreyEye]).toEqual([encodePassword, true]);
+  });
+});
+
+describe('a card whose list is read again while its prompt is open', () => {
+  it('the answer and the reveal go to the entry the list holds once the password has opened', async () => {
+    const before = entry('hidden-asking');
+    const during = before.afresh();
+    const after = before.afresh();
+    let now = before;
+    const ask = async () => ((now = during), ticked);
+    const open = async (opening: CorvaneItem) => {
+      expect(opening).toBe(during);
+      now = after;
+      return 'secret';
+    };
+    expect(await revealOnList(before, ask, () => now, open)).toBe(after);
+    expect([stateOf(before), stateOf(during), stateOf(after)]).toEqual([
+      'hidden-asking',
+      'hidden-trusted',
+      'shown-asking',
+    ]);
+  });
+
+  it('a copy gets the entry of the moment the prompt closed, which keeps the choice', async () => {
+    const before = entry('hidden-asking');
+    const during = before.afresh();
+    let now = before;
+    expect(
+      await passListGuard(
+        before,
+        async () => ((now = during), ticked),
+        () => now,
+      ),
+    ).toBe(during);
+    expect([stateOf(before), stateOf(during)]).toEqual(['hidden-asking', 'hidden-trusted']);
+  });
+
+  it('a record gone meanwhile shows nothing anywhere; a password already shown stays shown', async () => {
+    const item = entry('hidden-trusted');
+    expect(await revealOnList(item, ask0, () => undefined, opened)).toBeUndefined();
+    expect(stateOf(item)).toBe('hidden-trusted');
+    const open = vi.fn(opened);
+    expect(
+      await revealOnList(
+        item,
+        async () => ticked,
+        () => undefined,
+        open,
+      ),
+    ).toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+    // Two quick presses on a trusted card: the second reveal does not turn the first back into the mask.
+    await Promise.all([revealOnList(item, ask0, itself, opened), revealOnList(item, ask0, itself, opened)]);
+    expect(stateOf(item)).toBe('shown-trusted');
   });
 });
 

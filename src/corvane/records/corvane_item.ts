@@ -1,4 +1,5 @@
 import type { Corvane } from '../entity/corvane';
+import { masksSoFar } from '../leave_lock/leave_lock';
 import { unlockOnce } from '../leave_lock/unlock_once';
 
 /** The mask a hidden password shows as. */
@@ -133,10 +134,50 @@ export async function passGuard(
   return result.checked === true;
 }
 
-export async function reveal(
+/**
+ * The record's entry as the home list holds it now, or none once the record
+ * has gone: reading the list again makes every entry anew, so an entry held
+ * across a wait may no longer be the one its card draws.
+ */
+export type CurrentEntry = (item: CorvaneItem) => CorvaneItem | undefined;
+
+/**
+ * `passGuard` for a card of the home list, which may be read again while the
+ * prompt is open: the answer goes to the record's entry as the list holds it
+ * when the prompt closes. Completes with that entry when the reveal or copy
+ * may go on, or with none (not confirmed, or the record has gone).
+ */
+export async function passListGuard(
   item: CorvaneItem,
   ask: () => Promise<PromptResult | undefined>,
-  show: () => void | Promise<void>,
-): Promise<void> {
-  if (await passGuard(item, ask)) await show();
+  current: CurrentEntry,
+): Promise<CorvaneItem | undefined> {
+  if (item.saved || unlockOnce.everyCardOpen) return current(item);
+  const result = (await ask()) ?? notConfirmed;
+  const entry = current(item);
+  if (entry) entry.saved = result.saved;
+  return result.checked === true ? entry : undefined;
+}
+
+/**
+ * The grey eye of a card: after the guard, the password is opened and shown
+ * on the record's entry as the list holds it once it has opened. Nothing is
+ * shown when the record has gone, when its password already shows, or when
+ * every password was masked meanwhile (the page was hidden or locked).
+ * Completes with the entry that now shows it, for its card to draw.
+ */
+export async function revealOnList(
+  item: CorvaneItem,
+  ask: () => Promise<PromptResult | undefined>,
+  current: CurrentEntry,
+  open: (entry: CorvaneItem) => Promise<string>,
+): Promise<CorvaneItem | undefined> {
+  const entry = await passListGuard(item, ask, current);
+  if (!entry) return undefined;
+  const masks = masksSoFar();
+  const password = await open(entry);
+  const shown = current(entry);
+  if (!shown || !shown.useGreyEye || masksSoFar() !== masks) return undefined;
+  showPassword(shown, password);
+  return shown;
 }

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { IonInput } from '../ui/ionic_fields';
+import { autofocusAttribute } from '../navigation/inert_beneath';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import type { CompositionEvent } from 'react';
 import { useRef, useState } from 'react';
@@ -95,6 +96,7 @@ export function SearchToolbar({
           autocapitalize="off"
           spellcheck={false}
           autofocus
+          {...{ [autofocusAttribute]: '' }}
           onIonInput={onInput}
         />
       </div>

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Corvane } from '../entity/corvane';
 import { useBackLayer } from '../navigation/screen_stack';
+import { holdTypingForField } from '../navigation/type_ahead';
 import { countLine, listNotice, pinyinUnavailableNotice } from './list_state';
 import type { SearchSnapshot } from './search_view';
 import { SearchView } from './search_view';
@@ -65,6 +66,8 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   const open = useCallback(() => {
     if (opening.current) return;
     opening.current = true;
+    // Keys typed from here until the search field has the focus go into it (its code may still be loading).
+    holdTypingForField();
     const scrolled = scrollParent?.scrollTop ?? 0;
     import('./search_panel').then(
       (loadedPanel) => {

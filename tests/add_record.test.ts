@@ -114,7 +114,7 @@ describe('add-record screen', () => {
       ['帐号', 'bob'],
       ['备注', '第一行'],
     ]) {
-      const row = screen.locator('ion-item', { has: page.getByLabel(label, { exact: true }) });
+      const row = screen.locator('.plain-item', { has: page.getByLabel(label, { exact: true }) });
       const box = (await row.boundingBox())!;
       // The row's own padding, left of the field.
       await page.mouse.click(box.x + 6, box.y + box.height / 2);

@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import checkmarkIcon from 'ionicons-svg/checkmark.svg?raw';
 import { PlainButton } from '../ui/plain_button';
 import { useCallback, useEffect, useRef } from 'react';
@@ -13,6 +13,7 @@ import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check
 import { openRecordPassword } from '../secrets/vault';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
+import { ScreenContent } from '../ui/toolkit_frame';
 import { useMessageBar } from '../ui/toast';
 import { AddPasswordBodyState, nameIsMissing } from './add_password_form';
 import { insertCorvane, updateCorvane } from './add_corvane_storage';
@@ -136,7 +137,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
           />
         }
       />
-      <IonContent>
+      <ScreenContent>
         <AddPasswordBody
           form={form}
           onShowOriginal={showOriginalPassword}
@@ -153,7 +154,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
             </IonButton>
           </div>
         )}
-      </IonContent>
+      </ScreenContent>
       {edit && <LookupPrompt bind={(open) => (openPrompt.current = open)} />}
     </>
   );

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonItem } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { onMask } from '../leave_lock/leave_lock';
@@ -6,13 +5,15 @@ import type { GeneratorSheetProps } from '../password_tools/generator_sheet';
 import { StrengthMeter } from '../password_tools/strength_meter';
 import { useModalResult } from '../ui/dialogs';
 import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
+import { PlainButton } from '../ui/plain_button';
+import { PlainItem } from '../ui/plain_item';
 import { TextField } from '../ui/text_field';
 import type { AddPasswordBodyState } from './add_password_form';
 import { fieldLimits } from './add_password_form';
 
 // Drawn here rather than taken from the icon set, whose code the first screen carries.
 const generateIcon =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
   "<path fill='none' stroke='currentColor' stroke-width='2' stroke-linejoin='round' " +
   "d='M4 4h16v16H4z'/><circle cx='8.5' cy='8.5' r='1.5'/><circle cx='15.5' cy='15.5' r='1.5'/>" +
   "<circle cx='12' cy='12' r='1.5'/></svg>";
@@ -66,7 +67,25 @@ export function PasswordRow({
 
   return (
     <>
-      <IonItem>
+      <PlainItem
+        holdsButton
+        end={
+          <>
+            <PlainButton
+              look="in-row"
+              className="plain-item-end"
+              aria-label="生成密码"
+              icon={generateIcon}
+              onClick={() => void generate()}
+            />
+            {form.offersOriginalPassword && (
+              <PlainButton look="in-row" className="plain-item-end" onClick={() => void showOriginal()}>
+                显示原密码
+              </PlainButton>
+            )}
+          </>
+        }
+      >
         <TextField
           label="密码"
           hidden
@@ -80,15 +99,7 @@ export function PasswordRow({
             redraw();
           }}
         />
-        <IonButton slot="end" fill="clear" aria-label="生成密码" onClick={() => void generate()}>
-          <IonIcon slot="icon-only" icon={generateIcon} aria-hidden="true" />
-        </IonButton>
-        {form.offersOriginalPassword && (
-          <IonButton slot="end" fill="clear" size="small" onClick={() => void showOriginal()}>
-            显示原密码
-          </IonButton>
-        )}
-      </IonItem>
+      </PlainItem>
       <StrengthMeter password={form._passwordText} />
       {below}
       {generatorMounted && (

@@ -1,7 +1,7 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { assetUrl } from '../ui/assets';
 import { useModalResult } from '../ui/dialogs';
+import { PlainItem, PlainItemButton, PlainLabel, PlainList } from '../ui/plain_item';
 import { useOnceTrue } from '../ui/lazy_part';
 import { TextArea } from '../ui/text_area';
 import { TextField } from '../ui/text_field';
@@ -72,18 +72,22 @@ export function AddPasswordBody({
     );
 
   return (
-    <IonList lines="none">
-      <IonItem button detail={false} aria-label="选择图标" onClick={() => void _showIconDialog()}>
-        <IonLabel className="form-label">图标</IonLabel>
-        <img
-          slot="end"
-          className="form-icon"
-          src={assetUrl(shownIconPath(form._selectedIcon))}
-          alt=""
-          data-path={form._selectedIcon}
-        />
-      </IonItem>
-      <IonItem>
+    <PlainList>
+      <PlainItemButton
+        aria-label="选择图标"
+        onClick={() => void _showIconDialog()}
+        end={
+          <img
+            className="form-icon plain-item-end"
+            src={assetUrl(shownIconPath(form._selectedIcon))}
+            alt=""
+            data-path={form._selectedIcon}
+          />
+        }
+      >
+        <PlainLabel className="form-label">图标</PlainLabel>
+      </PlainItemButton>
+      <PlainItem>
         <TextField
           label="名称*"
           autoFocus={form.original === null}
@@ -91,39 +95,38 @@ export function AddPasswordBody({
           value={form._nameText}
           onChange={(text) => form.edit('_nameText', text)}
         />
-      </IonItem>
-      <IonItem>
+      </PlainItem>
+      <PlainItem>
         <TextField
           label="帐号"
           maxLength={fieldLimits._accountText}
           value={form._accountText}
           onChange={(text) => form.edit('_accountText', text)}
         />
-      </IonItem>
+      </PlainItem>
       <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} below={underPassword} />
-      <IonItem>
+      <PlainItem>
         <TextField
           label="网址"
           maxLength={fieldLimits._websiteText}
           value={form._websiteText}
           onChange={(text) => form.edit('_websiteText', text)}
         />
-      </IonItem>
-      <IonItem>
+      </PlainItem>
+      <PlainItem>
         <TextArea
           label="备注"
           maxLength={fieldLimits._memoText}
           value={form._memoText}
           onChange={(text) => form.edit('_memoText', text)}
         />
-      </IonItem>
-      <IonItem>
-        <IonLabel className="form-label">分类：</IonLabel>
-        <div slot="end">{_createCategoryWidget()}</div>
-      </IonItem>
+      </PlainItem>
+      <PlainItem end={<div className="plain-item-end">{_createCategoryWidget()}</div>}>
+        <PlainLabel className="form-label">分类：</PlainLabel>
+      </PlainItem>
       {iconDialogMounted && (
         <IconDialog isOpen={iconDialog.isOpen} close={iconDialog.close} didDismiss={iconDialog.didDismiss} />
       )}
-    </IonList>
+    </PlainList>
   );
 }

@@ -1,10 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { PlainButton } from '../ui/plain_button';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DbHelper, systemUserId } from '../db/db_helper';
 import { UserProvider } from '../entity/user';
 import { useScreen } from '../navigation/screen_stack';
 import { ScreenHeader } from '../ui/screen_header';
+import { ScreenContent } from '../ui/toolkit_frame';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
@@ -84,7 +84,7 @@ export function ModifyUserInfoPage() {
           </PlainButton>
         }
       />
-      <IonContent className="ion-padding-horizontal">
+      <ScreenContent className="ion-padding-horizontal">
         <TextField
           label="名称"
           autoFocus
@@ -93,7 +93,7 @@ export function ModifyUserInfoPage() {
             name.current = text;
           }}
         />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -14,9 +14,10 @@ defineRippleLater();
 /**
  * `solid`: the toolkit's default filled button; `clear`: its text button;
  * `small`: the small text button; `icon`: a round icon button in a toolbar;
- * `flat-icon`: an icon button on white; `bar-text`: a text button in a toolbar.
+ * `flat-icon`: an icon button on white; `bar-text`: a text button in a toolbar;
+ * `in-row`: a text or icon button at the end of a list row (plain_item.tsx).
  */
-export type PlainButtonLook = 'solid' | 'clear' | 'small' | 'icon' | 'flat-icon' | 'bar-text';
+export type PlainButtonLook = 'solid' | 'clear' | 'small' | 'icon' | 'flat-icon' | 'bar-text' | 'in-row';
 
 export interface PlainButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'style'> {
   look: PlainButtonLook;

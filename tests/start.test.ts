@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { queryFile, saveLookupPassword, setupScreen, waitForText } from './app_driver';
+import {
+  addScreen,
+  card,
+  expectEventually,
+  freshAppWithPassword,
+  queryFile,
+  saveLookupPassword,
+  setupScreen,
+  typeOver,
+  waitForText,
+} from './app_driver';
 import { servedApp } from './harness';
 
 const app = servedApp();
@@ -54,5 +64,26 @@ describe('application shell and first start', () => {
     expect(await page.locator('.corvane-screen').count()).toBe(0);
     await saveLookupPassword(page, 'pw-1');
     await waitForText(page, 'Corvane');
+  });
+
+  it('a screen the app was loaded again at leaves home, once closed, as when opened from home', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    // Loaded again while adding: the record saved then is on the list.
+    await page.goto(`${app.url}addNew`);
+    await addScreen(page).getByLabel('名称*').waitFor();
+    await page.keyboard.type('fresh');
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
+    await addScreen(page).waitFor({ state: 'detached' });
+    await card(page, 'fresh').waitFor();
+    // Loaded again at the user name screen: the name saved then is in the side menu.
+    await page.goto(`${app.url}modify/userInfo`);
+    const nameScreen = page.locator('.corvane-screen', {
+      has: page.locator('ion-title', { hasText: '修改' }),
+    });
+    await typeOver(nameScreen.getByLabel('名称'), '小红');
+    await nameScreen.getByRole('button', { name: '保存' }).click();
+    await nameScreen.waitFor({ state: 'detached' });
+    await expectEventually(() => page.locator('.menu-header-name').textContent(), '小红');
+    await card(page, 'fresh').waitFor();
   });
 });

@@ -16,6 +16,7 @@ import { ScreenContent } from '../ui/toolkit_frame';
 import { AddButton } from './add_button';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
+import { returnFromStartScreen } from './start_screen';
 import { MemoCard } from './memo_card';
 import { menuContentId } from './menu_ids';
 import { LazySideMenu, useMenuArrival } from './menu_part';
@@ -65,6 +66,23 @@ export function MemoList() {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollParent);
   }, []);
+
+  // A screen the app was started at (by its address): back from it as back from the same screen opened here.
+  const setUserName = current.setUserName;
+  useEffect(() => {
+    let mounted = true;
+    void navigator.startScreenClosed.then((closed) => {
+      const back = returnFromStartScreen(closed);
+      if (!mounted) return;
+      if (back.userName !== null) setUserName(back.userName);
+      if (!back.readAgain) return;
+      reload().catch(() => undefined);
+      settleUser().catch(() => undefined);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [navigator, reload, settleUser, setUserName]);
 
   // A deleted record is in the bin; "撤销" brings it back to its place.
   const removed = useCallback(

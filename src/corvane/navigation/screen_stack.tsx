@@ -31,6 +31,17 @@ export interface Navigator {
    * it), under `url` in the history; completes with the value it closes with.
    */
   push(url: string, render: () => ReactNode): Promise<unknown>;
+  /**
+   * Settles once the screen that the address the app was started at opened
+   * has closed, with its route and the value it closed with (its opener being
+   * the address, not the home screen); never when the app started at home.
+   */
+  readonly startScreenClosed: Promise<StartScreenClosed>;
+}
+
+export interface StartScreenClosed {
+  route: string;
+  value: unknown;
 }
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
@@ -163,7 +174,15 @@ export function ScreenStack({
 
   const pushNamed = useCallback((route: string) => push(route, routes[route]), [push, routes]);
 
-  const navigator = useMemo(() => ({ pushNamed, push }), [pushNamed, push]);
+  const [startScreen] = useState(() => {
+    let settle: (closed: StartScreenClosed) => void = () => undefined;
+    const closed = new Promise<StartScreenClosed>((done) => (settle = done));
+    return { closed, settle };
+  });
+  const navigator = useMemo(
+    () => ({ pushNamed, push, startScreenClosed: startScreen.closed }),
+    [pushNamed, push, startScreen],
+  );
 
   // An address of a route name opens that screen over the home screen; any other shows home.
   const started = useRef(false);
@@ -172,8 +191,8 @@ export function ScreenStack({
     started.current = true;
     const route = routeOf(window.location.pathname, routes);
     window.history.replaceState(null, '', '/');
-    if (route) void pushNamed(route);
-  }, [pushNamed, routes]);
+    if (route) void pushNamed(route).then((value) => startScreen.settle({ route, value }));
+  }, [pushNamed, routes, startScreen]);
 
   return (
     <BackStackContext.Provider value={backStack}>

@@ -9,12 +9,23 @@ const app = servedApp();
 const question = (page: Page) =>
   page.locator('ion-alert', { hasText: '关闭将不会保存当前页面数据，是否继续?' });
 
-/** The question is up and has finished arriving; a question that closes by itself would be gone by then. */
+const shown = (page: Page) => question(page).evaluate((alert) => !alert.classList.contains('overlay-hidden'));
+
+/**
+ * The question is up and has finished arriving; a question that closes by itself would be gone by then.
+ * Asked again while it fades out, it is the same element, shown anew once the fade has ended.
+ */
 async function questionStays(page: Page) {
   await question(page).waitFor();
+  await expect
+    .poll(async () => {
+      await settled(page);
+      return shown(page);
+    })
+    .toBe(true);
   await settled(page);
   expect(await question(page).count()).toBe(1);
-  expect(await question(page).evaluate((alert) => alert.classList.contains('overlay-hidden'))).toBe(false);
+  expect(await shown(page)).toBe(true);
 }
 
 describe('a back press right after a dialog closes', () => {

@@ -184,6 +184,8 @@ describe('clipboard that forgets', () => {
     await copyPassword(page, '密码已复制，2 秒后清除（关闭本应用则不清除）');
     expect(await clipboard(page)).toBe('Copied-Secret-1');
     await expectEventually(() => clipboard(page), '');
+    // The first copy's message is gone before the second copy, so that the message waited for is the second's.
+    await page.getByText('密码已复制，2 秒后清除（关闭本应用则不清除）').waitFor({ state: 'hidden' });
 
     const copiedAt = await page.evaluate(() => Date.now());
     await copyPassword(page, '密码已复制，2 秒后清除（关闭本应用则不清除）');

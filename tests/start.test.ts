@@ -80,6 +80,8 @@ describe('application shell and first start', () => {
     const nameScreen = page.locator('.corvane-screen', {
       has: page.locator('ion-title', { hasText: '修改' }),
     });
+    // The name is typed over once it is shown, as a person selects what they see.
+    await expectEventually(() => nameScreen.getByLabel('名称').inputValue(), '系统用户');
     await typeOver(nameScreen.getByLabel('名称'), '小红');
     await nameScreen.getByRole('button', { name: '保存' }).click();
     await nameScreen.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CorvaneItem } from '../records/corvane_item';
 import { typicalCardHeight } from './card_height';
 import type { CardRow as RowPlace } from './card_rows';
@@ -57,12 +57,18 @@ export function CardList({
   render: (item: CorvaneItem) => ReactNode;
 }) {
   const [cardHeight, setCardHeight] = useState<number | null>(null);
+  // The same while the entries are, so that a redraw for a scroll does not lay the whole list out anew.
+  const keyOf = useCallback(
+    (index: number): RowKey =>
+      index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`,
+    [items],
+  );
   const layout = useCardRows({
     scrollParent,
     count: items.length + placesHeld,
     estimate: cardHeight ?? estimatedCardHeight,
     overscan: 3,
-    keyOf: (index) => (index < items.length ? (items[index].corvane.id ?? -index - 1) : `held-${index}`),
+    keyOf,
   });
   useLayoutEffect(() => {
     if (cardHeight !== null || items.length === 0) return;

@@ -44,21 +44,25 @@ async function oneByOneFile(directory: string, count: number): Promise<void> {
   await db.close();
 }
 
-/** 设置 → "导出为 CSV", the lookup password, then "导出": from that press to the download. */
+/**
+ * 设置 → "导出为 CSV", its warning's "导出", then the lookup password and "确认": from that press to the
+ * download.
+ */
 async function exportCsv(page: Page): Promise<number> {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.locator('ion-menu.show-menu').waitFor();
   await page.locator('ion-menu ion-item', { hasText: '设置' }).click();
   await page.getByText('导出为 CSV', { exact: true }).click();
+  const warning = page.getByRole('alertdialog', { name: '导出为 CSV' });
+  await warning.getByRole('button', { name: '导出' }).click(longWait);
   const dialog = page.locator('ion-modal.corvane-dialog');
   await dialog.getByLabel('输入密码').fill(lookupPassword);
   await dialog.locator('[data-user-read="true"]').waitFor(longWait);
-  await dialog.getByRole('button', { name: '确认' }).click();
-  const warning = page.getByRole('alertdialog', { name: '导出为 CSV' });
-  const press = warning.getByRole('button', { name: '导出' });
-  await press.waitFor(longWait);
   const started = Date.now();
-  await Promise.all([page.waitForEvent('download', longWait), press.click()]);
+  await Promise.all([
+    page.waitForEvent('download', longWait),
+    dialog.getByRole('button', { name: '确认' }).click(),
+  ]);
   return Date.now() - started;
 }
 
@@ -134,13 +138,13 @@ export function bulkFigures(results: { bulk: BulkResult }): Figure[] {
   const records = exportRecords.toLocaleString('en');
   return [
     {
-      figure: `CSV export of ${records} records added one at a time, "导出" to the download, first unlock`,
+      figure: `CSV export of ${records} records added one at a time, the lookup password's "确认" to the download, first unlock`,
       target: '–',
       result: `${exportBefore.toFixed(1)} ms`,
       met: null,
     },
     {
-      figure: `CSV export of ${records} records added one at a time, after an unlock's resealing`,
+      figure: `CSV export of ${records} records added one at a time, after an unlock's resealing (the unlock included)`,
       target: '≤ 2 s',
       result: show(exportAfter),
       met: exportAfter.median <= 2000,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { onNewRecoveryCode } from '../secrets/recovery_code';
+import { onNewRecoveryCode } from '../secrets/recovery_code_news';
 import { lazyPart } from '../ui/lazy_part';
 import type { RecoveryCodeScreenProps } from './recovery_code_screen';
 

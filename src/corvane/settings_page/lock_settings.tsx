@@ -1,6 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { IonToggle } from '../ui/ionic_fields';
+import { PlainItem, PlainListEntry } from '../ui/plain_item';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { unlockOnce } from '../leave_lock/unlock_once';
 
@@ -24,7 +25,7 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
 
   return (
     <>
-      <IonItem key={`lock-${drawn}`}>
+      <PlainItem key={`lock-${drawn}`}>
         <label className="settings-select">
           <span>离开或闲置后自动锁定</span>
           <select
@@ -44,21 +45,23 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
             ))}
           </select>
         </label>
-      </IonItem>
-      <IonItem key={`once-${drawn}`}>
-        <IonToggle
-          checked={onceOn}
-          onIonChange={(event) => {
-            const on = event.detail.checked;
-            keep(
-              () => unlockOnce.setSwitch(on),
-              () => setOnceOn(on),
-            );
-          }}
-        >
-          <IonLabel>解锁后不再询问</IonLabel>
-        </IonToggle>
-      </IonItem>
+      </PlainItem>
+      <PlainListEntry key={`once-${drawn}`}>
+        <IonItem>
+          <IonToggle
+            checked={onceOn}
+            onIonChange={(event) => {
+              const on = event.detail.checked;
+              keep(
+                () => unlockOnce.setSwitch(on),
+                () => setOnceOn(on),
+              );
+            }}
+          >
+            <IonLabel>解锁后不再询问</IonLabel>
+          </IonToggle>
+        </IonItem>
+      </PlainListEntry>
     </>
   );
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshAppWithPassword } from './app_driver';
+import { freshAppWithPassword, prompt } from './app_driver';
+import { fullScreen, openSettings } from './keys_driver';
 import { servedApp } from './harness';
 
 const app = servedApp();
@@ -19,31 +20,47 @@ async function lookAndTwin(
   plain: Locator,
   markup: string,
   focused: boolean,
+  tabFrom?: Locator,
 ): Promise<[Buffer, Buffer]> {
-  await plain.evaluate((element, focus) => element.classList.toggle('ion-focused', focus), focused);
-  const look = await plain.screenshot();
+  // Focus marked on the row, or, from `tabFrom`, moved to it by the Tab key as a person does.
+  const focus = async (row: Locator) => {
+    if (!focused) return;
+    if (!tabFrom) return row.evaluate((element) => element.classList.add('ion-focused'));
+    await tabFrom.focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => row.evaluate((element) => element.classList.contains('ion-focused'))).toBe(true);
+  };
+  const unfocus = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await focus(plain);
+  const look = await plain.screenshot({ animations: 'disabled' });
+  await unfocus();
   await plain.evaluate(
-    async (element, { markup, focus }) => {
+    async (element, { markup }) => {
       const holder = document.createElement('template');
       holder.innerHTML = markup;
       const made = holder.content.firstElementChild as HTMLElement;
       made.dataset.twin = '';
       element.after(made);
       (element as HTMLElement).style.display = 'none';
-      made.classList.toggle('ion-focused', focus);
       // A select shows the choice the plain row's shows.
       const choices = element.querySelectorAll('select');
       made.querySelectorAll('select').forEach((select, index) => (select.value = choices[index].value));
-      const parts = [made, ...made.querySelectorAll('*')].filter((part) => part.localName.startsWith('ion-'));
+      // The toolkit's parts drawn by its own code (a note is drawn by the page's styles alone).
+      const parts = [made, ...made.querySelectorAll('*')].filter(
+        (part) => part.localName.startsWith('ion-') && customElements.get(part.localName),
+      );
       for (;;) {
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
         if (parts.every((part) => part.classList.contains('hydrated'))) break;
       }
     },
-    { markup, focus: focused },
+    { markup },
   );
-  const twinLook = await page.locator('[data-twin]').screenshot();
-  await page.locator('[data-twin]').evaluate((made) => {
+  const twin = page.locator('[data-twin]');
+  await focus(twin);
+  const twinLook = await twin.screenshot({ animations: 'disabled' });
+  await unfocus();
+  await twin.evaluate((made) => {
     const element = made.previousElementSibling as HTMLElement;
     element.style.display = '';
     element.classList.remove('ion-focused');
@@ -118,6 +135,16 @@ describe('the settings rows', () => {
     expect(look.equals(twinLook), 'a disabled row').toBe(true);
     await regenerate.evaluate((element) => ((element as HTMLButtonElement).disabled = false));
 
+    // The screen's two choices are drawn alike: underlined, on the row's own background.
+    const drawn = (select: Locator) =>
+      select.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.border, style.borderBottom, style.background, style.font, style.padding, style.color];
+      });
+    expect(await drawn(screen.getByLabel('离开或闲置后自动锁定'))).toEqual(
+      await drawn(screen.getByLabel('复制后自动清除剪贴板')),
+    );
+
     // A finger's press ripples as on the toolkit's rows.
     const csv = row('导出为 CSV');
     const box = (await csv.boundingBox())!;
@@ -133,5 +160,92 @@ describe('the settings rows', () => {
       )
       .toBe(true);
     await page.mouse.up();
+  });
+});
+
+/** The toolkit's row with its switch, as the settings drew theirs. */
+/** The row on `screen` holding the switch named `name`. */
+const rowOf = (page: Page, screen: Locator, name: string | RegExp) =>
+  screen.locator('.plain-item', { has: page.getByRole('switch', { name, exact: typeof name === 'string' }) });
+
+const switchRow = (label: string, { checked = false, disabled = false, note = '' } = {}) =>
+  `<ion-item><ion-toggle${checked ? ' checked' : ''}${disabled ? ' disabled' : ''}>` +
+  `<ion-label>${label}</ion-label>${note && `<ion-note class="settings-note">${note}</ion-note>`}</ion-toggle></ion-item>`;
+
+describe('the settings switches', () => {
+  it('look exactly as the toolkit draws its switch rows: off, on, focused by the keyboard, disabled with a note', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    const screen = await openSettings(page);
+    // The toolkit's switch, for the twins, is set up by the screen that still uses it.
+    await screen.getByText('修改查看密码').click();
+    const form = fullScreen(page, '修改查看密码');
+    await form.locator('ion-toggle.hydrated').first().waitFor();
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    await page.mouse.move(200, 20);
+
+    const once = screen.getByRole('switch', { name: '解锁后不再询问', exact: true });
+    const onceRow = rowOf(page, screen, '解锁后不再询问');
+    const lockChoice = screen.getByLabel('离开或闲置后自动锁定');
+    const deviceRow = rowOf(page, screen, /^使用指纹或面容解锁/);
+    const note = (await deviceRow.locator('.plain-switch-note').textContent()) ?? '';
+    expect(note).toBe('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开');
+
+    for (const checked of [false, true]) {
+      if (checked) {
+        await once.click();
+        await expect.poll(() => once.isChecked()).toBe(true);
+      }
+      for (const focused of [false, true]) {
+        const markup = switchRow('解锁后不再询问', { checked });
+        const [look, twinLook] = await lookAndTwin(page, onceRow, markup, focused, lockChoice);
+        expect(look.equals(twinLook), `${checked ? 'on' : 'off'}${focused ? ', focused' : ''}`).toBe(true);
+      }
+    }
+    const markup = switchRow('使用指纹或面容解锁', { disabled: true, note });
+    const [look, twinLook] = await lookAndTwin(page, deviceRow, markup, false);
+    expect(look.equals(twinLook), 'disabled, with a note').toBe(true);
+  });
+
+  it('switch on a tap anywhere on the row and on Space, are named by their row, and a disabled one stays', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    const screen = await openSettings(page);
+    const once = screen.getByRole('switch', { name: '解锁后不再询问', exact: true });
+    const onceRow = rowOf(page, screen, '解锁后不再询问');
+    await onceRow.scrollIntoViewIfNeeded();
+    const box = (await onceRow.boundingBox())!;
+    const track = (await onceRow.locator('.plain-switch-track').boundingBox())!;
+    const spots: Array<[string, number]> = [
+      ['the row’s start', box.x + 4],
+      ['the label', box.x + 40],
+      ['between label and switch', box.x + box.width / 2],
+      ['the switch', track.x + track.width / 2],
+      ['the row’s end', box.x + box.width - 4],
+    ];
+    let on = false;
+    for (const [spot, x] of spots) {
+      await page.mouse.click(x, box.y + box.height / 2);
+      on = !on;
+      await expect.poll(() => once.isChecked(), { message: spot }).toBe(on);
+    }
+
+    // The keyboard: Tab to it veils the row, Space switches it.
+    await screen.getByLabel('离开或闲置后自动锁定').focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => onceRow.evaluate((row) => row.classList.contains('ion-focused'))).toBe(true);
+    for (const expected of [!on, on]) {
+      await page.keyboard.press('Space');
+      await expect.poll(() => once.isChecked()).toBe(expected);
+    }
+
+    // Off and disabled on an IP address: a tap does nothing, not even ask for the password.
+    const device = screen.getByRole('switch', { name: /^使用指纹或面容解锁/ });
+    expect(await device.isDisabled()).toBe(true);
+    const deviceBox = (await rowOf(page, screen, /^使用指纹或面容解锁/).boundingBox())!;
+    await page.mouse.click(deviceBox.x + 40, deviceBox.y + deviceBox.height / 2);
+    await page.mouse.click(box.x + 40, box.y + box.height / 2);
+    await expect.poll(() => once.isChecked()).toBe(!on);
+    expect(await device.isChecked()).toBe(false);
+    expect(await prompt(page).count()).toBe(0);
   });
 });

@@ -1,6 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
-import { PlainItemButton, PlainLabel, PlainListEntry } from '../ui/plain_item';
-import { IonNote, IonToggle } from '../ui/ionic_fields';
+import { PlainItemButton, PlainLabel } from '../ui/plain_item';
+import { PlainSwitchItem } from '../ui/plain_switch';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
 import { deviceWaitingNote, InputLookupPassword } from '../lookup_prompt/input_lookup_password';
@@ -132,18 +131,13 @@ export function KeySettings() {
       <PlainItemButton disabled={!hasCredential} onClick={() => void regenerate()}>
         <PlainLabel>重新生成恢复码</PlainLabel>
       </PlainItemButton>
-      <PlainListEntry>
-        <IonItem>
-          <IonToggle
-            checked={deviceOn}
-            disabled={!hasCredential || (blocker !== null && !deviceOn)}
-            onIonChange={(event) => void switchDevice(event.detail.checked)}
-          >
-            <IonLabel>使用指纹或面容解锁</IonLabel>
-            {deviceNote !== null && <IonNote className="settings-note">{deviceNote}</IonNote>}
-          </IonToggle>
-        </IonItem>
-      </PlainListEntry>
+      <PlainSwitchItem
+        label="使用指纹或面容解锁"
+        note={deviceNote}
+        checked={deviceOn}
+        disabled={!hasCredential || (blocker !== null && !deviceOn)}
+        onChange={(on) => void switchDevice(on)}
+      />
       <LockSettings showMessage={showMessage} />
       {promptMounted && (
         <InputLookupPassword

@@ -1,7 +1,6 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { IonToggle } from '../ui/ionic_fields';
-import { PlainItem, PlainListEntry } from '../ui/plain_item';
+import { PlainItem } from '../ui/plain_item';
+import { PlainSwitchItem } from '../ui/plain_switch';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { unlockOnce } from '../leave_lock/unlock_once';
 
@@ -29,6 +28,7 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
         <label className="settings-select">
           <span>离开或闲置后自动锁定</span>
           <select
+            className="category-select"
             value={lockMillis}
             onChange={(event) => {
               const millis = Number(event.target.value);
@@ -46,22 +46,17 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
           </select>
         </label>
       </PlainItem>
-      <PlainListEntry key={`once-${drawn}`}>
-        <IonItem>
-          <IonToggle
-            checked={onceOn}
-            onIonChange={(event) => {
-              const on = event.detail.checked;
-              keep(
-                () => unlockOnce.setSwitch(on),
-                () => setOnceOn(on),
-              );
-            }}
-          >
-            <IonLabel>解锁后不再询问</IonLabel>
-          </IonToggle>
-        </IonItem>
-      </PlainListEntry>
+      <PlainSwitchItem
+        key={`once-${drawn}`}
+        label="解锁后不再询问"
+        checked={onceOn}
+        onChange={(on) =>
+          keep(
+            () => unlockOnce.setSwitch(on),
+            () => setOnceOn(on),
+          )
+        }
+      />
     </>
   );
 }

@@ -71,7 +71,12 @@ export function PlainItem({
 type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 'style' | 'type'>;
 
 /** A list row that is one button, drawn at a third of its strength while disabled. */
-export function PlainItemButton({ children, end, onPointerDown, ...rest }: ButtonProps & { end?: ReactNode }) {
+export function PlainItemButton({
+  children,
+  end,
+  onPointerDown,
+  ...rest
+}: ButtonProps & { end?: ReactNode }) {
   const [pressed, setPressed] = useState(false);
   return (
     <PlainListEntry>

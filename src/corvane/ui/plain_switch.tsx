@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { PlainListEntry, PlainRowInner } from './plain_item';
+import './plain_switch.css';
+
+export interface PlainSwitchItemProps {
+  label: ReactNode;
+  /** A smaller grey line beneath the label. */
+  note?: ReactNode;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+}
+
+/**
+ * A list row holding a switch, drawn as the toolkit draws its switch with its
+ * label in a row in Material mode (plain_switch.css): a tap anywhere on the row
+ * switches, Space too, and keyboard focus veils the whole row. The switch is
+ * the page's own checkbox in the role of a switch, named by the row's text,
+ * laid over the whole row so that it takes the taps, the focus and the keys.
+ */
+export function PlainSwitchItem({ label, note, checked, disabled = false, onChange }: PlainSwitchItemProps) {
+  const look = `plain-switch${checked ? ' plain-switch-checked' : ''}${disabled ? ' plain-switch-disabled' : ''}`;
+  return (
+    <PlainListEntry>
+      <label
+        className={`plain-item plain-switch-item ion-focusable${disabled ? ' plain-switch-item-disabled' : ''}`}
+      >
+        <span className="plain-item-native">
+          <input
+            type="checkbox"
+            role="switch"
+            className="plain-switch-input ion-focusable"
+            checked={checked}
+            disabled={disabled}
+            onChange={(event) => onChange(event.target.checked)}
+          />
+          <PlainRowInner>
+            <span className={look}>
+              <span className="plain-switch-text">
+                <span className="plain-switch-label">{label}</span>
+                {note && <span className="plain-switch-note">{note}</span>}
+              </span>
+              <span className="plain-switch-track" aria-hidden="true">
+                <span className="plain-switch-slide">
+                  <span className="plain-switch-handle" />
+                </span>
+              </span>
+            </span>
+          </PlainRowInner>
+        </span>
+      </label>
+    </PlainListEntry>
+  );
+}

@@ -188,7 +188,7 @@ describe('the settings switches', () => {
     const onceRow = rowOf(page, screen, '解锁后不再询问');
     const lockChoice = screen.getByLabel('离开或闲置后自动锁定');
     const deviceRow = rowOf(page, screen, /^使用指纹或面容解锁/);
-    const note = (await deviceRow.locator('.plain-switch-note').textContent()) ?? '';
+    const note = (await deviceRow.locator('.settings-note').textContent()) ?? '';
     expect(note).toBe('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开');
 
     for (const checked of [false, true]) {

@@ -133,7 +133,7 @@ export function KeySettings() {
       </PlainItemButton>
       <PlainSwitchItem
         label="使用指纹或面容解锁"
-        note={deviceNote}
+        note={deviceNote !== null && <span className="settings-note">{deviceNote}</span>}
         checked={deviceOn}
         disabled={!hasCredential || (blocker !== null && !deviceOn)}
         onChange={(on) => void switchDevice(on)}

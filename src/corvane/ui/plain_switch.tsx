@@ -4,7 +4,7 @@ import './plain_switch.css';
 
 export interface PlainSwitchItemProps {
   label: ReactNode;
-  /** A smaller grey line beneath the label. */
+  /** What follows the label in the row's text, drawn as its caller styles it (a note beneath it). */
   note?: ReactNode;
   checked: boolean;
   disabled?: boolean;
@@ -38,7 +38,7 @@ export function PlainSwitchItem({ label, note, checked, disabled = false, onChan
             <span className={look}>
               <span className="plain-switch-text">
                 <span className="plain-switch-label">{label}</span>
-                {note && <span className="plain-switch-note">{note}</span>}
+                {note}
               </span>
               <span className="plain-switch-track" aria-hidden="true">
                 <span className="plain-switch-slide">

@@ -83,7 +83,7 @@ describe('the settings rows', () => {
       [
         'a row with a note',
         row('导出数据'),
-        '<ion-item button detail="false"><ion-label><span>导出数据</span><p>导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。</p></ion-label></ion-item>',
+        '<ion-item button detail="false"><ion-label><span>导出数据</span><p class="settings-note">导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。</p></ion-label></ion-item>',
         [false, true],
       ],
       [

@@ -98,7 +98,10 @@ export function PlainItemButton({
   );
 }
 
-/** The toolkit's label of a row: it takes the room its row's end leaves; a smaller grey note beneath, if any. */
+/**
+ * The toolkit's label of a row: it takes the room its row's end leaves; a
+ * smaller grey note beneath, if any, the text above it an element of its own.
+ */
 export function PlainLabel({
   className,
   note,
@@ -110,8 +113,14 @@ export function PlainLabel({
 }) {
   return (
     <span className={`plain-label${className ? ` ${className}` : ''}`}>
-      {children}
-      {note && <span className="plain-label-note">{note}</span>}
+      {note ? (
+        <>
+          <span>{children}</span>
+          <span className="plain-label-note">{note}</span>
+        </>
+      ) : (
+        children
+      )}
     </span>
   );
 }

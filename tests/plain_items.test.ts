@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshAppWithPassword, prompt } from './app_driver';
+import { freshAppWithPassword, phone, prompt } from './app_driver';
 import { fullScreen, openSettings } from './keys_driver';
 import { servedApp } from './harness';
 
@@ -163,6 +163,24 @@ describe('the settings rows', () => {
   });
 });
 
+/** Presses the middle of `target`, moves the mouse through each x offset of `path` in 5 px steps, lets go. */
+async function dragAlong(page: Page, target: Locator, path: number[]): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2;
+  let x = start;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (const offset of path) {
+    const to = start + offset;
+    while (x !== to) {
+      x = x < to ? Math.min(to, x + 5) : Math.max(to, x - 5);
+      await page.mouse.move(x, y);
+    }
+  }
+  await page.mouse.up();
+}
+
 /** The toolkit's row with its switch, as the settings drew theirs. */
 /** The row on `screen` holding the switch named `name`. */
 const rowOf = (page: Page, screen: Locator, name: string | RegExp) =>
@@ -207,7 +225,7 @@ describe('the settings switches', () => {
     expect(look.equals(twinLook), 'disabled, with a note').toBe(true);
   });
 
-  it('switch on a tap anywhere on the row and on Space, are named by their row, and a disabled one stays', async () => {
+  it('switch on a tap anywhere on the row, on Space and dragged sideways, are named by their row, and a disabled one stays', async () => {
     const page = await freshAppWithPassword(() => app.openApp());
     const screen = await openSettings(page);
     const once = screen.getByRole('switch', { name: '解锁后不再询问', exact: true });
@@ -238,6 +256,26 @@ describe('the settings switches', () => {
       await expect.poll(() => once.isChecked()).toBe(expected);
     }
 
+    // Dragged sideways, as the toolkit's switch: on past its start, off back past it, the closing click aside;
+    // Space right after a drag still switches.
+    const tapOnce = () => page.mouse.click(box.x + 40, box.y + box.height / 2);
+    if (await once.isChecked()) await tapOnce();
+    await expect.poll(() => once.isChecked()).toBe(false);
+    const moves: Array<[string, number[] | 'Space', boolean]> = [
+      ['dragged to the end', [40], true],
+      ['dragged to the end again', [40], true],
+      ['Space', 'Space', false],
+      ['dragged to the end and back in one', [30, -30], false],
+      ['Space', 'Space', true],
+      ['dragged back', [-40], false],
+    ];
+    for (const [move, path, expected] of moves) {
+      // The press that began the drag left the focus on the switch, as the toolkit's does.
+      if (path === 'Space') await page.keyboard.press('Space');
+      else await dragAlong(page, onceRow, path);
+      await expect.poll(() => once.isChecked(), { message: move }).toBe(expected);
+    }
+
     // Off and disabled on an IP address: a tap does nothing, not even ask for the password.
     const device = screen.getByRole('switch', { name: /^使用指纹或面容解锁/ });
     expect(await device.isDisabled()).toBe(true);
@@ -247,5 +285,39 @@ describe('the settings switches', () => {
     await expect.poll(() => once.isChecked()).toBe(!on);
     expect(await device.isChecked()).toBe(false);
     expect(await prompt(page).count()).toBe(0);
+  });
+
+  it('on a phone, switch when a finger slides over them sideways, and let one sliding up or down scroll', async () => {
+    // A small phone, on which the settings are taller than the screen.
+    const page = await freshAppWithPassword(() =>
+      app.openApp('', { ...phone, viewport: { width: 360, height: 640 } }),
+    );
+    const screen = await openSettings(page);
+    const once = screen.getByRole('switch', { name: '解锁后不再询问', exact: true });
+    const onceRow = rowOf(page, screen, '解锁后不再询问');
+    await onceRow.scrollIntoViewIfNeeded();
+    const cdp = await page.context().newCDPSession(page);
+    const slide = async (dx: number, dy: number) => {
+      const box = (await onceRow.boundingBox())!;
+      const from = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let step = 1; step <= 8; step++) {
+        const point = { x: from.x + Math.round((dx * step) / 8), y: from.y + Math.round((dy * step) / 8) };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const scroller = await screen
+      .locator('ion-content')
+      .evaluateHandle(async (content) => (content as HTMLIonContentElement).getScrollElement());
+    const scrolled = () => scroller.evaluate((element) => element.scrollTop);
+    const before = await scrolled();
+    await slide(0, 60);
+    await expect.poll(scrolled).not.toBe(before);
+    expect(await once.isChecked()).toBe(false);
+    await slide(60, 0);
+    await expect.poll(() => once.isChecked()).toBe(true);
+    await slide(-60, 0);
+    await expect.poll(() => once.isChecked()).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { PlainListEntry, PlainRowInner } from './plain_item';
+import { useSwitchDrag } from './switch_drag';
 import './plain_switch.css';
 
 export interface PlainSwitchItemProps {
@@ -14,11 +15,13 @@ export interface PlainSwitchItemProps {
 /**
  * A list row holding a switch, drawn as the toolkit draws its switch with its
  * label in a row in Material mode (plain_switch.css): a tap anywhere on the row
- * switches, Space too, and keyboard focus veils the whole row. The switch is
- * the page's own checkbox in the role of a switch, named by the row's text,
- * laid over the whole row so that it takes the taps, the focus and the keys.
+ * switches, Space too, and so does a drag sideways (switch_drag.ts); keyboard
+ * focus veils the whole row. The switch is the page's own checkbox in the role
+ * of a switch, named by the row's text, laid over the whole row so that it
+ * takes the taps, the drags, the focus and the keys.
  */
 export function PlainSwitchItem({ label, note, checked, disabled = false, onChange }: PlainSwitchItemProps) {
+  const drag = useSwitchDrag(checked, disabled, onChange);
   const look = `plain-switch${checked ? ' plain-switch-checked' : ''}${disabled ? ' plain-switch-disabled' : ''}`;
   return (
     <PlainListEntry>
@@ -33,6 +36,7 @@ export function PlainSwitchItem({ label, note, checked, disabled = false, onChan
             checked={checked}
             disabled={disabled}
             onChange={(event) => onChange(event.target.checked)}
+            {...drag}
           />
           <PlainRowInner>
             <span className={look}>

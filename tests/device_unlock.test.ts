@@ -42,7 +42,11 @@ async function withAuthenticator() {
 }
 
 const deviceSwitch = (page: Page) =>
-  page.locator('.corvane-screen ion-toggle', { hasText: '使用指纹或面容解锁' });
+  page.locator('.corvane-screen').getByRole('switch', { name: '使用指纹或面容解锁' });
+const deviceRow = (page: Page) =>
+  page.locator('.corvane-screen .plain-item', {
+    has: page.getByRole('switch', { name: '使用指纹或面容解锁' }),
+  });
 
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
@@ -56,7 +60,7 @@ describe('device unlock', () => {
     await addRecord(page, { name: 'site', password: 'Device-Secret' });
 
     await openSettings(page);
-    await deviceSwitch(page)
+    await deviceRow(page)
       .getByText('注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据')
       .waitFor();
     await deviceSwitch(page).click();
@@ -67,13 +71,7 @@ describe('device unlock', () => {
     await typeInto(dialog.getByLabel('输入密码'), 'pw-1');
     await dialog.getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');
-    await expectEventually(
-      () =>
-        deviceSwitch(page).evaluate(
-          (t) => (t as HTMLElement & { checked: boolean; disabled: boolean }).checked,
-        ),
-      true,
-    );
+    await expectEventually(() => deviceSwitch(page).isChecked(), true);
 
     // A new run: nothing is unlocked until the device answers.
     await backHome(page);
@@ -126,10 +124,7 @@ describe('device unlock', () => {
     await prompt(page).getByText('正在等待指纹或面容…').waitFor({ timeout: 20_000 });
     await page.goBack();
     await prompt(page).waitFor({ state: 'detached' });
-    await expectEventually(
-      () => deviceSwitch(page).evaluate((t) => (t as HTMLElement & { checked: boolean }).checked),
-      false,
-    );
+    await expectEventually(() => deviceSwitch(page).isChecked(), false);
     await deviceSwitch(page).click();
     await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
@@ -140,13 +135,10 @@ describe('device unlock', () => {
     const page = await app.openApp();
     await saveLookupPassword(page, 'pw-1');
     await openSettings(page);
-    const toggle = deviceSwitch(page);
-    await toggle.getByText('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开').waitFor();
-    expect(
-      await toggle.evaluate((t) => [
-        (t as HTMLElement & { checked: boolean; disabled: boolean }).disabled,
-        (t as HTMLElement & { checked: boolean; disabled: boolean }).checked,
-      ]),
-    ).toEqual([true, false]);
+    await deviceRow(page).getByText('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开').waitFor();
+    expect([await deviceSwitch(page).isDisabled(), await deviceSwitch(page).isChecked()]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

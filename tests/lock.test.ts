@@ -140,11 +140,9 @@ describe('the lock', () => {
     const page = await appOnClock();
     const switchOnce = async (on: boolean) => {
       const screen = await openSettings(page);
-      const toggle = screen.locator('ion-toggle', { hasText: '解锁后不再询问' });
+      const toggle = screen.getByRole('switch', { name: '解锁后不再询问' });
       await toggle.click();
-      await expect
-        .poll(() => toggle.evaluate((element) => (element as HTMLIonToggleElement).checked))
-        .toBe(on);
+      await expect.poll(() => toggle.isChecked()).toBe(on);
       await page.goBack();
       await settings(page).waitFor({ state: 'detached' });
     };
@@ -189,11 +187,9 @@ describe('a browser that keeps no local settings', () => {
     await page.goto(app.url);
     await saveLookupPassword(page, 'pw-1');
     const screen = await openSettings(page);
-    const toggle = () => screen.locator('ion-toggle', { hasText: '解锁后不再询问' });
+    const toggle = () => screen.getByRole('switch', { name: '解锁后不再询问' });
     await toggle().click();
     await page.getByText('保存失败，请重试', { exact: true }).waitFor();
-    await expect
-      .poll(() => toggle().evaluate((element) => (element as HTMLIonToggleElement).checked))
-      .toBe(false);
+    await expect.poll(() => toggle().isChecked()).toBe(false);
   });
 });

@@ -166,7 +166,7 @@ describe('a finger on a phone', () => {
     await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'x', password: 'p' });
     await openSettings(page);
-    await page.locator('.corvane-screen ion-toggle', { hasText: '使用指纹或面容解锁' }).click();
+    await page.locator('.corvane-screen').getByRole('switch', { name: '使用指纹或面容解锁' }).click();
     await typeInto(prompt(page).getByLabel('输入密码'), 'pw-1');
     await prompt(page).getByRole('button', { name: '确认' }).click();
     await waitForText(page, '已开启指纹或面容解锁');

@@ -78,7 +78,7 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
   /** A settings entry once it can be chosen (it waits for the stored password to be read). */
   const settingsEntry = async (page: Page, text: string) => {
     await page.goto(`${app.url}settings`);
-    const entry = routeScreen(page, '设置').locator('ion-item:not(.item-disabled)', { hasText: text });
+    const entry = routeScreen(page, '设置').getByRole('button', { name: text, disabled: false });
     await entry.waitFor();
     return entry;
   };

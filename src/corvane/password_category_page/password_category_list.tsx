@@ -1,4 +1,4 @@
-import { IonContent, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasswordCategory } from '../entity/password_category';
@@ -6,6 +6,7 @@ import { useModalResult } from '../ui/dialogs';
 import { addIcon } from '../ui/first_screen_icons';
 import { useOnceTrue } from '../ui/lazy_part';
 import { PlainButton } from '../ui/plain_button';
+import { PlainList } from '../ui/plain_item';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { AddPasswordDialog } from './add_password_dialog';
@@ -106,7 +107,7 @@ export function PasswordCategoryList() {
         }
       />
       <IonContent>
-        <IonList className="category-list">{categories.map(_buildPasswordCategoryItem)}</IonList>
+        <PlainList>{categories.map(_buildPasswordCategoryItem)}</PlainList>
       </IonContent>
       {dialogMounted && (
         <AddPasswordDialog

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import trashIcon from 'ionicons-svg/trash-outline.svg?raw';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { rowGoes } from './category_list_logic';
 import { SwipeTracker } from './swipe_tracker';
+import { PlainIcon } from '../ui/plain_icon';
 import './categories.css';
 
 export interface SwipeRowProps {
@@ -75,7 +75,7 @@ export function SwipeRow({ threshold, onDismissed, children, actionLabel }: Swip
   return (
     <div className="swipe-row" role="listitem">
       <div className="swipe-row-strip" aria-hidden="true">
-        <IonIcon icon={trashOutline} />
+        <PlainIcon svg={trashIcon} />
       </div>
       <div
         ref={row}

@@ -1,5 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { PlainItem, PlainLabel } from '../ui/plain_item';
 import { clearDelayChoices, clearingNote, delayText, readClearDelay, writeClearDelay } from './clipboard';
 import '../ui/forms.css';
 import './password_tools.css';
@@ -27,28 +27,30 @@ export function ClipboardSetting() {
     : [...clearDelayChoices, seconds];
 
   return (
-    <IonItem>
-      <IonLabel>
+    <PlainItem
+      end={
+        <select
+          aria-label="复制后自动清除剪贴板"
+          className="category-select"
+          value={seconds}
+          onChange={(event) => {
+            const next = Number(event.target.value);
+            writeClearDelay(next);
+            setSeconds(next);
+          }}
+        >
+          {choices.map((choice) => (
+            <option key={choice} value={choice}>
+              {delayText(choice)}
+            </option>
+          ))}
+        </select>
+      }
+    >
+      <PlainLabel>
         复制后自动清除剪贴板
         {note && <span className="setting-note">{note}</span>}
-      </IonLabel>
-      <select
-        slot="end"
-        aria-label="复制后自动清除剪贴板"
-        className="category-select"
-        value={seconds}
-        onChange={(event) => {
-          const next = Number(event.target.value);
-          writeClearDelay(next);
-          setSeconds(next);
-        }}
-      >
-        {choices.map((choice) => (
-          <option key={choice} value={choice}>
-            {delayText(choice)}
-          </option>
-        ))}
-      </select>
-    </IonItem>
+      </PlainLabel>
+    </PlainItem>
   );
 }

@@ -1,4 +1,3 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { useOnceTrue } from '../ui/lazy_part';
@@ -6,6 +5,7 @@ import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
 import { useAlertDialog, useDiscardQuestion, useModalResult } from '../ui/dialogs';
+import { PlainItemButton, PlainLabel } from '../ui/plain_item';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
 import { type KeyCheck, hasBeforeImportCopy, restoreBeforeImport } from './backup';
@@ -115,16 +115,13 @@ export function ImportData() {
 
   return (
     <>
-      <IonItem button detail={false} onClick={() => picker.current?.click()}>
-        <IonLabel>导入数据</IonLabel>
-      </IonItem>
+      <PlainItemButton onClick={() => picker.current?.click()}>
+        <PlainLabel>导入数据</PlainLabel>
+      </PlainItemButton>
       {hasCopy && (
-        <IonItem button detail={false} onClick={() => void restore()}>
-          <IonLabel>
-            <span>恢复导入前的数据</span>
-            <p className="settings-note">放弃最近一次导入，恢复导入之前的全部数据。</p>
-          </IonLabel>
-        </IonItem>
+        <PlainItemButton onClick={() => void restore()}>
+          <PlainLabel note="放弃最近一次导入，恢复导入之前的全部数据。">恢复导入前的数据</PlainLabel>
+        </PlainItemButton>
       )}
       <input
         ref={picker}

@@ -1,9 +1,9 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { loadLinkedFile } from '../keepass/linked_file';
 import { lastSyncText } from '../keepass/sync_time';
 import { _routerKeepassExport, _routerKeepassImport, _routerKeepassSync } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
+import { PlainItemButton, PlainLabel } from '../ui/plain_item';
 import './settings.css';
 
 /** The KeePass file rows of 设置; the sync row names the linked file and its last sync. */
@@ -25,18 +25,15 @@ export function KeepassRows() {
 
   return (
     <>
-      <IonItem button detail={false} onClick={() => open(_routerKeepassExport)}>
-        <IonLabel>导出为 KeePass 文件</IonLabel>
-      </IonItem>
-      <IonItem button detail={false} onClick={() => open(_routerKeepassImport)}>
-        <IonLabel>从 KeePass 文件导入</IonLabel>
-      </IonItem>
-      <IonItem button detail={false} onClick={() => open(_routerKeepassSync)}>
-        <IonLabel>
-          <span>与 KeePass 文件同步</span>
-          {linked && <p className="settings-note">已关联：{linked}</p>}
-        </IonLabel>
-      </IonItem>
+      <PlainItemButton onClick={() => open(_routerKeepassExport)}>
+        <PlainLabel>导出为 KeePass 文件</PlainLabel>
+      </PlainItemButton>
+      <PlainItemButton onClick={() => open(_routerKeepassImport)}>
+        <PlainLabel>从 KeePass 文件导入</PlainLabel>
+      </PlainItemButton>
+      <PlainItemButton onClick={() => open(_routerKeepassSync)}>
+        <PlainLabel note={linked && `已关联：${linked}`}>与 KeePass 文件同步</PlainLabel>
+      </PlainItemButton>
     </>
   );
 }

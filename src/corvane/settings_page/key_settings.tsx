@@ -1,5 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
-import { IonNote, IonToggle } from '../ui/ionic_fields';
+import { PlainItemButton, PlainLabel } from '../ui/plain_item';
+import { PlainSwitchItem } from '../ui/plain_switch';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { currentPage, deviceUnlockBlocker, deviceUnlockCaution } from '../device_unlock/device_support';
 import { deviceWaitingNote, InputLookupPassword } from '../lookup_prompt/input_lookup_password';
@@ -114,35 +114,30 @@ export function KeySettings() {
   return (
     <>
       {passwordUnset ? (
-        <IonItem button detail={false} onClick={() => void setUp()}>
-          <IonLabel>设置查看密码</IonLabel>
-        </IonItem>
+        <PlainItemButton onClick={() => void setUp()}>
+          <PlainLabel>设置查看密码</PlainLabel>
+        </PlainItemButton>
       ) : (
-        <IonItem
-          button
-          detail={false}
+        <PlainItemButton
           disabled={!hasCredential}
           onClick={() => {
             holdTypingForField();
             setChanging(true);
           }}
         >
-          <IonLabel>修改查看密码</IonLabel>
-        </IonItem>
+          <PlainLabel>修改查看密码</PlainLabel>
+        </PlainItemButton>
       )}
-      <IonItem button detail={false} disabled={!hasCredential} onClick={() => void regenerate()}>
-        <IonLabel>重新生成恢复码</IonLabel>
-      </IonItem>
-      <IonItem>
-        <IonToggle
-          checked={deviceOn}
-          disabled={!hasCredential || (blocker !== null && !deviceOn)}
-          onIonChange={(event) => void switchDevice(event.detail.checked)}
-        >
-          <IonLabel>使用指纹或面容解锁</IonLabel>
-          {deviceNote !== null && <IonNote className="settings-note">{deviceNote}</IonNote>}
-        </IonToggle>
-      </IonItem>
+      <PlainItemButton disabled={!hasCredential} onClick={() => void regenerate()}>
+        <PlainLabel>重新生成恢复码</PlainLabel>
+      </PlainItemButton>
+      <PlainSwitchItem
+        label="使用指纹或面容解锁"
+        note={deviceNote !== null && <span className="settings-note">{deviceNote}</span>}
+        checked={deviceOn}
+        disabled={!hasCredential || (blocker !== null && !deviceOn)}
+        onChange={(on) => void switchDevice(on)}
+      />
       <LockSettings showMessage={showMessage} />
       {promptMounted && (
         <InputLookupPassword

@@ -1,6 +1,6 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { IonToggle } from '../ui/ionic_fields';
+import { PlainItem } from '../ui/plain_item';
+import { PlainSwitchItem } from '../ui/plain_switch';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { unlockOnce } from '../leave_lock/unlock_once';
 
@@ -24,10 +24,11 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
 
   return (
     <>
-      <IonItem key={`lock-${drawn}`}>
+      <PlainItem key={`lock-${drawn}`}>
         <label className="settings-select">
           <span>离开或闲置后自动锁定</span>
           <select
+            className="category-select"
             value={lockMillis}
             onChange={(event) => {
               const millis = Number(event.target.value);
@@ -44,21 +45,18 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
             ))}
           </select>
         </label>
-      </IonItem>
-      <IonItem key={`once-${drawn}`}>
-        <IonToggle
-          checked={onceOn}
-          onIonChange={(event) => {
-            const on = event.detail.checked;
-            keep(
-              () => unlockOnce.setSwitch(on),
-              () => setOnceOn(on),
-            );
-          }}
-        >
-          <IonLabel>解锁后不再询问</IonLabel>
-        </IonToggle>
-      </IonItem>
+      </PlainItem>
+      <PlainSwitchItem
+        key={`once-${drawn}`}
+        label="解锁后不再询问"
+        checked={onceOn}
+        onChange={(on) =>
+          keep(
+            () => unlockOnce.setSwitch(on),
+            () => setOnceOn(on),
+          )
+        }
+      />
     </>
   );
 }

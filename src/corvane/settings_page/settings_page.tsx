@@ -1,6 +1,7 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAlertDialog } from '../ui/dialogs';
+import { PlainItem, PlainItemButton, PlainLabel, PlainList } from '../ui/plain_item';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { download } from '../ui/download';
@@ -84,29 +85,28 @@ export function SettingsPage() {
     <>
       <ScreenHeader title="设置" />
       <IonContent>
-        <IonList>
-          <IonItem button detail={false} onClick={() => void exportData()}>
-            <IonLabel>
-              <span>导出数据</span>
-              <p className="settings-note">导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。</p>
-            </IonLabel>
-          </IonItem>
+        <PlainList lined>
+          <PlainItemButton onClick={() => void exportData()}>
+            <PlainLabel note="导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。">
+              导出数据
+            </PlainLabel>
+          </PlainItemButton>
           <ImportData />
-          <IonItem button detail={false} onClick={() => void screens.pushNamed(_routerImportCsv)}>
-            <IonLabel>从其他应用导入 (CSV)</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void exportCsv()}>
-            <IonLabel>导出为 CSV</IonLabel>
-          </IonItem>
+          <PlainItemButton onClick={() => void screens.pushNamed(_routerImportCsv)}>
+            <PlainLabel>从其他应用导入 (CSV)</PlainLabel>
+          </PlainItemButton>
+          <PlainItemButton onClick={() => void exportCsv()}>
+            <PlainLabel>导出为 CSV</PlainLabel>
+          </PlainItemButton>
           <KeepassRows />
           <ClipboardSetting />
           <KeySettings />
-          <IonItem>
-            <IonLabel>
+          <PlainItem>
+            <PlainLabel>
               {persisted === null ? '' : persisted ? '存储：持久' : '存储：可能被浏览器清理'}
-            </IonLabel>
-          </IonItem>
-        </IonList>
+            </PlainLabel>
+          </PlainItem>
+        </PlainList>
       </IonContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>

@@ -15,11 +15,11 @@ import { RecordPasswordWriter } from '../src/corvane/secrets/record_passwords';
 import { Opener, parseSealed } from '../src/corvane/secrets/seal';
 import { endSession } from '../src/corvane/secrets/session';
 import { saveLookupPassword } from '../src/corvane/secrets/vault';
-import { card } from './app_driver';
+import { card, prompt } from './app_driver';
 import { servedApp, temporaryDirectory } from './harness';
 import { kill, launchKillable } from './killable_browser';
 import { seedThroughPage, storedDatabase } from './stored_pool';
-import { tryReveal } from './keys_driver';
+import { tryReveal, typeInto } from './keys_driver';
 
 const app = servedApp();
 const profile = temporaryDirectory();
@@ -74,6 +74,15 @@ async function storedAfterRestart(page: Page): Promise<Buffer> {
   return storedDatabase(page, app.url);
 }
 
+/** 显示密码 on a card, the lookup password typed and 确认 pressed, nothing waited for after. */
+async function confirmReveal(page: Page, name: string, password: string): Promise<void> {
+  await card(page, name).getByRole('button', { name: '显示密码' }).click();
+  const dialog = prompt(page);
+  await dialog.locator('[data-user-read="true"]').waitFor();
+  await typeInto(dialog.getByLabel('输入密码'), password);
+  await dialog.getByRole('button', { name: '确认' }).click();
+}
+
 describe('sealing values again after an unlock, cut short', () => {
   it('a browser killed while the values are sealed again leaves every password opening', async () => {
     const { bytes, credential } = await oneByOneFile();
@@ -85,9 +94,14 @@ describe('sealing values again after an unlock, cut short', () => {
       await seedThroughPage(running.page, app.url, bytes);
       await running.page.goto(app.url);
       await card(running.page, newest).waitFor();
-      expect(await tryReveal(running.page, newest, lookup)).toBe(true);
-      // The kill lands at a different moment of the work each time, from before its first batch to after its last.
-      await new Promise((done) => setTimeout(done, trial * trial * 80));
+      if (trial === 0) {
+        // Killed as 确认 is pressed: the unlock has not ended, so no batch has been written.
+        await confirmReveal(running.page, newest, lookup);
+      } else {
+        expect(await tryReveal(running.page, newest, lookup)).toBe(true);
+        // The kill lands at a different moment of the work each time, up to after its last batch.
+        await new Promise((done) => setTimeout(done, (trial - 1) * (trial - 1) * 80));
+      }
       await kill(running.process);
 
       running = await launchKillable(profile.path, app.url);

@@ -5,6 +5,7 @@ import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
 import { useAlertDialog, useDiscardQuestion, useModalResult } from '../ui/dialogs';
+import { FilePicker } from '../ui/file_picker';
 import { PlainItemButton, PlainLabel } from '../ui/plain_item';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';
@@ -123,17 +124,7 @@ export function ImportData() {
           <PlainLabel note="放弃最近一次导入，恢复导入之前的全部数据。">恢复导入前的数据</PlainLabel>
         </PlainItemButton>
       )}
-      <input
-        ref={picker}
-        type="file"
-        hidden
-        aria-label="选择要导入的文件"
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = '';
-          if (file) void importFile(file);
-        }}
-      />
+      <FilePicker input={picker} label="选择要导入的文件" onPicked={(file) => void importFile(file)} />
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
       {filePromptMounted && (
         <InputLookupPassword

@@ -18,42 +18,12 @@ import { freshPage, seededProfile, throttle } from './profile';
 import { screens } from './throttled_figures';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { startServer } from '../scripts/serve.mjs';
+import type { CpuProfile, ProfileNode, TraceEvent, Window } from './trace_types';
 
 const count = Number(process.env.PROFILE_RECORDS ?? 10_000);
 const top = Number(process.env.PROFILE_TOP ?? 15);
 /** PROFILE_JS=0: the trace alone, on the minified build, with no sampling to slow the page. */
 const sampling = process.env.PROFILE_JS !== '0';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own CPU time within the event, untouched by other processes' load. */
-  tdur?: number;
-  tid: number;
-  args?: {
-    data?: { functionName?: string; url?: string; type?: string };
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number };
-  };
-}
-
-/** A window of the page's clock (performance.now), in the trace's microseconds. */
-interface Window {
-  from: number;
-  to: number;
-}
 
 function selfTimes(profile: CpuProfile, window: Window): [string, number][] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));

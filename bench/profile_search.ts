@@ -17,6 +17,7 @@ import { expectedLines, keys, openSearch, pressAndTime } from './search_figures'
 import { records } from './seed';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { startServer } from '../scripts/serve.mjs';
+import type { CpuProfile, TraceEvent, Window } from './trace_types';
 
 const count = Number(process.env.PROFILE_RECORDS ?? 10_000);
 const rate = Number(process.env.PROFILE_THROTTLE ?? 1);
@@ -26,33 +27,6 @@ const sampling = process.env.PROFILE_JS !== '0';
 const presses = process.env.PROFILE_PRESSES?.split(',').map(Number) ?? null;
 /** PROFILE_NESTED=1: every kind of nested event, not only style, layout, paint and collection. */
 const allNested = process.env.PROFILE_NESTED === '1';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own CPU time within the event, untouched by other processes' load. */
-  tdur?: number;
-  tid: number;
-  args?: { data?: { type?: string; functionName?: string } };
-}
-
-/** A press's window, in the trace's microseconds: from its key down to its cards painted. */
-interface Window {
-  from: number;
-  to: number;
-}
 
 const within = (at: number, windows: Window[]) => windows.some((w) => at >= w.from && at <= w.to);
 

@@ -91,7 +91,7 @@ async function prepare(env: Env): Promise<Prepared> {
   await seedFile(env.seedDir, count);
   const notebook = readFileSync(notebookFile(env));
   const db = await reopen(env);
-  let exported = new Uint8Array();
+  let exported: Uint8Array = new Uint8Array();
   await exportNotebook({ password: filePassword, keyFile: null }, smallKdf, async (bytes) => {
     exported = bytes;
   });

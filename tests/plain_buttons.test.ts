@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addRecord, card, freshAppWithPassword } from './app_driver';
 import { servedApp } from './harness';
+import { placeTwin, removeTwin } from './toolkit_twin';
 
 const app = servedApp();
 
@@ -24,14 +25,9 @@ async function lookAndTwin(
 ): Promise<[Buffer, Buffer]> {
   await plain.evaluate((element, focus) => element.classList.toggle('ion-focused', focus), focused);
   const look = await plain.screenshot();
-  await plain.evaluate(
-    async (element, { markup, icon, color, focus }) => {
-      const holder = document.createElement('template');
-      holder.innerHTML = markup;
-      const made = holder.content.firstElementChild as HTMLElement;
-      made.dataset.twin = '';
-      element.after(made);
-      (element as HTMLElement).style.display = 'none';
+  const placed = await placeTwin(plain, twin.markup);
+  await placed.evaluate(
+    async (made, { icon, color, focus }) => {
       const button = made.localName === 'ion-button' ? made : made.querySelector('ion-button')!;
       button.classList.toggle('ion-focused', focus);
       // As the card sets it (through the style object: the policy refuses style attributes in markup).
@@ -45,15 +41,10 @@ async function lookAndTwin(
         if (drawn && button.classList.contains('hydrated')) break;
       }
     },
-    { ...twin, focus: focused },
+    { icon: twin.icon, color: twin.color, focus: focused },
   );
-  const twinLook = await page.locator('[data-twin]').screenshot();
-  await page.locator('[data-twin]').evaluate((made) => {
-    const element = made.previousElementSibling as HTMLElement;
-    element.style.display = '';
-    element.classList.remove('ion-focused');
-    made.remove();
-  });
+  const twinLook = await placed.screenshot();
+  await removeTwin(page);
   return [look, twinLook];
 }
 

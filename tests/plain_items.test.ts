@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { freshAppWithPassword, phone, prompt } from './app_driver';
 import { fullScreen, openSettings } from './keys_driver';
 import { servedApp } from './harness';
+import { placeTwin, removeTwin } from './toolkit_twin';
 
 const app = servedApp();
 
@@ -34,38 +35,24 @@ async function lookAndTwin(
   await focus(plain);
   const look = await plain.screenshot({ animations: 'disabled' });
   await unfocus();
-  await plain.evaluate(
-    async (element, { markup }) => {
-      const holder = document.createElement('template');
-      holder.innerHTML = markup;
-      const made = holder.content.firstElementChild as HTMLElement;
-      made.dataset.twin = '';
-      element.after(made);
-      (element as HTMLElement).style.display = 'none';
-      // A select shows the choice the plain row's shows.
-      const choices = element.querySelectorAll('select');
-      made.querySelectorAll('select').forEach((select, index) => (select.value = choices[index].value));
-      // The toolkit's parts drawn by its own code (a note is drawn by the page's styles alone).
-      const parts = [made, ...made.querySelectorAll('*')].filter(
-        (part) => part.localName.startsWith('ion-') && customElements.get(part.localName),
-      );
-      for (;;) {
-        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-        if (parts.every((part) => part.classList.contains('hydrated'))) break;
-      }
-    },
-    { markup },
-  );
-  const twin = page.locator('[data-twin]');
+  const twin = await placeTwin(plain, markup);
+  await twin.evaluate(async (made) => {
+    // A select shows the choice the plain row's shows.
+    const choices = made.previousElementSibling!.querySelectorAll('select');
+    made.querySelectorAll('select').forEach((select, index) => (select.value = choices[index].value));
+    // The toolkit's parts drawn by its own code (a note is drawn by the page's styles alone).
+    const parts = [made, ...made.querySelectorAll('*')].filter(
+      (part) => part.localName.startsWith('ion-') && customElements.get(part.localName),
+    );
+    for (;;) {
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      if (parts.every((part) => part.classList.contains('hydrated'))) break;
+    }
+  });
   await focus(twin);
   const twinLook = await twin.screenshot({ animations: 'disabled' });
   await unfocus();
-  await twin.evaluate((made) => {
-    const element = made.previousElementSibling as HTMLElement;
-    element.style.display = '';
-    element.classList.remove('ion-focused');
-    made.remove();
-  });
+  await removeTwin(page);
   return [look, twinLook];
 }
 

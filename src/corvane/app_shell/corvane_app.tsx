@@ -1,9 +1,10 @@
 import { recordFormPart } from '../add_corvane/record_form_part';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { BackStack } from '../navigation/back_stack';
 import { closeTopOnEscape } from '../navigation/escape_key';
 import { keepInertBeneathTop } from '../navigation/inert_beneath';
-import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
+import { BackStackScope, ScreenStack, type RouteTable } from '../navigation/screen_stack';
+import { openLock } from '../leave_lock/open_lock';
 import { lazyPart } from '../ui/lazy_part';
 import { ScreenLoadFailed } from '../ui/screen_load_failed';
 import { AppFrame } from '../ui/toolkit_frame';
@@ -58,6 +59,20 @@ const KeepassSyncPage = lazyPart(
   ScreenLoadFailed,
 ).Part;
 
+// Only for those who switched "打开时需要解锁" on: not loaded in idle time for everyone.
+function LockScreenFailed() {
+  return (
+    <div className="open-elsewhere" role="alert">
+      无法打开解锁界面，请检查网络后重新打开
+    </div>
+  );
+}
+const LockScreen = lazyPart(
+  () => import('../leave_lock/lock_screen').then((m) => m.LockScreen),
+  LockScreenFailed,
+  { whenIdle: false },
+).Part;
+
 const RecycleBinPage = lazyPart(
   () => import('../recycle_bin/recycle_bin_page').then((m) => m.RecycleBinPage),
   ScreenLoadFailed,
@@ -80,6 +95,8 @@ const routes: RouteTable = {
 /**
  * The application root: the home screen at the bottom, route screens over it,
  * all but the top inert; a new recovery code shows over whatever is open.
+ * Locked (with "打开时需要解锁"), the lock screen is drawn in their place, so
+ * that every screen is gone from the page and the home screen starts anew.
  */
 export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   const home = useMemo(
@@ -99,9 +116,16 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
     return app ? keepInertBeneathTop(app) : undefined;
   }, []);
   useEffect(() => closeTopOnEscape(backStack), [backStack]);
+  const locked = useSyncExternalStore(openLock.subscribe, openLock.isLocked);
   return (
     <AppFrame>
-      <ScreenStack backStack={backStack} routes={routes} home={home} />
+      {locked ? (
+        <BackStackScope backStack={backStack}>
+          <LockScreen />
+        </BackStackScope>
+      ) : (
+        <ScreenStack backStack={backStack} routes={routes} home={home} />
+      )}
     </AppFrame>
   );
 }

@@ -38,6 +38,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     // Typed once the screen has come in, as a user sees it.
     await shown(page, setup);
     await setup.getByLabel('密码设置').pressSequentially('Old-Pw-1');
+    await setup.getByLabel('再次输入密码').pressSequentially('Old-Pw-1');
     await setup.getByLabel('密码提示').pressSequentially('猫的名字');
     await setup.getByRole('button', { name: '保存' }).click();
 

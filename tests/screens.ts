@@ -65,6 +65,7 @@ async function firstSave(page: Page): Promise<void> {
   // Typed once the screen has come in, as a user sees it.
   await shown(page, setup);
   await setup.getByLabel('密码设置').pressSequentially('pw-1');
+  await setup.getByLabel('再次输入密码').pressSequentially('pw-1');
   await setup.getByRole('button', { name: '保存' }).click();
 }
 

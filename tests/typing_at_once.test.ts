@@ -28,6 +28,8 @@ describe('typing as soon as a screen or prompt shows', () => {
     await setup.waitFor();
     await page.keyboard.type('Quick-Pw-1');
     expect(await fieldOf(setup, '密码设置').inputValue()).toBe('Quick-Pw-1');
+    await fieldOf(setup, '再次输入密码').tap();
+    await page.keyboard.type('Quick-Pw-1');
     await setup.getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
 

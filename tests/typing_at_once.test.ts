@@ -58,6 +58,8 @@ describe('typing as soon as a screen or prompt shows', () => {
     const page = await app.openApp('', phone);
     await setupScreen(page).waitFor();
     await page.keyboard.type('pw-1');
+    await fieldOf(setupScreen(page), '再次输入密码').tap();
+    await page.keyboard.type('pw-1');
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
 
@@ -145,6 +147,8 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
   beforeAll(async () => {
     page = await app.openApp('', phone);
     await setupScreen(page).waitFor();
+    await page.keyboard.type('pw-1');
+    await fieldOf(setupScreen(page), '再次输入密码').tap();
     await page.keyboard.type('pw-1');
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);

@@ -56,7 +56,7 @@ export function KeepassImportPage() {
         {step.kind === 'pick' && (
           <>
             <p>可导入 KeePass 类应用的 .kdbx 文件。导入前会先显示预览。</p>
-            <IonButton expand="block" onClick={() => picker.current?.click()}>
+            <IonButton expand="block" className="keep-case" onClick={() => picker.current?.click()}>
               选择 KeePass 文件
             </IonButton>
           </>
@@ -64,7 +64,13 @@ export function KeepassImportPage() {
         {step.kind === 'key' && (
           <>
             <p>文件：{step.file.name}</p>
-            <FileKeyFields value={key} onChange={setKey} />
+            <FileKeyFields
+              value={key}
+              onChange={setKey}
+              onEnter={() => {
+                if (!busy) void openFile(step.file);
+              }}
+            />
             <p className="keepass-error" role="alert">
               {error}
             </p>

@@ -114,7 +114,14 @@ export function KeepassSyncPage() {
             {chosen.kind === 'file' && (
               <p className="settings-note">合并后的文件将被下载，请用它替换原文件。</p>
             )}
-            <FileKeyFields value={key} onChange={setKey} />
+            <FileKeyFields
+              key={name}
+              value={key}
+              onChange={setKey}
+              onEnter={() => {
+                if (!busy) void sync(chosen);
+              }}
+            />
           </>
         )}
         <p className="keepass-error" role="alert">
@@ -124,7 +131,12 @@ export function KeepassSyncPage() {
           {busy ? '正在同步…' : summary}
         </p>
         <div className="keepass-actions">
-          <IonButton fill={chosen ? 'clear' : 'solid'} disabled={busy} onClick={() => void choose()}>
+          <IonButton
+            className="keep-case"
+            fill={chosen ? 'clear' : 'solid'}
+            disabled={busy}
+            onClick={() => void choose()}
+          >
             {chosen ? '选择其他文件' : '选择 KeePass 文件'}
           </IonButton>
           {chosen && (

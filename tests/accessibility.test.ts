@@ -16,13 +16,6 @@ interface Finding {
   targets: string[];
 }
 
-/** White on the theme's red is the one known shortfall, left to the theme. */
-function isThemeRedContrast(rule: string, data: unknown): boolean {
-  if (rule !== 'color-contrast' || typeof data !== 'object' || data === null) return false;
-  const { fgColor, bgColor } = data as { fgColor?: string; bgColor?: string };
-  return fgColor?.toLowerCase() === '#ffffff' && bgColor?.toLowerCase() === '#f44336';
-}
-
 /** What lies beneath the top screen is out of the accessibility tree: its landmarks do not appear twice. */
 const alwaysFound = new Set([
   'landmark-no-duplicate-banner',
@@ -67,18 +60,17 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact,
       help: violation.help,
-      targets: violation.nodes
-        .filter((node) => !node.any.some((check) => isThemeRedContrast(violation.id, check.data)))
-        .map((node) => node.target.join(' ')),
-    }))
-    .filter((finding) => finding.targets.length > 0);
+      targets: violation.nodes.map(
+        (node) => `${node.target.join(' ')} ${JSON.stringify(node.any[0]?.data ?? '')}`,
+      ),
+    }));
 }
 
-describe('accessibility of every screen', () => {
+describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (colorScheme) => {
   it.each(everyScreen)(
     '$name: no serious or critical finding, no landmark twice, dialogs named',
     async (screen) => {
-      const open = () => app.openApp('', phone);
+      const open = () => app.openApp('', { ...phone, colorScheme });
       const page = screen.needsSetup === false ? await open() : await appWithSample(open);
       await screen.open(page);
       expect(await seriousFindings(page)).toEqual([]);

@@ -97,6 +97,18 @@ export async function shown(page: Page, screen: Locator): Promise<Locator> {
 
 export const everyScreen: ScreenVisit[] = [
   {
+    name: 'lock screen',
+    open: async (page) => {
+      // "打开时需要解锁" as 设置 leaves it (its switch is walked in the lock's own tests).
+      await page.evaluate(() => localStorage.setItem('corvane.lockOnOpen', 'on'));
+      await page.reload();
+      const lock = page.locator('.lock-screen');
+      await lock.getByLabel('输入密码').waitFor();
+      await settled(page);
+      return lock;
+    },
+  },
+  {
     name: 'setup',
     needsSetup: false,
     dialogName: '设置查看密码',

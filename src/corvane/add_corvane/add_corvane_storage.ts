@@ -3,7 +3,7 @@ import type { Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
 import { nowMillis } from '../db/clock';
 import { noteRecordChanged } from '../entity/record_entries';
-import { replaceFields, type FieldWrite } from '../entity/record_fields';
+import { readFields, replaceFields, type FieldWrite, type StoredField } from '../entity/record_fields';
 import {
   RecordPasswordWriter,
   updateRecordIn,
@@ -49,4 +49,9 @@ export async function loadCategoryNames(): Promise<string[]> {
   const db = await new DbHelper().getDataBase();
   const categories = await new PasswordCategoryProvider().getPasswordCategories(db);
   return categories.map((category) => category.name ?? '');
+}
+
+/** The record's own fields as stored, in their order. */
+export async function loadOwnFields(id: number): Promise<StoredField[]> {
+  return readFields(await new DbHelper().getDataBase(), id);
 }

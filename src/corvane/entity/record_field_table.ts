@@ -20,17 +20,3 @@ export const createTableRecordField =
   `${columnFieldPosition} INTEGER NOT NULL, ${columnFieldName} TEXT NOT NULL, ` +
   `${columnFieldValue} TEXT NOT NULL, ${columnFieldProtected} INTEGER NOT NULL DEFAULT 0, ` +
   `UNIQUE (${columnFieldRecord}, ${columnFieldName}))`;
-
-/**
- * Names a record's own field never takes: the entry fields of a KeePass file
- * that hold the record's columns (title, user name, password, address, notes)
- * and the one that keeps its icon.
- */
-export const reservedFieldNames: ReadonlySet<string> = new Set([
-  'Title',
-  'UserName',
-  'Password',
-  'URL',
-  'Notes',
-  'CorvaneIcon',
-]);

@@ -9,9 +9,9 @@ import {
   columnFieldProtected,
   columnFieldRecord,
   columnFieldValue,
-  reservedFieldNames,
   tableRecordField,
 } from './record_field_table';
+import { reservedFieldNames } from './reserved_field_names';
 import { integer, RowKindError, textOrNull } from './row_kinds';
 import { recordFieldLimits } from './text_limits';
 

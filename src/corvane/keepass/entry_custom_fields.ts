@@ -1,5 +1,5 @@
 import type { RecordField } from '../entity/record_fields';
-import { reservedFieldNames } from '../entity/record_field_table';
+import { reservedFieldNames } from '../entity/reserved_field_names';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 
 // An entry's custom string fields (a PIN, an `otp` URI, "工号") as a record's

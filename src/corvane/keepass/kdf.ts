@@ -16,28 +16,55 @@ export const minIterations = 2;
 const targetMillis = 1000;
 const maxIterations = 100;
 
-/** How many passes bring one derivation to about a second, from the time one pass took. */
-export function iterationsFor(onePassMillis: number): number {
-  if (!(onePassMillis > 0)) return minIterations;
-  return Math.min(maxIterations, Math.max(minIterations, Math.round(targetMillis / onePassMillis)));
+/** What one Argon2 pass costs on this device, and what every derivation costs once whatever its passes. */
+export interface PassTiming {
+  perPassMillis: number;
+  fixedMillis: number;
 }
 
-/** Times one pass at the file's memory and lanes on this device, and chooses the passes from it. */
-export async function calibratedSettings(): Promise<Argon2Settings> {
+/** How many passes bring one derivation to about a second. */
+export function iterationsFor({ perPassMillis, fixedMillis }: PassTiming): number {
+  if (!(perPassMillis > 0)) return minIterations;
+  const passes = Math.round((targetMillis - Math.max(0, fixedMillis)) / perPassMillis);
+  return Math.min(maxIterations, Math.max(minIterations, passes));
+}
+
+/** How long one Argon2id derivation of these settings takes here. */
+async function derivationMillis(memoryKiB: number, parallelism: number, iterations: number): Promise<number> {
   const salt = crypto.getRandomValues(new Uint8Array(32));
   const started = performance.now();
   await timedDerivation(() =>
     argon2id({
       password: 'calibration',
       salt,
-      memorySize: fileMemoryKiB,
-      iterations: 1,
-      parallelism: fileLanes,
+      memorySize: memoryKiB,
+      iterations,
+      parallelism,
       hashLength: 32,
       outputType: 'binary',
     }),
   );
-  const iterations = iterationsFor(performance.now() - started);
+  return performance.now() - started;
+}
+
+/**
+ * Times Argon2id passes at this memory and lanes as a file's opening runs
+ * them: after a first derivation, which also starts the WebAssembly module
+ * and allocates the memory (a cost the opening of a file pays once, not per
+ * pass), one pass and three are timed; their difference is what a pass costs.
+ */
+export async function timePasses(memoryKiB: number, parallelism: number): Promise<PassTiming> {
+  await derivationMillis(memoryKiB, parallelism, 1);
+  const one = await derivationMillis(memoryKiB, parallelism, 1);
+  const three = await derivationMillis(memoryKiB, parallelism, 3);
+  // Timer noise can leave no difference to read: then the three passes are taken as three of one.
+  const perPassMillis = three > one ? (three - one) / 2 : three / 3;
+  return { perPassMillis, fixedMillis: Math.max(0, one - perPassMillis) };
+}
+
+/** Times passes at the file's memory and lanes on this device, and chooses the passes from them. */
+export async function calibratedSettings(): Promise<Argon2Settings> {
+  const iterations = iterationsFor(await timePasses(fileMemoryKiB, fileLanes));
   return { memoryKiB: fileMemoryKiB, parallelism: fileLanes, iterations };
 }
 

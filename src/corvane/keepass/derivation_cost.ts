@@ -19,14 +19,17 @@ export const longestDerivationMillis = 60_000;
 /** Argon2 memory past this is more than a phone's browser gives a page. */
 export const largestArgon2MemoryKiB = 1024 * 1024;
 
-// Below these every device finishes in a second or so: no need to measure.
-const quickAesRounds = 1 << 20;
-const quickArgon2KiBPasses = 64 * 1024 * 2;
+// Below these even a slow phone finishes well within the minute, so the speed is not measured: the files
+// other apps write by default (about a second on a desktop) are opened without the measuring's cost.
+const quickAesRounds = 2 ** 26;
+const quickArgon2KiBPasses = 64 * 1024 * 64;
 
+/** Whether the refusal hangs on this device's speed: not for what is quick anywhere, nor for too much memory. */
 export const needsMeasuring = (derivation: KeyDerivation): boolean =>
   derivation.kind === 'aes'
     ? derivation.rounds > quickAesRounds
-    : derivation.memoryKiB * derivation.iterations > quickArgon2KiBPasses;
+    : derivation.memoryKiB <= largestArgon2MemoryKiB &&
+      derivation.memoryKiB * derivation.iterations > quickArgon2KiBPasses;
 
 /** About how long the derivation takes on a device of this speed. */
 export function estimatedMillis(derivation: KeyDerivation, speed: DeviceSpeed): number {

@@ -2,14 +2,14 @@ import type { DeviceSpeed } from './derivation_cost';
 import { timedDerivation } from './derivation_timing';
 import type { KeyDerivation } from './header_kdf';
 import { kdbxweb } from './kdbx_library';
-import { timePasses } from './kdf';
+import { fileLanes, fileMemoryKiB, timePasses } from './kdf';
 
 // This device's speed at each key derivation, measured once a worker on warm
 // derivations and kept for its later files.
 
-/** Argon2 is timed at this memory: past the caches, as a file's derivation runs, yet quick to time. */
-const argon2ProbeKiB = 16 * 1024;
-const argon2ProbeLanes = 1;
+/** Argon2 is timed at the memory and lanes of the files apps write by default, well past the caches. */
+const argon2ProbeKiB = fileMemoryKiB;
+const argon2ProbeLanes = fileLanes;
 /** AES rounds are timed until the timing lasts this long. */
 const aesProbeMillis = 25;
 

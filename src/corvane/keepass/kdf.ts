@@ -47,16 +47,40 @@ async function derivationMillis(memoryKiB: number, parallelism: number, iteratio
   return performance.now() - started;
 }
 
+// The first derivations of a worker run the WebAssembly's baseline code,
+// about half as fast as the optimised code the engine compiles meanwhile in
+// the background; a pass timed then is not what the passes of a file cost.
+const warmUpKiB = 1024;
+const warmUpPasses = 8;
+const maxWarmUps = 40;
+
+/** Runs small derivations until they stop getting faster: the code is then the optimised one. */
+async function warmUp(parallelism: number): Promise<void> {
+  let previous = Infinity;
+  let steady = 0;
+  for (let run = 0; run < maxWarmUps && steady < 3; run++) {
+    const took = await derivationMillis(warmUpKiB, parallelism, warmUpPasses);
+    steady = took > previous * 0.9 ? steady + 1 : 0;
+    previous = Math.min(previous, took);
+  }
+}
+
 /**
  * Times Argon2id passes at this memory and lanes as a file's opening runs
- * them: after a first derivation, which also starts the WebAssembly module
- * and allocates the memory (a cost the opening of a file pays once, not per
- * pass), one pass and three are timed; their difference is what a pass costs.
+ * them once warm: after the code is warm and a first derivation at this
+ * memory has allocated it (costs the opening of a file pays once, not per
+ * pass), one pass and three are timed, twice, the faster of each kept; their
+ * difference is what a pass costs.
  */
 export async function timePasses(memoryKiB: number, parallelism: number): Promise<PassTiming> {
+  await warmUp(parallelism);
   await derivationMillis(memoryKiB, parallelism, 1);
-  const one = await derivationMillis(memoryKiB, parallelism, 1);
-  const three = await derivationMillis(memoryKiB, parallelism, 3);
+  let one = Infinity;
+  let three = Infinity;
+  for (let round = 0; round < 2; round++) {
+    one = Math.min(one, await derivationMillis(memoryKiB, parallelism, 1));
+    three = Math.min(three, await derivationMillis(memoryKiB, parallelism, 3));
+  }
   // Timer noise can leave no difference to read: then the three passes are taken as three of one.
   const perPassMillis = three > one ? (three - one) / 2 : three / 3;
   return { perPassMillis, fixedMillis: Math.max(0, one - perPassMillis) };

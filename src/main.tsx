@@ -2,8 +2,6 @@
 // before the rest of the app has even been fetched and compiled; no file is
 // opened here. The app itself (start_app) follows at once.
 import { warmUpWorker } from './corvane/db/worker_engine';
-import { fetchDarkPalette } from './dark_palette';
 
 warmUpWorker();
-fetchDarkPalette();
 void import('./start_app');

@@ -10,7 +10,7 @@ import { whenSoleOwner } from './corvane/single_owner';
 import { watchLeaving } from './corvane/leave_lock/leave_lock';
 import { afterFirstScreen } from './corvane/ui/first_screen';
 import { preloadLazyParts } from './corvane/ui/lazy_part';
-import { darkPaletteLast } from './dark_palette';
+import { linkDarkPalette } from './dark_palette';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -56,7 +56,7 @@ afterFirstScreen(
 
 const root = createRoot(document.getElementById('root')!);
 // On a dark phone the first frame is drawn dark, once the palette follows the toolkit's light one.
-const paletteInPlace = darkPaletteLast();
+const paletteInPlace = linkDarkPalette();
 void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(async () => {
   // This page owns the files now: their pool is set up while the home screen renders.
   prepareWorkerFiles(`${browserDatabasesPath}/${databaseName}`);

@@ -59,19 +59,11 @@ const KeepassSyncPage = lazyPart(
   ScreenLoadFailed,
 ).Part;
 
-// Only for those who switched "打开时需要解锁" on: not loaded in idle time for everyone.
-function LockScreenFailed() {
-  return (
-    <div className="open-elsewhere" role="alert">
-      无法打开解锁界面，请检查网络后重新打开
-    </div>
-  );
-}
-const LockScreen = lazyPart(
-  () => import('../leave_lock/lock_screen').then((m) => m.LockScreen),
-  LockScreenFailed,
-  { whenIdle: false },
-).Part;
+// Only for those who switched "打开时需要解锁" on: not loaded in idle time for everyone. The service
+// worker keeps it offline; should it still not come, the page stays empty rather than open.
+const LockScreen = lazyPart(() => import('../leave_lock/lock_screen').then((m) => m.LockScreen), undefined, {
+  whenIdle: false,
+}).Part;
 
 const RecycleBinPage = lazyPart(
   () => import('../recycle_bin/recycle_bin_page').then((m) => m.RecycleBinPage),

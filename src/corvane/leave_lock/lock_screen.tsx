@@ -37,7 +37,7 @@ export function LockScreen() {
   // After a reset the notebook opens once the form has gone from the page, not in the same redraw.
   const [resetDone, setResetDone] = useState(false);
   useEffect(() => {
-    if (resetDone && !resetting) openLock.unlock();
+    if (resetDone && !resetting) openLock.set(false);
   }, [resetDone, resetting]);
   // Back goes nowhere: the lock screen's own history entry takes it. Unlocked, the home screen
   // starts at home, so the address is home's too (an address the app was opened at is let go).
@@ -52,7 +52,7 @@ export function LockScreen() {
     let shown = true;
     // No lookup password (a file put back without one): there is nothing to ask.
     loadUser()
-      .then((user) => shown && user !== null && isBlank(user.password) && openLock.unlock())
+      .then((user) => shown && user !== null && isBlank(user.password) && openLock.set(false))
       .catch(() => undefined);
     return () => {
       shown = false;
@@ -73,7 +73,7 @@ export function LockScreen() {
               setResetting(true);
             },
           }}
-          onConfirmed={() => openLock.unlock()}
+          onConfirmed={() => openLock.set(false)}
         />
       </div>
       {resetting && (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { writeLockOnOpen } from './lock_on_open_switch';
 import { OpenLock, readLockOnOpen } from './open_lock';
 
 function memoryStore(kept: Record<string, string> = {}) {
@@ -21,7 +22,7 @@ describe('打开时需要解锁', () => {
       setItem: () => undefined,
     };
     expect(readLockOnOpen(refusing)).toBe(false);
-    expect(() => new OpenLock(() => null).setSwitch(true)).toThrow();
+    expect(() => writeLockOnOpen(null, true)).toThrow();
     expect(new OpenLock(() => null).isLocked()).toBe(false);
   });
 
@@ -29,24 +30,24 @@ describe('打开时需要解锁', () => {
     const store = memoryStore();
     const off = new OpenLock(() => store);
     expect(off.isLocked()).toBe(false);
-    off.lock();
+    off.set(true);
     expect(off.isLocked()).toBe(false);
 
-    off.setSwitch(true);
+    writeLockOnOpen(store, true);
     const lock = new OpenLock(() => store);
     let told = 0;
     lock.subscribe(() => told++);
     expect(lock.isLocked()).toBe(true);
-    lock.unlock();
+    lock.set(false);
     expect([lock.isLocked(), told]).toEqual([false, 1]);
-    lock.lock();
-    lock.lock();
+    lock.set(true);
+    lock.set(true);
     expect([lock.isLocked(), told]).toEqual([true, 2]);
 
     // Switched off meanwhile: the next lock leaves the notebook in view.
-    lock.unlock();
-    lock.setSwitch(false);
-    lock.lock();
+    lock.set(false);
+    writeLockOnOpen(store, false);
+    lock.set(true);
     expect(lock.isLocked()).toBe(false);
   });
 });

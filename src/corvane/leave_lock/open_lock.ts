@@ -4,14 +4,15 @@ import { onLock } from './leave_lock';
 // "打开时需要解锁": with the switch on, the app opens on the lock screen and goes
 // back to it at every lock, so that nothing of the notebook (names, accounts,
 // memos) is on the page until the lookup password or the device has answered.
-// Kept on this device only, as the lock time is; read at once at start, so a
-// user without it loads nothing of the lock screen.
+// Kept on this device only, as the lock time is, and read at once at start, so
+// a user without it loads nothing of the lock screen (lock_screen.tsx, which
+// also switches it).
 
-const storageKey = 'corvane.lockOnOpen';
+export const lockOnOpenKey = 'corvane.lockOnOpen';
 
 export function readLockOnOpen(store: SettingStore | null): boolean {
   try {
-    return store?.getItem(storageKey) === 'on';
+    return store?.getItem(lockOnOpenKey) === 'on';
   } catch {
     return false;
   }
@@ -26,17 +27,6 @@ export class OpenLock {
     this.covered = readLockOnOpen(store());
   }
 
-  get switchedOn(): boolean {
-    return readLockOnOpen(this.store());
-  }
-
-  /** Fails where nothing can be kept, rather than seeming to work. */
-  setSwitch(on: boolean): void {
-    const store = this.store();
-    if (!store) throw new Error('this browser keeps no local settings');
-    store.setItem(storageKey, on ? 'on' : 'off');
-  }
-
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
@@ -44,22 +34,13 @@ export class OpenLock {
 
   readonly isLocked = () => this.covered;
 
-  private set(covered: boolean): void {
-    if (covered === this.covered) return;
+  /** Covered at a lock while the switch is on; uncovered once the lock screen has been answered. */
+  set(covered: boolean): void {
+    if (covered === this.covered || (covered && !readLockOnOpen(this.store()))) return;
     this.covered = covered;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The app locked: covered again while the switch is on. */
-  lock(): void {
-    if (this.switchedOn) this.set(true);
-  }
-
-  /** The lookup password, the device or the recovery code has answered on the lock screen. */
-  unlock(): void {
-    this.set(false);
   }
 }
 
 export const openLock = new OpenLock(settingStore);
-onLock(() => openLock.lock());
+onLock(() => openLock.set(true));

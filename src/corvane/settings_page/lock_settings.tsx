@@ -3,7 +3,9 @@ import { PlainItem } from '../ui/plain_item';
 import { PlainSwitchItem } from '../ui/plain_switch';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { unlockOnce } from '../leave_lock/unlock_once';
-import { openLock } from '../leave_lock/open_lock';
+import { readLockOnOpen } from '../leave_lock/open_lock';
+import { writeLockOnOpen } from '../leave_lock/lock_on_open_switch';
+import { settingStore } from '../ui/local_settings';
 import { checkLookupPassword } from '../secrets/vault';
 import { loadUser } from '../records/record_storage';
 
@@ -21,7 +23,7 @@ export interface LockSettingsProps {
 export function LockSettings({ showMessage, askPassword, hasPassword }: LockSettingsProps) {
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const [onceOn, setOnceOn] = useState(() => unlockOnce.switchedOn);
-  const [lockOnOpen, setLockOnOpen] = useState(() => openLock.switchedOn);
+  const [lockOnOpen, setLockOnOpen] = useState(() => readLockOnOpen(settingStore()));
   // Drawn anew after a refused change, so that each control shows the kept choice again.
   const [drawn, setDrawn] = useState(0);
 
@@ -47,7 +49,7 @@ export function LockSettings({ showMessage, askPassword, hasPassword }: LockSett
       }
     }
     keep(
-      () => openLock.setSwitch(on),
+      () => writeLockOnOpen(settingStore(), on),
       () => setLockOnOpen(on),
     );
   };

@@ -53,7 +53,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     expect(await clipboard(page)).toBe(code);
     // Back asks first; "取消" stays on the code.
     await page.goBack();
-    const question = page.locator('ion-alert', { hasText: '恢复码只显示这一次，确定离开?' });
+    const question = page.locator('ion-alert', { hasText: '恢复码只显示这一次，确定离开？' });
     await question.getByRole('button', { name: '取消' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await codeScreen.locator('.recovery-code').textContent()).toBe(code);

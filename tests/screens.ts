@@ -141,7 +141,7 @@ export const everyScreen: ScreenVisit[] = [
   {
     name: 'recovery code leave question',
     needsSetup: false,
-    dialogName: '恢复码只显示这一次，确定离开?',
+    dialogName: '恢复码只显示这一次，确定离开？',
     dialogRole: 'alertdialog',
     open: async (page) => {
       await firstSave(page);
@@ -349,7 +349,7 @@ export const everyScreen: ScreenVisit[] = [
 /** Settings, then the CSV import screen; with a file, that file picked in the chooser. */
 async function openCsvImport(page: Page, file?: { name: string; text: string }): Promise<Locator> {
   await openMenuItem(page, '设置');
-  await routeScreen(page, '设置').getByText('从其他应用导入 (CSV)').click();
+  await routeScreen(page, '设置').getByText('从其他应用导入（CSV）').click();
   const screen = routeScreen(page, '从其他应用导入');
   const pick = screen.getByRole('button', { name: '选择 CSV 文件' });
   await pick.waitFor();

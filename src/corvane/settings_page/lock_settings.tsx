@@ -79,13 +79,6 @@ export function LockSettings({ showMessage, askPassword, hasPassword }: LockSett
         </label>
       </PlainItem>
       <PlainSwitchItem
-        key={`open-${drawn}`}
-        label="打开时需要解锁"
-        checked={lockOnOpen}
-        disabled={!hasPassword && !lockOnOpen}
-        onChange={(on) => void switchLockOnOpen(on)}
-      />
-      <PlainSwitchItem
         key={`once-${drawn}`}
         label="解锁后不再询问"
         checked={onceOn}
@@ -95,6 +88,13 @@ export function LockSettings({ showMessage, askPassword, hasPassword }: LockSett
             () => setOnceOn(on),
           )
         }
+      />
+      <PlainSwitchItem
+        key={`open-${drawn}`}
+        label="打开时需要解锁"
+        checked={lockOnOpen}
+        disabled={!hasPassword && !lockOnOpen}
+        onChange={(on) => void switchLockOnOpen(on)}
       />
     </>
   );

@@ -3,11 +3,29 @@ import type { Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
 import { nowMillis } from '../db/clock';
 import { noteRecordChanged } from '../entity/record_entries';
-import { insertRecord, updateRecordIn, updateRecordKeepingPasswordIn } from '../secrets/record_passwords';
+import {
+  RecordPasswordWriter,
+  updateRecordIn,
+  updateRecordKeepingPasswordIn,
+} from '../secrets/record_passwords';
+import type { OtpChange } from '../otp/otp_form';
+import { writeOtpIn } from '../otp/otp_storage';
+import type { SqlExecutor } from '../db/database';
 
-export async function insertCorvane(record: Corvane): Promise<void> {
+/** Writes the form's change of the record's two-step key, inside the record's own transaction. */
+async function writeOtpChange(tx: SqlExecutor, id: number, change: OtpChange): Promise<void> {
+  if (change.kind === 'set') await writeOtpIn(tx, id, change.uri);
+  else if (change.kind === 'remove') await writeOtpIn(tx, id, null);
+}
+
+/** Adds the record with its two-step key in one transaction; completes with its id. */
+export async function insertCorvane(record: Corvane, otp: OtpChange = { kind: 'keep' }): Promise<number> {
   const db = await new DbHelper().getDataBase();
-  await insertRecord(db, record);
+  return db.transaction(async (tx) => {
+    const id = await (await RecordPasswordWriter.forFile(tx)).insert(tx, record);
+    await writeOtpChange(tx, id, otp);
+    return id;
+  });
 }
 
 /**
@@ -15,7 +33,11 @@ export async function insertCorvane(record: Corvane): Promise<void> {
  * stored. A new password is sealed as a new record's is; an unchanged one is
  * the stored text already and is written back as it is.
  */
-export async function updateCorvane(record: Corvane, newPassword: boolean): Promise<Corvane> {
+export async function updateCorvane(
+  record: Corvane,
+  newPassword: boolean,
+  otp: OtpChange = { kind: 'keep' },
+): Promise<Corvane> {
   const db = await new DbHelper().getDataBase();
   const id = record.id;
   if (id === null) throw new TypeError('an edited record has an id');
@@ -24,6 +46,7 @@ export async function updateCorvane(record: Corvane, newPassword: boolean): Prom
     let stored = record;
     if (newPassword) stored = await updateRecordIn(tx, record);
     else await updateRecordKeepingPasswordIn(tx, record);
+    await writeOtpChange(tx, id, otp);
     await noteRecordChanged(tx, id, nowMillis());
     return stored;
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { otpOfCell, otpOfKeepassFields } from './imported_otp';
 import { invalidKeyMessage, otpUri, parseOtpInput, type OtpKey } from './otp_key';
-import { groupedCode, hotpCode, maskedCode, secondsLeft, totpCode } from './totp_code';
+import { groupedCode, maskedCode, secondsLeft } from './code_format';
+import { hotpCode, totpCode } from './totp_code';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 const rfcSecrets = {

@@ -1,3 +1,4 @@
+import { periodCounter } from './code_format';
 import { secretBytes, type OtpAlgorithm, type OtpKey } from './otp_key';
 
 // The current code of a key (RFC 6238 over RFC 4226), its HMAC computed by
@@ -9,16 +10,6 @@ const webCryptoHash: Record<OtpAlgorithm, string> = {
   SHA256: 'SHA-256',
   SHA512: 'SHA-512',
 };
-
-/** The counter of the period holding `timeMs`. */
-export function periodCounter(period: number, timeMs: number): number {
-  return Math.floor(timeMs / 1000 / period);
-}
-
-/** Whole seconds left in the period holding `timeMs`, 1 to `period`. */
-export function secondsLeft(period: number, timeMs: number): number {
-  return period - (Math.floor(timeMs / 1000) % period);
-}
 
 export async function hotpCode(
   secret: Uint8Array,
@@ -53,16 +44,4 @@ export async function hotpCode(
 
 export function totpCode(key: OtpKey, timeMs: number): Promise<string> {
   return hotpCode(secretBytes(key), key.algorithm, periodCounter(key.period, timeMs), key.digits, key.steam);
-}
-
-/** A code as the card shows it: 123 456, 1234 5678, Steam's as it is. */
-export function groupedCode(code: string): string {
-  if (!/^\d+$/.test(code) || code.length < 6) return code;
-  const half = Math.ceil(code.length / 2);
-  return `${code.slice(0, half)} ${code.slice(half)}`;
-}
-
-/** The masked line before a reveal, as long as the code it hides. */
-export function maskedCode(digits: number): string {
-  return groupedCode('0'.repeat(digits)).replace(/0/g, '*');
 }

@@ -13,7 +13,7 @@ import { groupedCode, maskedCode, secondsLeft } from './code_format';
 
 // The key's reading and the HMAC load with the first reveal or copy.
 const codeMaker = () => import('./otp_code');
-import './otp.css';
+import './otp_card.css';
 
 export interface CardOtpLineProps {
   item: CorvaneItem;

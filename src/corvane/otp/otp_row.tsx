@@ -6,14 +6,14 @@ import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { cameraScanAvailable, scanWithCamera } from './camera_scan';
 import type { OtpFormState } from './otp_form';
-import { noCodeInPicture } from './qr_picture';
-import './otp.css';
+import './otp_row.css';
 
 const scanIcon =
   "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='none' stroke='currentColor' " +
   "stroke-width='2' d='M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5'/><path d='M7 7h4v4H7zM13 13h4v4h-4zM13 7h4v4h-4zM7 13h4v4H7z'/></svg>";
 const keyLimit = 1000;
 const cameraFailed = '无法打开相机，请从图片选择';
+const noCodeInPicture = '图片中没有找到二维码';
 
 /**
  * "两步验证" under the password: the key typed or pasted, "扫描二维码" (the

@@ -7,8 +7,6 @@
 const scaledSide = 1280;
 const largestSide = 4096;
 
-export const noCodeInPicture = '图片中没有找到二维码';
-
 async function pixels(bitmap: ImageBitmap, longest: number): Promise<ImageData> {
   const scale = Math.min(1, longest / Math.max(bitmap.width, bitmap.height));
   const width = Math.max(1, Math.round(bitmap.width * scale));

@@ -8,11 +8,12 @@ import { eyeIcon } from '../ui/first_screen_icons';
 import { PlainButton } from '../ui/plain_button';
 import type { OtpKey } from './otp_key';
 import { otpRecords } from './otp_records';
-import { notebook, storedOtp } from './otp_storage';
+import { notebook } from './otp_ids';
 import { groupedCode, maskedCode, secondsLeft } from './code_format';
 
 // The key's reading and the HMAC load with the first reveal or copy.
 const codeMaker = () => import('./otp_code');
+const storage = () => import('./otp_storage');
 import './otp_card.css';
 
 export interface CardOtpLineProps {
@@ -86,8 +87,8 @@ export function CardOtpLine({ item, askLookupPassword, currentEntry, showMessage
     const entry = await passListGuard(item, askLookupPassword, currentEntry);
     if (!entry) return undefined;
     try {
-      const uri = await checkAltered(async () =>
-        (await import('../secrets/vault')).openRecordPassword(await storedOtp(await notebook(), id), id),
+      const uri = await checkAltered(
+        async () => (await (await storage()).openOtp(await notebook(), id)) ?? '',
       );
       const parsed = (await codeMaker()).parseOtpInput(uri);
       if (!parsed.ok) throw new Error(parsed.message);

@@ -1,4 +1,4 @@
-import { notebook, otpRecordIds } from './otp_storage';
+import { notebook, otpRecordIds } from './otp_ids';
 
 // Which records hold a two-step key, so that their cards draw the code's line
 // without opening anything. Read once when the first card with it comes up,

@@ -1,0 +1,124 @@
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { parseOtpInput } from '../src/corvane/otp/otp_key';
+import { totpCode } from '../src/corvane/otp/totp_code';
+import {
+  addScreen,
+  answerPrompt,
+  card,
+  clipboard,
+  freshAppWithPassword,
+  prompt,
+  setClipboard,
+  textsInFiles,
+  waitForText,
+} from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+const pastedSecret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const pastedUri = `otpauth://totp/Mail:jo%40example.com?secret=${pastedSecret}&issuer=Mail`;
+const scannedSecret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+const scannedUri = `otpauth://totp/Bank:jo?secret=${scannedSecret}&digits=8&period=60&algorithm=SHA256&issuer=Bank`;
+const copiedMessage = '验证码已复制，60 秒后清除（关闭本应用则不清除）';
+
+/** The code a key gives at the page's time now, grouped as a card shows it. */
+async function expectedCode(page: Page, uri: string): Promise<string> {
+  const parsed = parseOtpInput(uri);
+  if (!parsed.ok) throw new Error(parsed.message);
+  const code = await totpCode(parsed.key, await page.evaluate(() => Date.now()));
+  return `${code.slice(0, code.length / 2)} ${code.slice(code.length / 2)}`;
+}
+
+const codeLine = (page: Page, name: string) => card(page, name).locator('.otp-card-line');
+
+async function openAddScreen(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  const screen = addScreen(page);
+  await screen.getByLabel('名称*').pressSequentially(name);
+}
+
+describe('two-step codes', () => {
+  it('a key pasted and one read from a QR picture: masked, revealed behind the lookup password, copied and cleared, sealed in the file', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    // The page's clock stands at the start of a period, so no code changes while the test looks.
+    await page.clock.install();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(Math.ceil(now / 60_000) * 60_000 + 500);
+
+    await openAddScreen(page, 'Mail');
+    const screen = addScreen(page);
+    const keyField = screen.getByLabel('两步验证');
+    await keyField.pressSequentially('not a key!');
+    await screen.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => screen.getByRole('alert').textContent()).toBe('密钥无效');
+    await keyField.press('ControlOrMeta+a');
+    await keyField.press('Backspace');
+    await setClipboard(page, pastedUri);
+    await keyField.press('ControlOrMeta+v');
+    await screen.getByRole('button', { name: '保存' }).click();
+    await screen.waitFor({ state: 'detached' });
+
+    await openAddScreen(page, 'Bank');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: '扫描二维码' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: await QRCode.toBuffer(scannedUri, { margin: 4, scale: 6 }),
+    });
+    await waitForText(page, '已读取二维码');
+    await screen.getByRole('button', { name: '保存' }).click();
+    await screen.waitFor({ state: 'detached' });
+
+    for (const name of ['Mail', 'Bank'])
+      expect(await codeLine(page, name).textContent()).toContain('*** ***');
+    await codeLine(page, 'Mail').getByRole('button', { name: '显示验证码' }).click();
+    await answerPrompt(page, 'lookup');
+    await expect
+      .poll(() => codeLine(page, 'Mail').locator('.otp-card-code').textContent())
+      .toBe(await expectedCode(page, pastedUri));
+    await expect(codeLine(page, 'Mail').getByRole('img').getAttribute('aria-label')).resolves.toMatch(
+      /^\d+ 秒后更新$/,
+    );
+    // The card's password stays masked: the code's reveal is its own.
+    expect(
+      await card(page, 'Mail')
+        .getByText(/^密码:/)
+        .textContent(),
+    ).toBe('密码:');
+
+    await codeLine(page, 'Bank').getByRole('button', { name: '复制验证码' }).click();
+    await answerPrompt(page, 'lookup');
+    await waitForText(page, copiedMessage);
+    expect(await clipboard(page)).toBe((await expectedCode(page, scannedUri)).replace(' ', ''));
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => clipboard(page), { timeout: 10_000 }).toBe('');
+
+    const files = await app.rawFiles(page.context());
+    expect(textsInFiles(files, [pastedSecret, scannedSecret, 'otpauth'])).toEqual([]);
+  });
+
+  it('an edit never shows the stored key, and 删除两步验证 removes it', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    await openAddScreen(page, 'Mail');
+    await addScreen(page).getByLabel('两步验证').pressSequentially(pastedSecret.toLowerCase());
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
+    await addScreen(page).waitFor({ state: 'detached' });
+    await codeLine(page, 'Mail').waitFor();
+
+    const editScreen = page.locator('.corvane-screen', { hasText: '编辑记录' });
+    await card(page, 'Mail').locator('.memo-card-name').click();
+    const field = editScreen.getByLabel('两步验证');
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('（已设置）');
+    expect(await field.inputValue()).toBe('');
+    await editScreen.getByRole('button', { name: '删除两步验证' }).click();
+    await editScreen.getByRole('button', { name: '保存' }).click();
+    await editScreen.waitFor({ state: 'detached' });
+    await codeLine(page, 'Mail').waitFor({ state: 'detached' });
+    expect(await prompt(page).count()).toBe(0);
+  });
+});

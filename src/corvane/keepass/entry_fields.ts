@@ -1,11 +1,14 @@
 import { defaultCategoryName } from '../db/db_helper';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
+import { keepassOtpFields, otpOfKeepassFields } from '../otp/imported_otp';
 
 // How a record's fields lie in a KeePass entry. The record's icon travels in a
 // string field of our own, so that a round trip through another app keeps it;
 // the file's other custom fields are shown at the end of the memo, one
 // "名称: 值" line each, and are taken off again before the memo is written
-// back to the entry's notes.
+// back to the entry's notes. A two-step key, in any of the shapes KeePass apps
+// write it, is the record's key (`otp`), written back as KeePassXC keeps it: a
+// protected `otp` field holding the URI.
 
 export const iconField = 'CorvaneIcon';
 const standardFields = new Set(['Title', 'UserName', 'Password', 'URL', 'Notes', iconField]);
@@ -20,6 +23,25 @@ export interface RecordFields {
   category: string;
   /** Null when the entry carries no icon of ours. */
   icon: string | null;
+  /** The two-step key as an otpauth:// URI; none or '' when there is none. Closed with the password. */
+  otp?: string;
+}
+
+const otpFields = new Set<string>(keepassOtpFields);
+
+function fieldMap(entry: Entry): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const name of entry.fields.keys()) if (otpFields.has(name)) fields.set(name, fieldText(entry, name));
+  return fields;
+}
+
+/** The entry's two-step key as the URI the record keeps; '' for none, or for one that does not read (left in the memo). */
+export function otpOf(entry: Entry): string {
+  const found = otpOfKeepassFields(fieldMap(entry), {
+    issuer: fieldText(entry, 'Title'),
+    label: fieldText(entry, 'UserName'),
+  });
+  return found !== null && 'uri' in found ? found.uri : '';
 }
 
 export type Entry = KdbxWeb.KdbxEntry;
@@ -34,8 +56,10 @@ export function fieldText(entry: Entry, name: string): string {
 /** The custom string fields other than ours, in the file's order, as memo lines. */
 function customLines(entry: Entry): string[] {
   const lines: string[] = [];
+  const keyRead = otpOf(entry) !== '';
   for (const name of entry.fields.keys())
-    if (!standardFields.has(name)) lines.push(`${name}: ${fieldText(entry, name)}`);
+    if (!standardFields.has(name) && !(keyRead && otpFields.has(name)))
+      lines.push(`${name}: ${fieldText(entry, name)}`);
   return lines;
 }
 
@@ -99,6 +123,7 @@ export function recordFieldsOf(entry: Entry, root: Group): RecordFields {
     memo: memoOf(entry),
     category: categoryOf(entry, root),
     icon: icon === '' ? null : icon,
+    otp: otpOf(entry),
   };
 }
 
@@ -108,7 +133,7 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
   return (
     fields.name === record.name &&
     fields.account === record.account &&
-    (!withPassword || fields.password === record.password) &&
+    (!withPassword || (fields.password === record.password && fields.otp === (record.otp ?? ''))) &&
     fields.website === record.website &&
     fields.memo === record.memo &&
     fields.category === record.category &&
@@ -134,6 +159,22 @@ export function setRecordFields(entry: Entry, record: RecordFields): void {
   entry.fields.set('URL', record.website);
   entry.fields.set('Notes', notes);
   if (record.icon !== null) entry.fields.set(iconField, record.icon);
+  setOtp(entry, record.otp ?? '', record.memo);
+}
+
+/**
+ * The record's key into the entry: a key the entry already holds in any
+ * shape is left as written; a new one goes in as a protected `otp` field, and
+ * no key removes those the entry had, unless the memo still carries the key's
+ * fields as lines (a record imported before keys were read from files).
+ */
+function setOtp(entry: Entry, otp: string, memo: string): void {
+  const held = otpOf(entry);
+  if (held === otp) return;
+  if (otp === '' && keepassOtpFields.some((name) => entry.fields.has(name) && memo.includes(`${name}: `)))
+    return;
+  for (const name of keepassOtpFields) entry.fields.delete(name);
+  if (otp !== '') entry.fields.set('otp', kdbxweb.ProtectedValue.fromString(otp));
 }
 
 /** Moves the entry to its category's group, unless it is in a group of that name already. */

@@ -29,6 +29,7 @@ export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
       uuid: entry.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
+      otp: fields.otp,
     });
   }
   return rows;

@@ -43,16 +43,16 @@ export class FileWork {
   }
 
   /**
-   * Merges the planned side into the opened file, with the passwords opened
-   * for it by id; completes with what the notebook must write.
+   * Merges the planned side into the opened file, with the passwords (and
+   * two-step keys) opened for it by id; completes with what the notebook must write.
    */
-  merge(passwords: [id: number, password: string][]): MergeOutcome {
+  merge(passwords: [id: number, password: string, otp?: string][]): MergeOutcome {
     if (!this.notebook) throw new Error('no merge is planned');
-    const opened = new Map(passwords);
+    const opened = new Map(passwords.map(([id, password, otp]) => [id, { password, otp: otp ?? '' }]));
     const records = this.notebook.records.map((record): LocalRecord => {
-      const password = opened.get(record.id);
-      if (password === undefined) return record;
-      return { ...record, fields: { ...record.fields, password }, passwordClosed: false };
+      const secrets = opened.get(record.id);
+      if (secrets === undefined) return record;
+      return { ...record, fields: { ...record.fields, ...secrets }, passwordClosed: false };
     });
     return mergeWithFile(this.opened(), records, this.notebook.deletions);
   }

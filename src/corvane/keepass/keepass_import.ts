@@ -1,5 +1,5 @@
 import { nowMillis } from '../db/clock';
-import { loadImportTarget } from '../csv_import/csv_import_storage';
+import { loadImportTarget, writeImportedKeys } from '../csv_import/csv_import_storage';
 import { planImport, type ImportPlan } from '../csv_import/import_plan';
 import {
   readRecordEntries,
@@ -65,6 +65,7 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
         newRecord({ ...planned, icon: planned.entry.icon }, planned.password, planned.timeStamp),
       ),
     );
+    await writeImportedKeys(tx, plan, ids);
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));
     const entries = plan.records.map((planned, i) => {
       const uuid = taken.has(planned.entry.uuid) ? newEntryUuid() : planned.entry.uuid;

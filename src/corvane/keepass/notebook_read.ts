@@ -13,6 +13,13 @@ import { readEntryDeletions, readRecordEntries } from '../entity/record_entries'
 import { openRecordPasswords, openStoredValues, type StoredPassword } from '../secrets/bulk_open';
 import type { RecordFields } from './entry_fields';
 import type { LocalDeletion, LocalRecord } from './merge';
+import { otpFieldName } from '../otp/otp_ids';
+import {
+  columnFieldName,
+  columnFieldRecord,
+  columnFieldValue,
+  tableRecordField,
+} from '../entity/record_field_table';
 
 // The notebook's side of a KeePass file as read: its records with their UUIDs
 // and steps, and their passwords opened, all of them for an export, or only
@@ -24,6 +31,15 @@ export class UnopenedPasswordError extends Error {
     super(`the password of record ${recordId} does not open`);
     this.name = 'UnopenedPasswordError';
   }
+}
+
+/** Each record's two-step key as stored (sealed for it in a sealed file), by id. */
+async function storedKeys(db: Database): Promise<Map<number, string>> {
+  const rows = await db.query(
+    `SELECT ${columnFieldRecord} AS id, ${columnFieldValue} AS value FROM ${tableRecordField} WHERE ${columnFieldName} = ?`,
+    [otpFieldName],
+  );
+  return new Map(rows.map((row) => [Number(row.id), String(row.value ?? '')]));
 }
 
 /** The passwords of `records`, opened; one that does not open fails the transfer. */
@@ -52,6 +68,8 @@ export interface ReadNotebook {
   deletions: LocalDeletion[];
   /** Each record's password as stored, by id, for opening those that are needed. */
   stored: Map<number, string | null>;
+  /** The two-step keys as stored, by id, opened with the passwords. */
+  storedOtp: Map<number, string>;
 }
 
 /** Every record with its UUID, last change and step, its password left closed; and the deletions. */
@@ -79,15 +97,28 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
     records: local,
     deletions,
     stored: new Map(records.map((record) => [record.id ?? 0, record.password])),
+    storedOtp: await storedKeys(db),
   };
+}
+
+/** The two-step keys of the records `ids`, opened: a record without one has ''. */
+async function openKeys(notebook: ReadNotebook, ids: readonly number[]): Promise<Map<number, string>> {
+  return openPasswords(
+    ids.flatMap((id) => {
+      const stored = notebook.storedOtp.get(id);
+      return stored === undefined ? [] : [{ id, password: stored }];
+    }),
+  );
 }
 
 /** The passwords of the records `ids` of a notebook read, opened; one that does not open fails. */
 export async function openNeededPasswords(
   notebook: ReadNotebook,
   ids: readonly number[],
-): Promise<[id: number, password: string][]> {
-  return [...(await openPasswords(ids.map((id) => ({ id, password: notebook.stored.get(id) ?? null }))))];
+): Promise<[id: number, password: string, otp: string][]> {
+  const passwords = await openPasswords(ids.map((id) => ({ id, password: notebook.stored.get(id) ?? null })));
+  const keys = await openKeys(notebook, ids);
+  return [...passwords].map(([id, password]) => [id, password, keys.get(id) ?? '']);
 }
 
 /** Every record with its password opened, its UUID, last change and step; and the deletions. */
@@ -98,9 +129,13 @@ export async function loadNotebook(
   const passwords = await openPasswords(
     notebook.records.map((record) => ({ id: record.id, password: notebook.stored.get(record.id) ?? null })),
   );
+  const keys = await openKeys(
+    notebook,
+    notebook.records.map((record) => record.id),
+  );
   const records = notebook.records.map((record): LocalRecord => ({
     ...record,
-    fields: { ...record.fields, password: passwords.get(record.id) ?? '' },
+    fields: { ...record.fields, password: passwords.get(record.id) ?? '', otp: keys.get(record.id) ?? '' },
     passwordClosed: false,
   }));
   return { records, deletions: notebook.deletions };

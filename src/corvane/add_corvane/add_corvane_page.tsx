@@ -22,6 +22,9 @@ import { AddPasswordBody } from './record_form_body';
 import { EarlierPasswords } from './earlier_passwords';
 import { otpRecords } from '../otp/otp_records';
 import { OtpFormState } from '../otp/otp_form';
+import { OwnFieldRows } from './own_field_rows';
+import { OwnFieldsState } from './own_fields';
+import { openField, type StoredField } from '../entity/record_fields';
 import '../ui/forms.css';
 
 const saveFailedMessage = '保存失败，请重试';
@@ -30,6 +33,7 @@ const saveFailedMessage = '保存失败，请重试';
 export function AddCorvanePage({ edit }: RecordFormProps) {
   const screen = useScreen();
   const form = useRef(new AddPasswordBodyState(edit?.item.corvane ?? null)).current;
+  const ownFields = useRef(new OwnFieldsState()).current;
   const saving = useRef(false);
   const showMessage = useMessageBar();
   const askDiscard = useDiscardQuestion();
@@ -40,10 +44,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   // _onWillPop: asked by the back arrow and the system's back action.
   useEffect(() => {
     screen.setGuard(async () =>
-      form.asksBeforeLeaving ? askDiscard('关闭将不会保存当前页面数据，是否继续?') : true,
+      form.asksBeforeLeaving || ownFields.changed
+        ? askDiscard('关闭将不会保存当前页面数据，是否继续?')
+        : true,
     );
     return () => screen.setGuard(null);
-  }, [screen, form, askDiscard]);
+  }, [screen, form, ownFields, askDiscard]);
 
   // The lock forgets the record's don't-ask-again choice here too: the list's entry may be another by now.
   useEffect(() => onLock(() => edit?.item.forget()), [edit]);
@@ -101,6 +107,23 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     if (change.kind === 'remove') otpRecords.mark(id, false);
   };
 
+  // A protected field opens behind the same guard as "显示原密码".
+  const openOwnField = useCallback(
+    async (field: StoredField) => {
+      const item = edit?.item;
+      const id = item?.corvane.id;
+      if (!item || id === null || id === undefined) return null;
+      if (!(await passGuard(item, () => openPrompt.current({ oneRecord: true })))) return null;
+      try {
+        return await checkAltered(() => openField(field, id));
+      } catch (error) {
+        if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
+        return null;
+      }
+    },
+    [edit, showMessage, checkAltered],
+  );
+
   const add = async () => {
     const record = form._getCorvaneData();
     if (nameIsMissing(record)) {
@@ -113,7 +136,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     if (saving.current) return;
     saving.current = true;
     try {
-      noteOtp(await insertCorvane(record, otp), otp);
+      noteOtp(await insertCorvane(record, [], otp), otp);
     } catch {
       saving.current = false;
       // Everything typed stays in the form, to be saved again.
@@ -133,7 +156,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     }
     const otp = otpChange();
     if (!otp) return;
-    if (!form.hasChanges) {
+    if (!form.hasChanges && !ownFields.changed) {
       screen.close();
       return;
     }
@@ -141,7 +164,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     saving.current = true;
     let stored: Corvane;
     try {
-      stored = await updateCorvane(record, form.passwordChanged, otp);
+      stored = await updateCorvane(
+        record,
+        form.passwordChanged,
+        ownFields.changed ? ownFields.writes() : undefined,
+        otp,
+      );
       noteOtp(record.id ?? -1, otp);
     } catch (error) {
       saving.current = false;
@@ -183,6 +211,14 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
             )
           }
         />
+        {recordId !== null && (
+          <OwnFieldRows
+            recordId={recordId}
+            fields={ownFields}
+            openValue={openOwnField}
+            showMessage={showMessage}
+          />
+        )}
         {edit && (
           <div className="form-delete">
             <IonButton expand="block" fill="outline" color="danger" onClick={() => void remove()}>

@@ -3,27 +3,55 @@ import type { Corvane } from '../entity/corvane';
 import { PasswordCategoryProvider } from '../entity/password_category';
 import { nowMillis } from '../db/clock';
 import { noteRecordChanged } from '../entity/record_entries';
+import { readFields, replaceFields, type FieldWrite, type StoredField } from '../entity/record_fields';
 import {
   RecordPasswordWriter,
   updateRecordIn,
   updateRecordKeepingPasswordIn,
 } from '../secrets/record_passwords';
-import type { OtpChange } from '../otp/otp_form';
-import { writeOtpIn } from '../otp/otp_storage';
 import type { SqlExecutor } from '../db/database';
+import type { OtpChange } from '../otp/otp_form';
+import { otpFieldName } from '../otp/otp_ids';
 
-/** Writes the form's change of the record's two-step key, inside the record's own transaction. */
-async function writeOtpChange(tx: SqlExecutor, id: number, change: OtpChange): Promise<void> {
-  if (change.kind === 'set') await writeOtpIn(tx, id, change.uri);
-  else if (change.kind === 'remove') await writeOtpIn(tx, id, null);
+const keepOtp: OtpChange = { kind: 'keep' };
+
+/**
+ * Writes the record's own fields (`fields`, which the form gives without the
+ * two-step key, that row being its own) and the form's change of the key, in
+ * the record's transaction: the key keeps its place among the fields.
+ */
+async function writeFieldsAndOtp(
+  tx: SqlExecutor,
+  id: number,
+  fields: readonly FieldWrite[] | undefined,
+  otp: OtpChange,
+): Promise<void> {
+  if (fields === undefined && otp.kind !== 'set' && otp.kind !== 'remove') return;
+  const stored = await readFields(tx, id);
+  const at = stored.findIndex((field) => field.name === otpFieldName);
+  const written: FieldWrite[] = fields
+    ? fields.filter((field) => field.name !== otpFieldName)
+    : stored.filter((field) => field.name !== otpFieldName);
+  const key: FieldWrite | null =
+    otp.kind === 'set'
+      ? { name: otpFieldName, value: otp.uri, protected: true }
+      : otp.kind === 'remove' || at < 0
+        ? null
+        : stored[at];
+  if (key) written.splice(at < 0 ? written.length : Math.min(at, written.length), 0, key);
+  await replaceFields(tx, id, written);
 }
 
-/** Adds the record with its two-step key in one transaction; completes with its id. */
-export async function insertCorvane(record: Corvane, otp: OtpChange = { kind: 'keep' }): Promise<number> {
+/** Adds a record with its own fields (plaintext) and two-step key, in one transaction; completes with its id. */
+export async function insertCorvane(
+  record: Corvane,
+  fields: readonly FieldWrite[] = [],
+  otp: OtpChange = keepOtp,
+): Promise<number> {
   const db = await new DbHelper().getDataBase();
   return db.transaction(async (tx) => {
     const id = await (await RecordPasswordWriter.forFile(tx)).insert(tx, record);
-    await writeOtpChange(tx, id, otp);
+    if (fields.length > 0 || otp.kind === 'set') await writeFieldsAndOtp(tx, id, fields, otp);
     return id;
   });
 }
@@ -31,12 +59,14 @@ export async function insertCorvane(record: Corvane, otp: OtpChange = { kind: 'k
 /**
  * Writes an edited record over its row and completes with the record as
  * stored. A new password is sealed as a new record's is; an unchanged one is
- * the stored text already and is written back as it is.
+ * the stored text already and is written back as it is. `fields`, when given,
+ * become the record's own fields (entity/record_fields.ts).
  */
 export async function updateCorvane(
   record: Corvane,
   newPassword: boolean,
-  otp: OtpChange = { kind: 'keep' },
+  fields?: readonly FieldWrite[],
+  otp: OtpChange = keepOtp,
 ): Promise<Corvane> {
   const db = await new DbHelper().getDataBase();
   const id = record.id;
@@ -46,7 +76,7 @@ export async function updateCorvane(
     let stored = record;
     if (newPassword) stored = await updateRecordIn(tx, record);
     else await updateRecordKeepingPasswordIn(tx, record);
-    await writeOtpChange(tx, id, otp);
+    await writeFieldsAndOtp(tx, id, fields, otp);
     await noteRecordChanged(tx, id, nowMillis());
     return stored;
   });
@@ -56,4 +86,10 @@ export async function loadCategoryNames(): Promise<string[]> {
   const db = await new DbHelper().getDataBase();
   const categories = await new PasswordCategoryProvider().getPasswordCategories(db);
   return categories.map((category) => category.name ?? '');
+}
+
+/** The record's own fields as stored, in their order, but its two-step key, which has a row of its own. */
+export async function loadOwnFields(id: number): Promise<StoredField[]> {
+  const fields = await readFields(await new DbHelper().getDataBase(), id);
+  return fields.filter((field) => field.name !== otpFieldName);
 }

@@ -97,6 +97,7 @@ describe('the fields of a record', () => {
   it.each<[string, FieldWrite[]]>([
     ['a blank name', [{ name: ' ', value: 'x', protected: false }]],
     ['a repeated name', [pin, { ...staffNo, name: 'PIN' }]],
+    ["a name of the record's own columns", [{ ...staffNo, name: 'Password' }]],
     ['too long a name', [{ ...staffNo, name: 'n'.repeat(1_001) }]],
     ['too long a value', [{ ...staffNo, value: 'v'.repeat(10_001) }]],
     ['too many fields', Array.from({ length: 101 }, (_, i) => ({ ...staffNo, name: `f${i}` }))],

@@ -11,6 +11,7 @@ import {
   columnFieldValue,
   tableRecordField,
 } from './record_field_table';
+import { reservedFieldNames } from './reserved_field_names';
 import { integer, RowKindError, textOrNull } from './row_kinds';
 import { recordFieldLimits } from './text_limits';
 
@@ -23,7 +24,8 @@ import { recordFieldLimits } from './text_limits';
 // (secrets/seal.ts), so it opens only with the lookup password and only for its
 // own record; in a file without a credential it is kept as typed, and the
 // sealing of the file seals it with the passwords (secrets/vault.ts). Other
-// values are kept as typed. Names are unique within a record and never blank.
+// values are kept as typed. Names are unique within a record, never blank, and
+// never one of the KeePass entry's standard fields (`reservedFieldNames`).
 //
 // The store, for every caller (the edit screen, the KeePass transfer, the
 // backup, two-step codes under the name `otp`):
@@ -34,6 +36,7 @@ import { recordFieldLimits } from './text_limits';
 //   that order; each is given as plaintext (`value`) or, unchanged, as read
 //   (`stored`), so that a masked value need not be opened to be kept.
 // - `setField(tx, id, field)` / `removeField(tx, id, name)`: one field.
+// - `writeImportedFields(tx, ids, fields)`: the fields of records just added.
 // - `fieldsOfRecords(db)`: every record's fields as stored, for exports.
 // - `eraseFields(tx, ids)`: when records leave the file for good.
 // Fields stay with the record id when it moves to the bin and back.
@@ -113,6 +116,8 @@ export function checkFieldList(fields: readonly FieldWrite[]): void {
   const names = new Set<string>();
   for (const field of fields) {
     if (field.name.trim() === '') throw new FieldListError('a field has a name');
+    if (reservedFieldNames.has(field.name))
+      throw new FieldListError(`${JSON.stringify(field.name)} is a name of the record's own columns`);
     if (names.has(field.name)) throw new FieldListError(`two fields are named ${JSON.stringify(field.name)}`);
     names.add(field.name);
     if (field.name.length > recordFieldLimits.name)
@@ -168,6 +173,15 @@ export async function replaceFields(
       },
       'abort',
     );
+}
+
+/** Gives each new record `ids[i]` the fields `fields[i]` (records just inserted, which hold none yet). */
+export async function writeImportedFields(
+  tx: SqlExecutor,
+  ids: readonly number[],
+  fields: readonly (readonly FieldWrite[])[],
+): Promise<void> {
+  for (const [i, id] of ids.entries()) if (fields[i]?.length) await replaceFields(tx, id, fields[i]);
 }
 
 /** Sets one field of the record (in its place if it has one by that name, else last). */

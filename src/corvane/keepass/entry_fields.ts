@@ -1,17 +1,20 @@
 import { defaultCategoryName } from '../db/db_helper';
+import type { RecordField } from '../entity/record_fields';
+import {
+  customFieldsAgainst,
+  customFieldsOf,
+  memoWithoutFieldLines,
+  sameCustomFields,
+  setCustomFields,
+} from './entry_custom_fields';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
-import { keepassOtpFields, otpOfKeepassFields } from '../otp/imported_otp';
 
 // How a record's fields lie in a KeePass entry. The record's icon travels in a
 // string field of our own, so that a round trip through another app keeps it;
-// the file's other custom fields are shown at the end of the memo, one
-// "名称: 值" line each, and are taken off again before the memo is written
-// back to the entry's notes. A two-step key, in any of the shapes KeePass apps
-// write it, is the record's key (`otp`), written back as KeePassXC keeps it: a
-// protected `otp` field holding the URI.
+// the entry's other string fields are the record's own fields
+// (entry_custom_fields.ts), protected ones staying protected.
 
 export const iconField = 'CorvaneIcon';
-const standardFields = new Set(['Title', 'UserName', 'Password', 'URL', 'Notes', iconField]);
 
 /** The record's side of an entry: what Corvane shows and edits. */
 export interface RecordFields {
@@ -23,25 +26,8 @@ export interface RecordFields {
   category: string;
   /** Null when the entry carries no icon of ours. */
   icon: string | null;
-  /** The two-step key as an otpauth:// URI; none or '' when there is none. Closed with the password. */
-  otp?: string;
-}
-
-const otpFields = new Set<string>(keepassOtpFields);
-
-function fieldMap(entry: Entry): Map<string, string> {
-  const fields = new Map<string, string>();
-  for (const name of entry.fields.keys()) if (otpFields.has(name)) fields.set(name, fieldText(entry, name));
-  return fields;
-}
-
-/** The entry's two-step key as the URI the record keeps; '' for none, or for one that does not read (left in the memo). */
-export function otpOf(entry: Entry): string {
-  const found = otpOfKeepassFields(fieldMap(entry), {
-    issuer: fieldText(entry, 'Title'),
-    label: fieldText(entry, 'UserName'),
-  });
-  return found !== null && 'uri' in found ? found.uri : '';
+  /** The record's own fields, plaintext; a protected value is '' while the record's password is left closed. */
+  custom: RecordField[];
 }
 
 export type Entry = KdbxWeb.KdbxEntry;
@@ -51,34 +37,6 @@ export function fieldText(entry: Entry, name: string): string {
   const value = entry.fields.get(name);
   if (value === undefined) return '';
   return typeof value === 'string' ? value : value.getText();
-}
-
-/** The custom string fields other than ours, in the file's order, as memo lines. */
-function customLines(entry: Entry): string[] {
-  const lines: string[] = [];
-  const keyRead = otpOf(entry) !== '';
-  for (const name of entry.fields.keys())
-    if (!standardFields.has(name) && !(keyRead && otpFields.has(name)))
-      lines.push(`${name}: ${fieldText(entry, name)}`);
-  return lines;
-}
-
-/** The notes with the custom fields appended as lines. */
-export function memoOf(entry: Entry): string {
-  const notes = fieldText(entry, 'Notes');
-  const lines = customLines(entry);
-  if (lines.length === 0) return notes;
-  return notes === '' ? lines.join('\n') : `${notes}\n${lines.join('\n')}`;
-}
-
-/** The notes a memo stands for: the custom field lines `memoOf` added are taken off the end. */
-export function notesOf(memo: string, entry: Entry): string {
-  const lines = customLines(entry);
-  if (lines.length === 0) return memo;
-  const tail = lines.join('\n');
-  if (memo === tail) return '';
-  if (memo.endsWith(`\n${tail}`)) return memo.slice(0, memo.length - tail.length - 1);
-  return memo;
 }
 
 /** Whether the group is the file's recycle bin or lies inside it. */
@@ -120,10 +78,10 @@ export function recordFieldsOf(entry: Entry, root: Group): RecordFields {
     account: fieldText(entry, 'UserName'),
     password: fieldText(entry, 'Password'),
     website,
-    memo: memoOf(entry),
+    memo: fieldText(entry, 'Notes'),
     category: categoryOf(entry, root),
     icon: icon === '' ? null : icon,
-    otp: otpOf(entry),
+    custom: customFieldsOf(entry),
   };
 }
 
@@ -133,9 +91,10 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
   return (
     fields.name === record.name &&
     fields.account === record.account &&
-    (!withPassword || (fields.password === record.password && fields.otp === (record.otp ?? ''))) &&
+    (!withPassword || fields.password === record.password) &&
     fields.website === record.website &&
-    fields.memo === record.memo &&
+    fields.memo === memoWithoutFieldLines(record.memo, entry) &&
+    sameCustomFields(fields.custom, customFieldsAgainst(record.memo, record.custom, entry), withPassword) &&
     fields.category === record.category &&
     // An entry without our icon field has no say on the icon.
     (fields.icon === null || record.icon === null || fields.icon === record.icon)
@@ -152,29 +111,14 @@ export function groupFor(db: KdbxWeb.Kdbx, category: string): Group {
 
 /** Writes the record's fields into the entry; its group and times are the caller's. */
 export function setRecordFields(entry: Entry, record: RecordFields): void {
-  const notes = notesOf(record.memo, entry);
+  const notes = memoWithoutFieldLines(record.memo, entry);
+  setCustomFields(entry, customFieldsAgainst(record.memo, record.custom, entry));
   entry.fields.set('Title', record.name);
   entry.fields.set('UserName', record.account);
   entry.fields.set('Password', kdbxweb.ProtectedValue.fromString(record.password));
   entry.fields.set('URL', record.website);
   entry.fields.set('Notes', notes);
   if (record.icon !== null) entry.fields.set(iconField, record.icon);
-  setOtp(entry, record.otp ?? '', record.memo);
-}
-
-/**
- * The record's key into the entry: a key the entry already holds in any
- * shape is left as written; a new one goes in as a protected `otp` field, and
- * no key removes those the entry had, unless the memo still carries the key's
- * fields as lines (a record imported before keys were read from files).
- */
-function setOtp(entry: Entry, otp: string, memo: string): void {
-  const held = otpOf(entry);
-  if (held === otp) return;
-  if (otp === '' && keepassOtpFields.some((name) => entry.fields.has(name) && memo.includes(`${name}: `)))
-    return;
-  for (const name of keepassOtpFields) entry.fields.delete(name);
-  if (otp !== '') entry.fields.set('otp', kdbxweb.ProtectedValue.fromString(otp));
 }
 
 /** Moves the entry to its category's group, unless it is in a group of that name already. */

@@ -1,4 +1,5 @@
 import type { SourceEntry } from '../csv_import/formats';
+import type { RecordField } from '../entity/record_fields';
 import { inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
 import type { KdbxWeb } from './kdbx_library';
 
@@ -7,6 +8,8 @@ export interface FileEntry extends SourceEntry {
   uuid: string;
   icon: string | null;
   modified: number;
+  /** The entry's own fields, kept as the record's (entity/record_fields.ts), not in its memo. */
+  custom: RecordField[];
 }
 
 /** Every entry outside the groups, in the file's order: the recycle bin's entries are skipped. */
@@ -29,7 +32,7 @@ export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
       uuid: entry.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
-      otp: fields.otp,
+      custom: fields.custom,
     });
   }
   return rows;

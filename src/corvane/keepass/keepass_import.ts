@@ -1,5 +1,5 @@
 import { nowMillis } from '../db/clock';
-import { loadImportTarget, writeImportedKeys } from '../csv_import/csv_import_storage';
+import { loadImportTarget } from '../csv_import/csv_import_storage';
 import { planImport, type ImportPlan } from '../csv_import/import_plan';
 import {
   readRecordEntries,
@@ -9,6 +9,7 @@ import {
 } from '../entity/record_entries';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
+import { writeImportedFields } from '../entity/record_fields';
 import type { FileEntry } from './file_entries';
 import type { FileKey } from './file_work';
 import { openFileWork } from './file_work_port';
@@ -65,7 +66,11 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
         newRecord({ ...planned, icon: planned.entry.icon }, planned.password, planned.timeStamp),
       ),
     );
-    await writeImportedKeys(tx, plan, ids);
+    await writeImportedFields(
+      tx,
+      ids,
+      plan.records.map((planned) => planned.entry.custom),
+    );
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));
     const entries = plan.records.map((planned, i) => {
       const uuid = taken.has(planned.entry.uuid) ? newEntryUuid() : planned.entry.uuid;

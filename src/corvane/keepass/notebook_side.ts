@@ -15,9 +15,9 @@ import {
 } from '../entity/record_entries';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
+import { replaceFields, writeImportedFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
-import { writeOtpIn } from '../otp/otp_storage';
 
 // The notebook's side of a KeePass file as written: what an export or a merge
 // hands back, in one transaction with the file's own write. Reading it is
@@ -65,7 +65,7 @@ export async function insertRecords(
   return writer.insertMany(tx, records);
 }
 
-export const newRecord = (fields: RecordFields, password: string | null, created: number) =>
+export const newRecord = (fields: Omit<RecordFields, 'custom'>, password: string | null, created: number) =>
   new Corvane({
     name: fields.name,
     icon: fields.icon ?? defaultIconPath,
@@ -99,8 +99,7 @@ async function writeUpdate(
   const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
   record.id = update.id;
   await new CorvaneProvider().update(tx, record);
-  if ((update.fields.otp ?? '') !== (update.previous.otp ?? ''))
-    await writeOtpIn(tx, update.id, update.fields.otp || null);
+  await replaceFields(tx, update.id, update.fields.custom);
   // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
   await writer.retagStored(tx, update.id);
 }
@@ -129,8 +128,11 @@ export async function applyMerge(
       changes.added.map((record) => newRecord(record.fields, record.fields.password, record.created)),
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
-    for (const [i, record] of changes.added.entries())
-      if (record.fields.otp) await writeOtpIn(tx, ids[i], record.fields.otp);
+    await writeImportedFields(
+      tx,
+      ids,
+      changes.added.map((record) => record.fields.custom),
+    );
     // Each record's statements follow one another; the records' own go back to back.
     await allAnswered(changes.updated.map((update) => writeUpdate(tx, writer, update, time)));
     await allAnswered(

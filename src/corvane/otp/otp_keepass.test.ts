@@ -75,12 +75,12 @@ const steamUri = `otpauth://totp/Steam:jo?secret=${rfcSecret}&period=30&digits=5
 
 describe('a key given in Corvane, in a file KeePassXC reads', () => {
   it('gives the code KeePassXC shows, for SHA-1, SHA-256 with 8 digits and 60 s, and Steam; a sync carries a new key', async () => {
-    await insertCorvane(record('Mail'), {
+    await insertCorvane(record('Mail'), [], {
       kind: 'set',
       uri: otpUri(keyOf(`otpauth://totp/x?secret=${rfcSecret}`)),
     });
-    await insertCorvane(record('Bank'), { kind: 'set', uri: sha256Uri });
-    await insertCorvane(record('Steam'), { kind: 'set', uri: steamUri });
+    await insertCorvane(record('Bank'), [], { kind: 'set', uri: sha256Uri });
+    await insertCorvane(record('Steam'), [], { kind: 'set', uri: steamUri });
     const later = await insertCorvane(record('Later'));
     const peer = new PeerFile(join(folder(), 'corvane.kdbx'), key.password);
     await exportNotebook(key, light, async (bytes) => peer.write(bytes));
@@ -99,7 +99,7 @@ describe('a key given in Corvane, in a file KeePassXC reads', () => {
     expect(peer.show('Mail').Notes ?? '').toBe('');
 
     const stored = await new CorvaneProvider().getCorvaneById(await open(), later);
-    await updateCorvane(new Corvane({ ...stored, timeStamp: Date.now() }), false, {
+    await updateCorvane(new Corvane({ ...stored, timeStamp: Date.now() }), false, undefined, {
       kind: 'set',
       uri: sha256Uri,
     });

@@ -16,9 +16,10 @@ import { otpFieldName } from '../otp/otp_ids';
 const keepOtp: OtpChange = { kind: 'keep' };
 
 /**
- * Writes the record's own fields (`fields`, which the form gives without the
- * two-step key, that row being its own) and the form's change of the key, in
- * the record's transaction: the key keeps its place among the fields.
+ * Writes the record's own fields and the form's change of its two-step key in
+ * the record's transaction. The form gives `fields` without the key, whose
+ * row is its own: the stored key then keeps its place among them. A caller
+ * that gives the key among `fields` and changes it no other way has it written so.
  */
 async function writeFieldsAndOtp(
   tx: SqlExecutor,
@@ -26,12 +27,17 @@ async function writeFieldsAndOtp(
   fields: readonly FieldWrite[] | undefined,
   otp: OtpChange,
 ): Promise<void> {
-  if (fields === undefined && otp.kind !== 'set' && otp.kind !== 'remove') return;
+  const changesKey = otp.kind === 'set' || otp.kind === 'remove';
+  if (!changesKey) {
+    if (fields === undefined) return;
+    if (fields.some((field) => field.name === otpFieldName)) {
+      await replaceFields(tx, id, fields);
+      return;
+    }
+  }
   const stored = await readFields(tx, id);
   const at = stored.findIndex((field) => field.name === otpFieldName);
-  const written: FieldWrite[] = fields
-    ? fields.filter((field) => field.name !== otpFieldName)
-    : stored.filter((field) => field.name !== otpFieldName);
+  const written: FieldWrite[] = (fields ?? stored).filter((field) => field.name !== otpFieldName);
   const key: FieldWrite | null =
     otp.kind === 'set'
       ? { name: otpFieldName, value: otp.uri, protected: true }

@@ -184,5 +184,26 @@ describe('keys in files KeePass apps wrote', () => {
     });
     expect(await storedKeys()).toEqual(imported);
     expect(peer.show('Bank')).toEqual(before);
+
+    // A change made here goes to the entry, whose own fields still say the key: they stay as KeePass wrote them.
+    const bankRecord = (await new CorvaneProvider().getCorvanes(await open())).find((r) => r.name === 'Bank');
+    if (!bankRecord) throw new Error('no Bank record');
+    await updateCorvane(new Corvane({ ...bankRecord, memo: '本机改' }), false);
+    expect(await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes))).toEqual({
+      added: 0,
+      updated: 1,
+      deleted: 0,
+    });
+    const after = peer.show('Bank');
+    expect(after.Notes).toBe('本机改');
+    // Mail's otp field is the file's only one; Bank keeps its four TimeOtp fields (and its history copy of them).
+    const xml = peer.xml();
+    expect(xml.match(/<Key>otp<\/Key>/g)).toHaveLength(1);
+    expect(xml.match(/<Key>TimeOtp-[A-Za-z0-9-]+<\/Key>/g)).toHaveLength(8);
+    expect(await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes))).toEqual({
+      added: 0,
+      updated: 0,
+      deleted: 0,
+    });
   });
 });

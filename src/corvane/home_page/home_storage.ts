@@ -11,7 +11,11 @@ import { entriesOf, Interner, listPage } from './home_list';
  * rows did not read; read a page at a time, so that no step of it holds the
  * page's thread for long, however long the list.
  */
+/** How many times the whole list has been read in this run: what is kept beside it is read again after each. */
+export let wholeListReads = 0;
+
 export async function loadCorvaneItems(): Promise<{ items: CorvaneItem[]; unreadable: number }> {
+  wholeListReads++;
   const db = await new DbHelper().getDataBase();
   const items: CorvaneItem[] = [];
   let unreadable = 0;

@@ -77,7 +77,7 @@ export function CardOtpLine({ item, askLookupPassword, currentEntry, showMessage
   const holdsKey = useSyncExternalStore(otpRecords.subscribe, () => otpRecords.has(id));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const checkAltered = useAlteredCheck();
-  useEffect(() => void otpRecords.load(), []);
+  useEffect(() => void otpRecords.load(), [item]);
   useEffect(() => onMask(() => flushSync(redraw)), []);
   const key = shownKeys.get(item);
   const current = useCurrentCode(key);

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { onMask } from '../leave_lock/leave_lock';
+import { masksSoFar, onMask } from '../leave_lock/leave_lock';
+import { entryChanged } from '../home_page/entry_redraw';
 import type { CorvaneItem, CurrentEntry, PromptResult } from '../records/corvane_item';
 import { cannotOpenMessage, passListGuard } from '../records/corvane_item';
 import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
@@ -83,20 +84,25 @@ export function CardOtpLine({ item, askLookupPassword, currentEntry, showMessage
   const current = useCurrentCode(key);
   if (!holdsKey || id === null) return null;
 
-  const openKey = async (): Promise<{ entry: CorvaneItem; key: OtpKey } | undefined> => {
+  /** After the guard, the record's key opened; `masks` is the count of maskings once the guard let it through. */
+  const openKey = async (): Promise<{ entry: CorvaneItem; key: OtpKey; masks: number } | undefined> => {
     const entry = await passListGuard(item, askLookupPassword, currentEntry);
     if (!entry) return undefined;
+    const masks = masksSoFar();
+    let uri: string;
     try {
-      const uri = await checkAltered(
-        async () => (await (await storage()).openOtp(await notebook(), id)) ?? '',
-      );
-      const parsed = (await codeMaker()).parseOtpInput(uri);
-      if (!parsed.ok) throw new Error(parsed.message);
-      return { entry, key: parsed.key };
+      uri = await checkAltered(async () => (await (await storage()).openOtp(await notebook(), id)) ?? '');
     } catch (error) {
       if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
       return undefined;
     }
+    // A key brought in from a file may be one no code can be made of: the card says why.
+    const parsed = (await codeMaker()).parseOtpInput(uri);
+    if (!parsed.ok) {
+      showMessage(parsed.message);
+      return undefined;
+    }
+    return { entry, key: parsed.key, masks };
   };
 
   const toggle = async () => {
@@ -105,10 +111,14 @@ export function CardOtpLine({ item, askLookupPassword, currentEntry, showMessage
       redraw();
       return;
     }
+    // As for the password: nothing shows if the page was hidden or locked meanwhile, or the record has gone.
     const opened = await openKey();
-    if (!opened || currentEntry(opened.entry) !== opened.entry) return;
-    shownKeys.set(opened.entry, opened.key);
-    if (opened.entry === item) redraw();
+    if (!opened || masksSoFar() !== opened.masks) return;
+    const shown = currentEntry(opened.entry);
+    if (!shown) return;
+    shownKeys.set(shown, opened.key);
+    if (shown === item) redraw();
+    else entryChanged(shown);
   };
 
   const copy = async () => {

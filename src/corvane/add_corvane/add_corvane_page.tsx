@@ -136,7 +136,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     if (saving.current) return;
     saving.current = true;
     try {
-      noteOtp(await insertCorvane(record, [], otp), otp);
+      noteOtp(await insertCorvane(record, ownFields.writes(), otp), otp);
     } catch {
       saving.current = false;
       // Everything typed stays in the form, to be saved again.
@@ -211,14 +211,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
             )
           }
         />
-        {recordId !== null && (
-          <OwnFieldRows
-            recordId={recordId}
-            fields={ownFields}
-            openValue={openOwnField}
-            showMessage={showMessage}
-          />
-        )}
+        <OwnFieldRows
+          recordId={recordId}
+          fields={ownFields}
+          openValue={openOwnField}
+          showMessage={showMessage}
+        />
         {edit && (
           <div className="form-delete">
             <IonButton expand="block" fill="outline" color="danger" onClick={() => void remove()}>

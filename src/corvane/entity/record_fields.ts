@@ -132,15 +132,17 @@ export function checkFieldList(fields: readonly FieldWrite[]): void {
  * caller's transaction; a protected plaintext value is sealed for the record
  * when the file is sealed. A field given as `stored` is written as it was read
  * from this record. Fails with `FieldListError`, writing nothing, for a list
- * the store does not keep.
+ * the store does not keep. `writer`, made for this transaction, may be shared
+ * by many calls, so that their values share one ephemeral key.
  */
 export async function replaceFields(
   tx: SqlExecutor,
   recordId: number,
   fields: readonly FieldWrite[],
+  writer?: RecordPasswordWriter,
 ): Promise<void> {
   checkFieldList(fields);
-  const writer = await RecordPasswordWriter.forFile(tx);
+  writer ??= await RecordPasswordWriter.forFile(tx);
   for (const field of fields)
     if (
       'stored' in field &&
@@ -175,13 +177,19 @@ export async function replaceFields(
     );
 }
 
-/** Gives each new record `ids[i]` the fields `fields[i]` (records just inserted, which hold none yet). */
+/**
+ * Gives each new record `ids[i]` the fields `fields[i]` (records just
+ * inserted, which hold none yet), their protected values sealed under one
+ * ephemeral key, as an import's passwords are.
+ */
 export async function writeImportedFields(
   tx: SqlExecutor,
   ids: readonly number[],
   fields: readonly (readonly FieldWrite[])[],
 ): Promise<void> {
-  for (const [i, id] of ids.entries()) if (fields[i]?.length) await replaceFields(tx, id, fields[i]);
+  if (!fields.some((list) => list.length > 0)) return;
+  const writer = await RecordPasswordWriter.forFile(tx);
+  for (const [i, id] of ids.entries()) if (fields[i]?.length) await replaceFields(tx, id, fields[i], writer);
 }
 
 /** Sets one field of the record (in its place if it has one by that name, else last). */

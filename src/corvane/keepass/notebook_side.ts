@@ -15,7 +15,7 @@ import {
 } from '../entity/record_entries';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
-import { replaceFields, writeImportedFields } from '../entity/record_fields';
+import { eraseFields, replaceFields, writeImportedFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
@@ -141,6 +141,8 @@ export async function applyMerge(
         tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]),
       ]),
     );
+    // A record that leaves the notebook takes its own fields with it.
+    await eraseFields(tx, changes.deleted);
     const links = changes.links.map((link): RecordEntry => {
       const recordId = link.id ?? addedIds.get(link.uuid);
       if (recordId === undefined) throw new Error('a merged record has no id');

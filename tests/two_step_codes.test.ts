@@ -121,4 +121,46 @@ describe('two-step codes', () => {
     await codeLine(page, 'Mail').waitFor({ state: 'detached' });
     expect(await prompt(page).count()).toBe(0);
   });
+
+  it('where the browser reads codes from the camera, 扫描二维码 scans there and lets the camera go', async () => {
+    const page = await freshAppWithPassword(() => app.openApp());
+    // Chromium on Linux has no barcode detector: the page gets one, and a camera drawn on a canvas, as a phone has.
+    await page.evaluate((uri) => {
+      const state = window as unknown as { cameraStopped: boolean };
+      state.cameraStopped = false;
+      navigator.mediaDevices.getUserMedia = async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 64;
+        canvas.getContext('2d')?.fillRect(0, 0, 64, 64);
+        const stream = canvas.captureStream(10);
+        for (const track of stream.getTracks()) {
+          const stop = track.stop.bind(track);
+          track.stop = () => {
+            state.cameraStopped = true;
+            stop();
+          };
+        }
+        return stream;
+      };
+      let looks = 0;
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+        async detect() {
+          looks += 1;
+          return looks < 3 ? [] : [{ rawValue: uri }];
+        }
+      };
+    }, pastedUri);
+    await openAddScreen(page, 'Mail');
+    const screen = addScreen(page);
+    await screen.getByRole('button', { name: '扫描二维码' }).click();
+    await waitForText(page, '已读取二维码');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { cameraStopped: boolean }).cameraStopped))
+      .toBe(true);
+    await screen.getByLabel('相机画面').waitFor({ state: 'detached' });
+    expect(await screen.getByLabel('两步验证').inputValue()).toBe(pastedUri);
+    await screen.getByRole('button', { name: '保存' }).click();
+    await codeLine(page, 'Mail').waitFor();
+  });
 });

@@ -159,4 +159,37 @@ describe("a record's own fields on the edit screen", () => {
     expect(String(rows[0].value)).toMatch(/^cs3\$/);
     expect(textsInFiles(await app.rawFiles(page.context()), ['8642'])).toEqual([]);
   });
+
+  it('go to the bin with their record, shown there with the protected one masked, and come back on "恢复"', async () => {
+    const page = await seededApp();
+    let screen = await openEdit(page);
+    await screen.getByRole('button', { name: '删除', exact: true }).click();
+    await page
+      .locator('ion-alert', { hasText: '确认要删除->工作邮箱' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await screen.waitFor({ state: 'detached' });
+    await card(page, '工作邮箱').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('回收站', { exact: true }).click();
+    const bin = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: /^回收站$/ }) });
+    await bin.getByText('工作邮箱', { exact: true }).click();
+    const binRecord = page.locator('.corvane-screen', {
+      has: page.locator('ion-title', { hasText: '已删除的记录' }),
+    });
+    await binRecord.getByText('A-0042', { exact: true }).waitFor();
+    await binRecord.getByText('PIN', { exact: true }).waitFor();
+    expect(await binRecord.innerText()).not.toContain('PIN-4711');
+    await binRecord.getByRole('button', { name: '恢复' }).click();
+    await binRecord.waitFor({ state: 'detached' });
+    await bin.getByRole('button', { name: '返回' }).click();
+    await bin.waitFor({ state: 'detached' });
+
+    screen = await openEdit(page);
+    await expectEventually(() => screen.getByLabel('工号', { exact: true }).inputValue(), 'A-0042');
+    await screen.getByRole('button', { name: '显示 PIN' }).click();
+    await answerPrompt(page, 'lookup');
+    await expectEventually(() => screen.getByLabel('PIN', { exact: true }).inputValue(), 'PIN-4711');
+  });
 });

@@ -16,7 +16,7 @@ import { TogglePasswordButton } from './toggle_password_button';
 import { lazyPart } from '../ui/lazy_part';
 import type { CardOtpLineProps } from '../otp/card_otp_line';
 
-// The two-step code's line, with what decides which cards draw it, loads after the first cards.
+// The two-step code's line, with what decides which cards draw it, is a chunk of its own.
 const CardOtpLine = lazyPart<CardOtpLineProps>(() =>
   import('../otp/card_otp_line').then((m) => m.CardOtpLine),
 ).Part;

@@ -102,7 +102,7 @@ describe('two-step codes', () => {
     expect(textsInFiles(files, [pastedSecret, scannedSecret, 'otpauth'])).toEqual([]);
   });
 
-  it('an edit never shows the stored key, and 删除两步验证 removes it', async () => {
+  it('the key goes through the bin with its record; an edit never shows it, and 删除两步验证 removes it', async () => {
     const page = await freshAppWithPassword(() => app.openApp());
     await openAddScreen(page, 'Mail');
     await addScreen(page).getByLabel('两步验证').pressSequentially(pastedSecret.toLowerCase());
@@ -110,7 +110,31 @@ describe('two-step codes', () => {
     await addScreen(page).waitFor({ state: 'detached' });
     await codeLine(page, 'Mail').waitFor();
 
+    // Through the bin and back: the key goes with its record, named and masked there.
     const editScreen = page.locator('.corvane-screen', { hasText: '编辑记录' });
+    await card(page, 'Mail').locator('.memo-card-name').click();
+    await editScreen.getByRole('button', { name: '删除', exact: true }).click();
+    await page
+      .locator('ion-alert', { hasText: '确认要删除->Mail' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await editScreen.waitFor({ state: 'detached' });
+    await card(page, 'Mail').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('回收站', { exact: true }).click();
+    const bin = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: /^回收站$/ }) });
+    await bin.getByText('Mail', { exact: true }).click();
+    const binRecord = page.locator('.corvane-screen', {
+      has: page.locator('ion-title', { hasText: '已删除的记录' }),
+    });
+    await binRecord.getByText('两步验证', { exact: true }).waitFor();
+    expect(await binRecord.innerText()).not.toContain(pastedSecret);
+    await binRecord.getByRole('button', { name: '恢复' }).click();
+    await binRecord.waitFor({ state: 'detached' });
+    await bin.getByRole('button', { name: '返回' }).click();
+    await bin.waitFor({ state: 'detached' });
+    await codeLine(page, 'Mail').waitFor();
+
     await card(page, 'Mail').locator('.memo-card-name').click();
     const field = editScreen.getByLabel('两步验证');
     await expect.poll(() => field.getAttribute('placeholder')).toBe('（已设置）');

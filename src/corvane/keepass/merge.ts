@@ -107,7 +107,14 @@ class Merge {
     private readonly now: number,
   ) {
     this.index = new FileIndex(db, now);
-    this.local = { file: this.index.file, added: [], updated: [], deleted: [], links: [], withdrawnDeletions: [] };
+    this.local = {
+      file: this.index.file,
+      added: [],
+      updated: [],
+      deleted: [],
+      links: [],
+      withdrawnDeletions: [],
+    };
   }
 
   /** The record and entry now say the same, at the record's time. */

@@ -121,7 +121,9 @@ export function decide(index: FileIndex, record: LocalRecord, uuid: string): Rec
   if (entry && !index.isBinned(entry)) return pairDecision(index, record, entry);
   const deletedAt = entry ? index.binnedAt(entry) : index.deletedAt(uuid);
   if (deletedAt === undefined) return { kind: 'add' };
-  if (record.modified <= deletedAt) return { kind: 'delete', at: deletedAt };
+  // Unchanged since the file last saw it, the record is what the file deleted, whatever the seconds say.
+  const changedSince = record.modified !== record.step?.local;
+  if (!changedSince || record.modified <= deletedAt) return { kind: 'delete', at: deletedAt };
   return entry ? { kind: 'push', entry } : { kind: 'putBack' };
 }
 

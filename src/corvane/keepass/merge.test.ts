@@ -83,6 +83,15 @@ describe('deletions', () => {
     expect(entry(db, 2).fields.get('UserName')).toBe('后改');
   });
 
+  it('carries a deletion in the file made in the same second as the change it last saw', () => {
+    const { db, local } = exported(['甲']);
+    // Files keep seconds: the record's last change, at 700 ms past, reads as later than the move to the bin.
+    const seen = minutes(1) + 700;
+    local[0] = { ...local[0], modified: seen, step: { local: seen, entry: toFileTime(seen) } };
+    binInFile(db, 1, toFileTime(seen));
+    expect(mergeWithFile(db, local, []).local.deleted).toEqual([{ id: 1, at: minutes(1) }]);
+  });
+
   it('re-adds a record the file deleted for good, under its UUID, when the record changed after', () => {
     const { db, local } = exported(['甲', '乙']);
     db.meta.recycleBinEnabled = false;

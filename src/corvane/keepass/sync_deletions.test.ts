@@ -3,8 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
-import { loadCorvane, deleteCorvane } from '../records/record_storage';
-import { updateCorvane } from '../add_corvane/add_corvane_storage';
+import { deleteCorvane } from '../records/record_storage';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
@@ -127,8 +126,9 @@ describe('what a sync deletes', () => {
   it('goes to the bin with its earlier passwords; the backup restores, and 恢复 puts it back in the file', async () => {
     const before = Date.now();
     const [first] = await add(record('甲'), record('乙'));
-    await updateCorvane(new Corvane({ ...(await loadCorvane(first)), password: '甲-新密码' }), true);
     const peer = await exported();
+    peer.edit('甲', { password: '甲-新密码' });
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 0 });
     peer.rm('甲');
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
     expect(Object.keys(await inUse())).toEqual(['乙']);

@@ -3,7 +3,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
-import { deleteCorvane } from '../records/record_storage';
+import { deleteCorvane, loadCorvane } from '../records/record_storage';
+import { updateCorvane } from '../add_corvane/add_corvane_storage';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
@@ -14,6 +15,7 @@ import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
 import { exportDatabase } from '../settings_page/backup';
 import { importDatabase } from '../settings_page/import_flow';
 import { futureSlackMillis } from './file_time';
+import { planFileImport, writeFileImport } from './keepass_import';
 import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
 import { credentialsOf } from './new_file';
 import { fileBytes, openFile } from './open_file';
@@ -83,6 +85,15 @@ function query<T>(sql: string): T[] {
   }
 }
 
+function change(sql: string): void {
+  const db = new BetterSqlite3(device.file);
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
 const binned = () => query<{ name: string; deleted_at: number }>('select name, deleted_at from corvane_bin');
 
 /** The paths of the file's entries and groups outside its recycle bin. */
@@ -118,6 +129,18 @@ describe('a sync with a file that holds no trace of a record', () => {
     other.rm('甲');
     expect(await syncWith(other)).toEqual({ added: 0, updated: 1, deleted: 0 });
     expect(Object.keys(await inUse()).sort()).toEqual(['丙', '乙', '甲']);
+    expect(outsideBin(other)).toContain('甲');
+  });
+
+  it('keeps a record imported from one file when another database that holds its entry recycles it', async () => {
+    const source = PeerFile.create(join(folder(), 'source.kdbx'), key.password);
+    source.add('甲', { user: 'a', password: 'a-pw' });
+    await writeFileImport(await planFileImport(source.bytes(), key));
+    const other = PeerFile.create(join(folder(), 'other.kdbx'), key.password);
+    other.run('merge', ['-s'], source.path);
+    other.rm('甲');
+    expect(await syncWith(other)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    expect(await inUse()).toEqual({ 甲: 'a-pw' });
     expect(outsideBin(other)).toContain('甲');
   });
 });
@@ -195,6 +218,10 @@ describe('a sync after KeePassXC changed the file', () => {
   it('keeps a group removed there out: its entries go to the bin here and the group stays in the file’s bin', async () => {
     const peer = PeerFile.fromXml(join(folder(), 'home.kdbx'), key.password, olderFile);
     expect(await syncWith(peer)).toEqual({ added: 2, updated: 0, deleted: 0 });
+    // 邮箱 edited here a minute before the group goes: later than the entry's own move, earlier than the group's.
+    const [mail] = query<{ _id: number }>("select _id from corvane where name = '邮箱'");
+    await updateCorvane(new Corvane({ ...(await loadCorvane(mail._id)), memo: '本机改' }), false);
+    change(`update record_entry set modified = ${Date.now() - 60_000} where record_id = ${mail._id}`);
     peer.rmdir('工作');
     const theirs = peer.copyTo(join(folder(), 'theirs.kdbx'));
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
@@ -232,9 +259,14 @@ describe('a sync after KeePassXC changed the file', () => {
     ].find((found) => found.fields.get('Title') === '甲')!;
     expect(entry.times.lastModTime!.getTime()).toBeGreaterThanOrEqual(started);
     expect(entry.times.locationChanged!.getTime()).toBe(entry.times.lastModTime!.getTime());
-    // The desktop's copy takes the removal in as it takes one of its own.
-    expect(desktop.mergeChanges(peer)).toEqual(desktop.mergeChanges(byPeer));
-    expect(peer.mergeChanges(desktop)).toEqual(byPeer.mergeChanges(desktop));
+    // The desktop's copy takes the removal in as the newer version of the entry, as it takes its own rm;
+    // merged the other way, the desktop's older version changes nothing.
+    const newer = /^Synchronizing from newer source 甲 /;
+    expect(desktop.mergeChanges(byPeer).some((line) => newer.test(line))).toBe(true);
+    expect(desktop.mergeChanges(peer).some((line) => newer.test(line))).toBe(true);
+    expect(peer.mergeChanges(desktop)).toEqual([
+      expect.stringMatching(/^Synchronizing from older source 甲 /),
+    ]);
   });
 });
 

@@ -215,6 +215,17 @@ const olderFile = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 `;
 
 describe('a sync after KeePassXC changed the file', () => {
+  it('takes the deletions of the file for records linked before files were told apart', async () => {
+    await add(record('甲'), record('乙'));
+    const peer = await exported();
+    // A notebook of an earlier version: its links name no file.
+    change('drop table record_step_file');
+    peer.rm('甲');
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
+    expect(Object.keys(await inUse())).toEqual(['乙']);
+    expect(query('select * from record_step_file')).toHaveLength(1);
+  });
+
   it('keeps a group removed there out: its entries go to the bin here and the group stays in the file’s bin', async () => {
     const peer = PeerFile.fromXml(join(folder(), 'home.kdbx'), key.password, olderFile);
     expect(await syncWith(peer)).toEqual({ added: 2, updated: 0, deleted: 0 });

@@ -17,7 +17,7 @@ import { importDatabase } from '../settings_page/import_flow';
 import { futureSlackMillis } from './file_time';
 import { planFileImport, writeFileImport } from './keepass_import';
 import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
-import { credentialsOf } from './new_file';
+import { credentialsOf, newFile } from './new_file';
 import { fileBytes, openFile } from './open_file';
 
 // What a sync may take out of the notebook: only what the file itself says it
@@ -309,5 +309,22 @@ describe('a file dated in the future', () => {
       expect(entry.times.lastModTime!.getTime()).toBeLessThan(latest);
     for (const deleted of written.deletedObjects)
       expect(deleted.deletionTime!.getTime()).toBeLessThan(latest);
+  });
+
+  it('imports an entry made and changed in the future as made and changed now', async () => {
+    const made = newFile([], credentialsOf(key.password), light);
+    const entry = made.createEntry(made.getDefaultGroup());
+    entry.fields.set('Title', '未来');
+    entry.times.creationTime = entry.times.lastModTime = new Date(Date.UTC(9999, 11, 31));
+    const before = Date.now();
+    await writeFileImport(await planFileImport(await fileBytes(made), key));
+    const after = Date.now();
+    const [row] = query<{ timestamp: number; modified: number }>(
+      'select timestamp, modified from corvane join record_entry on record_id = _id',
+    );
+    for (const time of [row.timestamp, row.modified]) {
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(after);
+    }
   });
 });

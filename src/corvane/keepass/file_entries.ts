@@ -1,4 +1,5 @@
 import type { SourceEntry } from '../csv_import/formats';
+import type { RecordField } from '../entity/record_fields';
 import { inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
 import { settleFutureTimes } from './future_times';
 import type { KdbxWeb } from './kdbx_library';
@@ -10,6 +11,8 @@ export interface FileEntry extends SourceEntry {
   file: string;
   icon: string | null;
   modified: number;
+  /** The entry's own fields, kept as the record's (entity/record_fields.ts), not in its memo. */
+  custom: RecordField[];
 }
 
 /**
@@ -37,6 +40,7 @@ export function entriesOfFile(db: KdbxWeb.Kdbx, now: number = Date.now()): FileE
       file: root.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
+      custom: fields.custom,
     });
   }
   return rows;

@@ -10,6 +10,7 @@ import {
 } from '../entity/record_entries';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
+import { writeImportedFields } from '../entity/record_fields';
 import type { FileEntry } from './file_entries';
 import type { FileKey } from './file_work';
 import { openFileWork } from './file_work_port';
@@ -65,6 +66,11 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
       plan.records.map((planned) =>
         newRecord({ ...planned, icon: planned.entry.icon }, planned.password, planned.timeStamp),
       ),
+    );
+    await writeImportedFields(
+      tx,
+      ids,
+      plan.records.map((planned) => planned.entry.custom),
     );
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));
     const entries = plan.records.map((planned, i) => {

@@ -17,6 +17,7 @@ import {
 import { RecycleBinProvider } from '../entity/recycle_bin';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
+import { replaceFields, writeImportedFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
@@ -64,7 +65,7 @@ export async function insertRecords(
   return writer.insertMany(tx, records);
 }
 
-export const newRecord = (fields: RecordFields, password: string | null, created: number) =>
+export const newRecord = (fields: Omit<RecordFields, 'custom'>, password: string | null, created: number) =>
   new Corvane({
     name: fields.name,
     icon: fields.icon ?? defaultIconPath,
@@ -98,6 +99,7 @@ async function writeUpdate(
   const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
   record.id = update.id;
   await new CorvaneProvider().update(tx, record);
+  await replaceFields(tx, update.id, update.fields.custom);
   // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
   await writer.retagStored(tx, update.id);
 }
@@ -126,6 +128,11 @@ export async function applyMerge(
       changes.added.map((record) => newRecord(record.fields, record.fields.password, record.created)),
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
+    await writeImportedFields(
+      tx,
+      ids,
+      changes.added.map((record) => record.fields.custom),
+    );
     // Each record's statements follow one another; the records' own go back to back.
     await allAnswered(changes.updated.map((update) => writeUpdate(tx, writer, update, time)));
     // What the file deleted goes to the bin whole, earlier passwords and UUID with it, for 30 days from now;

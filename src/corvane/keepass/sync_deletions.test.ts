@@ -170,6 +170,45 @@ describe('what a sync deletes', () => {
   });
 });
 
+/** An entry with custom fields, one of them protected, as KeePassXC exports them. */
+const withFields = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<KeePassFile>
+  <Meta><Generator>KeePassXC</Generator><RecycleBinEnabled>True</RecycleBinEnabled></Meta>
+  <Root>
+    <Group>
+      <UUID>cm9vdHJvb3Ryb290cm9vdA==</UUID>
+      <Name>密码</Name>
+      <Entry>
+        <UUID>bWFpbGVudHJ5bWFpbGVudA==</UUID>
+        <String><Key>Title</Key><Value>银行卡</Value></String>
+        <String><Key>Password</Key><Value ProtectInMemory="True">card-pw</Value></String>
+        <String><Key>PIN</Key><Value ProtectInMemory="True">4321</Value></String>
+        <String><Key>Badge</Key><Value>A-17</Value></String>
+      </Entry>
+    </Group>
+    <DeletedObjects/>
+  </Root>
+</KeePassFile>
+`;
+
+describe('a record with its own fields that a sync deletes', () => {
+  it('keeps them in the bin, where the backup still restores and "恢复" brings them back', async () => {
+    const peer = PeerFile.fromXml(join(folder(), 'fields.kdbx'), key.password, withFields);
+    expect(await syncWith(peer)).toEqual({ added: 1, updated: 0, deleted: 0 });
+    const fieldCount = () => query<{ n: number }>('select count(*) as n from record_field')[0].n;
+    expect(fieldCount()).toBe(2);
+    peer.rm('银行卡');
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
+    expect(fieldCount()).toBe(2);
+    expect(await backupRestores()).toBe('replaced');
+    const [{ _id: id }] = query<{ _id: number }>('select _id from corvane_bin');
+    await restoreFromBin(id);
+    expect(fieldCount()).toBe(2);
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    expect(peer.show('银行卡')).toMatchObject({ PIN: '4321', Badge: 'A-17' });
+  });
+});
+
 /** A file as KeePassXC holds it after a while: 工作/邮箱 placed long ago and edited since. */
 const olderFile = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <KeePassFile>

@@ -10,7 +10,6 @@ import { whenSoleOwner } from './corvane/single_owner';
 import { watchLeaving } from './corvane/leave_lock/leave_lock';
 import { afterFirstScreen } from './corvane/ui/first_screen';
 import { preloadLazyParts } from './corvane/ui/lazy_part';
-import { linkDarkPalette } from './dark_palette';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -55,12 +54,9 @@ afterFirstScreen(
 );
 
 const root = createRoot(document.getElementById('root')!);
-// On a dark phone the first frame is drawn dark, once the palette follows the toolkit's light one.
-const paletteInPlace = linkDarkPalette();
-void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(async () => {
+void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {
   // This page owns the files now: their pool is set up while the home screen renders.
   prepareWorkerFiles(`${browserDatabasesPath}/${databaseName}`);
-  await paletteInPlace;
   const backStack = new BackStack(browserHistory());
   root.render(<CorvaneApp backStack={backStack} />);
 });

@@ -1,10 +1,11 @@
 import { recordFormPart } from '../add_corvane/record_form_part';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BackStack } from '../navigation/back_stack';
 import { closeTopOnEscape } from '../navigation/escape_key';
 import { keepInertBeneathTop } from '../navigation/inert_beneath';
-import { BackStackScope, ScreenStack, type RouteTable } from '../navigation/screen_stack';
-import { openLock } from '../leave_lock/open_lock';
+import { BackStackProvider, ScreenStack, type RouteTable } from '../navigation/screen_stack';
+import { readLockOnOpen } from '../leave_lock/open_lock';
+import { onLock } from '../leave_lock/leave_lock';
 import { lazyPart } from '../ui/lazy_part';
 import { ScreenLoadFailed } from '../ui/screen_load_failed';
 import { AppFrame } from '../ui/toolkit_frame';
@@ -108,13 +109,15 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
     return app ? keepInertBeneathTop(app) : undefined;
   }, []);
   useEffect(() => closeTopOnEscape(backStack), [backStack]);
-  const locked = useSyncExternalStore(openLock.subscribe, openLock.isLocked);
+  // Covered at start and at each lock while "打开时需要解锁" is on; uncovered once the lock screen is answered.
+  const [locked, setLocked] = useState(readLockOnOpen);
+  useEffect(() => onLock(() => readLockOnOpen() && setLocked(true)), []);
   return (
     <AppFrame>
       {locked ? (
-        <BackStackScope backStack={backStack}>
-          <LockScreen />
-        </BackStackScope>
+        <BackStackProvider value={backStack}>
+          <LockScreen unlocked={() => setLocked(false)} />
+        </BackStackProvider>
       ) : (
         <ScreenStack backStack={backStack} routes={routes} home={home} />
       )}

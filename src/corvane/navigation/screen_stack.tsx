@@ -73,9 +73,7 @@ function required<T>(value: T | null, what: string): T {
 }
 
 /** Lends the back stack to what is drawn in place of the screen stack (the lock screen). */
-export function BackStackScope({ backStack, children }: { backStack: BackStack; children: ReactNode }) {
-  return <BackStackContext.Provider value={backStack}>{children}</BackStackContext.Provider>;
-}
+export const BackStackProvider = BackStackContext.Provider;
 
 export const useBackStack = () => required(useContext(BackStackContext), 'useBackStack');
 export const useNavigator = () => required(useContext(NavigatorContext), 'useNavigator');

@@ -56,7 +56,7 @@ describe('Enter and the first field', () => {
     await freshAppWithPassword(async () => page, lookup);
     await page.getByRole('button', { name: '添加', exact: true }).tap();
     const screen = addScreen(page);
-    const order = ['名称*', '帐号', '密码', '网址', '备注'];
+    const order = ['名称*', '帐号', '密码', '两步验证', '网址', '备注'];
     await expect.poll(() => isFocused(screen.getByLabel(order[0], { exact: true }))).toBe(true);
     for (const [index, label] of order.slice(0, -1).entries()) {
       await page.keyboard.type(`v${index}`);

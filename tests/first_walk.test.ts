@@ -86,3 +86,29 @@ describe('a new user’s first walk', () => {
     await form.waitFor({ state: 'detached' });
   });
 });
+
+describe('no address without its screen', () => {
+  it('the browser’s forward after an editor was opened and closed leaves the address home, and back still works', async () => {
+    const page = await app.openApp('', smallPhone);
+    await saveLookupPassword(page, 'pw-1');
+    await addRecord(page, { name: '招商银行' });
+    await card(page, '招商银行').locator('.memo-card-memo').tap();
+    const editor = page.locator('.corvane-screen', { hasText: '编辑记录' });
+    await editor.waitFor();
+    await editor.getByRole('button', { name: '返回' }).tap();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+
+    await page.goForward();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    expect(await editor.count()).toBe(0);
+    // The next screen opens and back closes it, as if nothing had happened.
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('关于', { exact: true }).tap();
+    const about = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '关于' }) });
+    await about.waitFor();
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  });
+});

@@ -36,7 +36,8 @@ async function setUp(page: Page, password: string): Promise<string> {
   await typeInto(setup.getByLabel('密码设置'), password);
   await typeInto(setup.getByLabel('再次输入密码'), password);
   await setup.getByRole('meter', { name: '密码强度' }).waitFor();
-  await setup.getByText(`${[...password].length}/128`).waitFor();
+  // Both fields count the same characters.
+  await expect.poll(() => setup.getByText(`${[...password].length}/128`).count()).toBe(2);
   await setup.getByRole('button', { name: '保存' }).click();
   await setup.waitFor({ state: 'detached' });
   return acknowledgeRecoveryCode(page);

@@ -76,7 +76,7 @@ describe("the app's own words", () => {
     // A fresh test profile is not granted persistent storage.
     await settings.getByText('存储：可能被浏览器清理', { exact: true }).waitFor();
     await settings
-      .getByText('将本应用添加到主屏幕，浏览器就不会自行清理；也请不时“导出数据”留作备份。', { exact: true })
+      .getByText('将本应用添加到主屏幕，浏览器就不会自行清理；也请不时导出一份备份。', { exact: true })
       .waitFor();
   });
 

@@ -19,7 +19,7 @@ import { KeepassRows } from './keepass_rows';
 import './settings.css';
 
 /** What a user can do about a browser that may clear the data. */
-const storageAdvice = '将本应用添加到主屏幕，浏览器就不会自行清理；也请不时“导出数据”留作备份。';
+const storageAdvice = '将本应用添加到主屏幕，浏览器就不会自行清理；也请不时导出一份备份。';
 
 const csvWarning =
   '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。请勿用电子表格软件打开或编辑此文件：以 =、+、-、@ 开头的内容前已加上英文单引号，导入本应用时会去掉。';

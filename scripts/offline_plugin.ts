@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+// @ts-expect-error plain JS helpers shared with the server
+import { isCompressedCopy } from './compression.mjs';
 
 /** The service worker's own address; never precached. */
 export const workerFile = '/sw.js';
@@ -19,12 +21,14 @@ function filesUnder(directory: string): string[] {
   });
 }
 
-/** Every file of a directory as a build holds it, addressed from its root. */
+/** Every file of a directory as a build holds it, addressed from its root; the server's compressed copies are no files of the app. */
 export function builtFilesIn(directory: string): BuiltFile[] {
-  return filesUnder(directory).map((path) => ({
-    path: `/${relative(directory, path).split(sep).join('/')}`,
-    bytes: readFileSync(path),
-  }));
+  return filesUnder(directory)
+    .filter((path) => !isCompressedCopy(path))
+    .map((path) => ({
+      path: `/${relative(directory, path).split(sep).join('/')}`,
+      bytes: readFileSync(path),
+    }));
 }
 
 /**

@@ -2,6 +2,7 @@ import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browser_platform';
 import { databaseName } from './corvane/db/db_helper';
+import { forgetNotebookAnswer } from './corvane/db/notebook_presence';
 import { installDatabasePlatform } from './corvane/db/platform';
 import { prepareWorkerFiles } from './corvane/db/worker_engine';
 import { CorvaneApp } from './corvane/app_shell/corvane_app';
@@ -54,7 +55,11 @@ afterFirstScreen(
 );
 
 const root = createRoot(document.getElementById('root')!);
-void whenSoleOwner(() => root.render(<OpenElsewhere />)).then(() => {
+void whenSoleOwner(() => {
+  // The window that owns the files may make a notebook before this one starts.
+  forgetNotebookAnswer();
+  root.render(<OpenElsewhere />);
+}).then(() => {
   // This page owns the files now: their pool is set up while the home screen renders.
   prepareWorkerFiles(`${browserDatabasesPath}/${databaseName}`);
   const backStack = new BackStack(browserHistory());

@@ -1,4 +1,5 @@
 import { DatabaseRegistry } from './connection';
+import { databasesDirectory } from './notebook_presence';
 import type { DatabasePlatform } from './platform';
 import { openStagedFile } from './staged_database';
 import {
@@ -10,7 +11,7 @@ import {
 } from './worker_engine';
 
 /** The directory of the origin-private file system that holds the app's database files. */
-export const browserDatabasesPath = '/databases';
+export const browserDatabasesPath = `/${databasesDirectory}`;
 
 export function createBrowserPlatform(): DatabasePlatform {
   const registry = new DatabaseRegistry(openWorkerEngine);

@@ -1,5 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { wantSqlite } from '../db/sqlite_start';
 import {
   lookupPasswordLimit,
   lookupPasswordTooLong,
@@ -76,6 +77,10 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
 /** The full-screen setup of the lookup password; closes with {result: true} after "保存". */
 export function SetLookupPassword({ isOpen, close, didDismiss }: SetLookupPasswordProps) {
   useBackLayer(isOpen, () => close());
+  // On a new profile SQLite is fetched once this screen is up; "保存" waits for it.
+  useEffect(() => {
+    if (isOpen) wantSqlite();
+  }, [isOpen]);
   return (
     <IonModal
       className="corvane-fullscreen"

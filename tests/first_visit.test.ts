@@ -1,0 +1,89 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  acknowledgeRecoveryCode,
+  addRecord,
+  answerPrompt,
+  card,
+  expectEventually,
+  passwordShown,
+  phone,
+  prompt,
+  recoveryCodeScreen,
+  setupScreen,
+} from './app_driver';
+import { servedApp } from './harness';
+
+const app = servedApp();
+
+/** Holds back SQLite's WebAssembly for the profile until `release` is called; `asked` tells whether it was asked for. */
+async function holdSqlite(context: BrowserContext) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const state = { asked: false, release };
+  await context.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, async (route) => {
+    state.asked = true;
+    await released;
+    await route.continue();
+  });
+  return state;
+}
+
+const field = (page: Page, label: string) => setupScreen(page).getByLabel(label, { exact: true });
+
+describe('a new profile’s first visit', () => {
+  it('shows the setup screen before SQLite has loaded; keys typed at once are kept and "保存" waits for SQLite', async () => {
+    const context = await app.newContext(phone);
+    const sqlite = await holdSqlite(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await field(page, '密码设置').waitFor();
+    await page.keyboard.type('Early-Pw-9');
+    await field(page, '密码提示').tap();
+    await page.keyboard.type('early hint');
+    expect(await field(page, '密码设置').inputValue()).toBe('Early-Pw-9');
+    expect(await field(page, '密码提示').inputValue()).toBe('early hint');
+
+    await setupScreen(page).getByRole('button', { name: '保存' }).tap();
+    await setupScreen(page).waitFor({ state: 'detached' });
+    // The save cannot have been made: SQLite is still held back (the screen asked for it once it was up).
+    await expect.poll(() => sqlite.asked).toBe(true);
+    expect(await recoveryCodeScreen(page).count()).toBe(0);
+
+    sqlite.release();
+    await acknowledgeRecoveryCode(page);
+    await addRecord(page, { name: 'first record', password: 'record-pw' });
+    await card(page, 'first record').getByRole('button', { name: '显示密码' }).tap();
+    await prompt(page).waitFor();
+    await answerPrompt(page, 'Early-Pw-9');
+    await expectEventually(() => passwordShown(card(page, 'first record')), 'record-pw');
+    await page.reload();
+    await card(page, 'first record').waitFor();
+    expect(await setupScreen(page).count()).toBe(0);
+  });
+
+  it('a second window of a new profile, started once the first has set the password, reads it and asks for none', async () => {
+    const context = await app.newContext();
+    // Nothing is stored yet when the second window starts: the first one's SQLite is still on its way.
+    const sqlite = await holdSqlite(context);
+    const first = await context.newPage();
+    await first.goto(app.url);
+    await field(first, '密码设置').waitFor();
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await second.getByText('Corvane 已在其他窗口中打开').waitFor();
+    sqlite.release();
+
+    await first.keyboard.type('First-Window-1');
+    await setupScreen(first).getByRole('button', { name: '保存' }).click();
+    await acknowledgeRecoveryCode(first);
+    await first.close();
+
+    // The second window starts on the notebook the first one made: its password is set.
+    await expect
+      .poll(() => second.locator('.menu-header-name').textContent(), { timeout: 10_000 })
+      .not.toBe('');
+    await second.locator('.list-notice').waitFor();
+    expect(await setupScreen(second).count()).toBe(0);
+  });
+});

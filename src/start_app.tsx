@@ -9,7 +9,7 @@ import { CorvaneApp } from './corvane/app_shell/corvane_app';
 import { BackStack, browserHistory } from './corvane/navigation/back_stack';
 import { whenSoleOwner } from './corvane/single_owner';
 import { watchLeaving } from './corvane/leave_lock/leave_lock';
-import { afterFirstScreen } from './corvane/ui/first_screen';
+import { afterFirstScreen, whenIdle } from './corvane/ui/first_screen';
 import { preloadLazyParts } from './corvane/ui/lazy_part';
 
 import '@ionic/react/css/core.css';
@@ -35,11 +35,6 @@ function OpenElsewhere() {
   );
 }
 
-// Installed, the app starts with no network: the service worker keeps this version's files.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-}
-
 // Hidden long enough, the app locks again (the time is chosen in 设置).
 watchLeaving();
 
@@ -47,6 +42,13 @@ watchLeaving();
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.
 afterFirstScreen(preloadLazyParts);
+// Installed, the app starts with no network: the service worker keeps this version's files. Its downloads
+// never compete with the first screen's: it is registered once that screen is up and the page is idle.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  afterFirstScreen(() =>
+    whenIdle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
+  );
+}
 // Records kept 30 days in the recycle bin are erased (the bin's code comes for it then), in one
 // transaction; a failure is tried again when the bin is next opened, and at the next start.
 afterFirstScreen(

@@ -54,7 +54,11 @@ export function firstScreenFiles(parts: readonly BundlePart[]): string[] {
   const assets = parts.filter((part) => part.kind === 'asset');
   const chosen = new Set<string>(['/', '/index.html']);
   const namedIn = (text: string | null) =>
-    text === null ? [] : assets.filter((asset) => text.includes(asset.path.slice(1))).map((a) => a.path);
+    text === null
+      ? []
+      : assets
+          .filter((asset) => text.includes(asset.path.slice(asset.path.lastIndexOf('/') + 1)))
+          .map((a) => a.path);
   // Names are followed in the entry and in assets, not in the app chunk, which names every screen's styles.
   const take = (path: string, followNames: boolean) => {
     const part = byPath.get(path);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -60,6 +61,38 @@ describe('a new profile’s first visit', () => {
     await page.reload();
     await card(page, 'first record').waitFor();
     expect(await setupScreen(page).count()).toBe(0);
+  });
+
+  it('the service worker is registered once the first screen is up, and fetches that screen’s files before the rest', async () => {
+    const context = await app.newContext();
+    const sqlite = await holdSqlite(context);
+    const fetchedByWorker: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      // The worker's own script is fetched for it, not by it.
+      if (request.serviceWorker() && path !== '/sw.js') fetchedByWorker.push(path);
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await field(page, '密码设置').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+
+    sqlite.release();
+    await setupScreen(page).getByRole('button', { name: '关闭' }).click();
+    await page.getByText('设置查看密码后即可查看记录').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    const firstFiles = JSON.parse(
+      /const firstFiles = (\[.*\]);/.exec(readFileSync('dist/sw.js', 'utf8'))![1],
+    );
+    const all = JSON.parse(/const files = (\[.*\]);/.exec(readFileSync('dist/sw.js', 'utf8'))![1]);
+    expect(fetchedByWorker.slice(0, firstFiles.length).sort()).toEqual(firstFiles);
+    expect(fetchedByWorker.slice(firstFiles.length).sort()).toEqual(
+      all.filter((path: string) => !firstFiles.includes(path)),
+    );
   });
 
   it('a second window of a new profile, started once the first has set the password, reads it and asks for none', async () => {

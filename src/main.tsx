@@ -5,11 +5,10 @@
 import { noNotebookYet } from './corvane/db/notebook_presence';
 import { startSqliteWhenNeeded } from './corvane/db/sqlite_start';
 import { warmUpWorker } from './corvane/db/worker_engine';
+import { preloadListedFiles } from './corvane/ui/early_files';
 
 startSqliteWhenNeeded();
 warmUpWorker();
 void import('./start_app');
 // A new profile opens on the setup screen: its code is fetched beside the app's, not once the app has run.
-void noNotebookYet()
-  .then((none) => (none ? import('./corvane/set_user_lookup_password/set_lookup_password') : undefined))
-  .catch(() => undefined);
+void noNotebookYet().then((none) => none && preloadListedFiles('corvane-setup-files'));

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -40,6 +40,16 @@ describe('a new profile’s first visit', () => {
     await page.goto(app.url);
     await field(page, '密码设置').waitFor();
     await page.keyboard.type('Early-Pw-9');
+    // The screen's files were asked for beside the app's: each file index.html lists for it, hinted to the browser.
+    const listed = (await page.locator('meta[name="corvane-setup-files"]').getAttribute('content'))!.split(
+      ' ',
+    );
+    expect(listed[0]).toMatch(/^\/assets\/set_lookup_password-[\w-]+\.js$/);
+    expect(listed.filter((path) => !existsSync(`dist${path}`))).toEqual([]);
+    const hinted = await page
+      .locator('link[rel="modulepreload"], link[rel="preload"][as="style"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+    expect(hinted).toEqual(expect.arrayContaining(listed));
     await field(page, '密码提示').tap();
     await page.keyboard.type('early hint');
     expect(await field(page, '密码设置').inputValue()).toBe('Early-Pw-9');

@@ -14,7 +14,14 @@ const devWithoutPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), materialOnlyPlugin(), setupPreloadPlugin(), offlinePlugin(), precompressPlugin(), devWithoutPolicy],
+  plugins: [
+    react(),
+    materialOnlyPlugin(),
+    setupPreloadPlugin(),
+    offlinePlugin(),
+    precompressPlugin(),
+    devWithoutPolicy,
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   resolve: {
     // The icon package's SVG files, which its exports do not name: the first screen takes its few icons

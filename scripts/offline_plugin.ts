@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { filesOnlyFor, setupScreenModule } from './setup_preload_plugin.ts';
 // @ts-expect-error plain JS helpers shared with the server
 import { isCompressedCopy } from './compression.mjs';
 
@@ -173,9 +174,10 @@ export function offlinePlugin(publicDir = 'public'): Plugin {
       const publicFiles = builtFilesIn(publicDir);
       // The page's own icons and manifest come with it; pictures under folders of their own later.
       const rootPublic = publicFiles.map((file) => file.path).filter((path) => path.lastIndexOf('/') === 0);
+      // A new profile's first screen is the setup screen: its files come first too.
       const source = serviceWorkerSource(
         [...built, ...publicFiles],
-        [...firstScreenFiles(parts), ...rootPublic],
+        [...firstScreenFiles(parts), ...filesOnlyFor(bundle, setupScreenModule), ...rootPublic],
       );
       this.emitFile({ type: 'asset', fileName: workerFile.slice(1), source });
     },

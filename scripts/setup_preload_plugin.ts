@@ -1,6 +1,9 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
+/** The module of the lookup-password setup screen, a new profile's first screen. */
+export const setupScreenModule = /set_user_lookup_password[\\/]set_lookup_password\.tsx$/;
+
 /** The meta tag of index.html that lists the setup screen's files, for a new profile to fetch at once. */
 export const setupFilesMeta = 'corvane-setup-files';
 
@@ -47,7 +50,7 @@ export function setupPreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle) return [];
-        const files = filesOnlyFor(context.bundle, /set_user_lookup_password[\\/]set_lookup_password\.tsx$/);
+        const files = filesOnlyFor(context.bundle, setupScreenModule);
         return [{ tag: 'meta', attrs: { name: setupFilesMeta, content: files.join(' ') }, injectTo: 'head' }];
       },
     },

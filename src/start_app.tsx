@@ -2,7 +2,7 @@ import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { browserDatabasesPath, createBrowserPlatform } from './corvane/db/browser_platform';
 import { databaseName } from './corvane/db/db_helper';
-import { forgetNotebookAnswer } from './corvane/db/notebook_presence';
+import { forgetNotebookAnswer, noteNotebookSeen } from './corvane/db/notebook_presence';
 import { installDatabasePlatform } from './corvane/db/platform';
 import { prepareWorkerFiles } from './corvane/db/worker_engine';
 import { CorvaneApp } from './corvane/app_shell/corvane_app';
@@ -38,6 +38,8 @@ function OpenElsewhere() {
 // Hidden long enough, the app locks again (the time is chosen in 设置).
 watchLeaving();
 
+// The first screen's loads have opened (or made) the notebook: the next start need not ask for it.
+afterFirstScreen(noteNotebookSeen);
 // Keep the data when the browser is short of space; asked once the first screen is up.
 afterFirstScreen(() => void navigator.storage?.persist?.().catch(() => false));
 // Then the code of the other screens, so that they open at once, offline too.

@@ -105,6 +105,21 @@ describe('a new profile’s first visit', () => {
     );
   });
 
+  it('a profile whose note says a notebook was seen, with no files left, starts as usual and sets up a new one', async () => {
+    const context = await app.newContext();
+    await context.addInitScript(() => localStorage.setItem('corvane-notebook-seen', '1'));
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await field(page, '密码设置').waitFor();
+    await page.keyboard.type('After-Clear-2');
+    await setupScreen(page).getByRole('button', { name: '保存' }).click();
+    await acknowledgeRecoveryCode(page);
+    await addRecord(page, { name: 'kept record' });
+    await page.reload();
+    await card(page, 'kept record').waitFor();
+    expect(await setupScreen(page).count()).toBe(0);
+  });
+
   it('a second window of a new profile, started once the first has set the password, reads it and asks for none', async () => {
     const context = await app.newContext();
     // Nothing is stored yet when the second window starts: the first one's SQLite is still on its way.

@@ -3,7 +3,7 @@
 // screen, which needs no database until its "保存": SQLite's WebAssembly is
 // fetched once that screen is up (or as soon as anything else asks for the
 // database), not over the same line as the screen's own code.
-import { noNotebookYet } from './notebook_presence';
+import { noNotebookYet, notebookSeenBefore } from './notebook_presence';
 import { holdWorkerUntil } from './worker_engine';
 
 let want: () => void = () => undefined;
@@ -14,7 +14,8 @@ export function wantSqlite(): void {
   want();
 }
 
-/** Called once, as the page starts, before anything asks for the worker. */
+/** Called once, as the page starts, before anything asks for the worker; a profile seen with a notebook holds nothing. */
 export function startSqliteWhenNeeded(): void {
+  if (notebookSeenBefore()) return;
   holdWorkerUntil(noNotebookYet().then((none) => (none ? wanted : undefined)));
 }

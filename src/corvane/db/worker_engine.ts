@@ -113,21 +113,9 @@ export function prepareWorkerFiles(path: string): void {
     .catch(() => undefined);
 }
 
-/** The bytes of a file in the pool, opened or not. */
-export async function readWorkerFile(path: string): Promise<Uint8Array> {
-  return (await sharedChannel().send({ kind: 'read', path })) as Uint8Array;
-}
-
-export async function writeWorkerFile(path: string, bytes: Uint8Array): Promise<void> {
-  await sharedChannel().send({ kind: 'write', path, bytes });
-}
-
-export async function workerFileExists(path: string): Promise<boolean> {
-  return (await sharedChannel().send({ kind: 'exists', path })) as boolean;
-}
-
-export async function removeWorkerFile(path: string): Promise<void> {
-  await sharedChannel().send({ kind: 'remove', path });
+/** One request to the worker, for the file operations of backups and imports (worker_files.ts). */
+export function sendToWorker(request: Request): Promise<WorkerResult> {
+  return sharedChannel().send(request);
 }
 
 /** Opens `path` ("/directory/file") in the origin-private file system through the worker. */

@@ -33,6 +33,15 @@ function decodedPath(url) {
 }
 
 /**
+ * Whether a stored copy still holds its file: it bears the file's time (within a few microseconds, as finely as
+ * a time can be set), and the file has not been written since the copy was (its change time, which nothing sets,
+ * is no later than the copy's), so that a file rewritten a moment after its copies were made is told apart.
+ */
+function isCopyOf(copy, file) {
+  return Math.abs(copy.mtimeMs - file.mtimeMs) < 0.005 && file.ctimeMs <= copy.ctimeMs;
+}
+
+/**
  * How a file goes out for a request: its stored compressed copy in the best coding the
  * browser accepts, when that copy bears the file's own time (the build gives it; a file
  * changed after the build has another); else compressed as it is sent; else as it is.
@@ -45,12 +54,11 @@ function encodedBody(file, acceptEncoding) {
   if (!isCompressible(file)) return plain({});
   const vary = { Vary: 'Accept-Encoding' };
   const accepted = acceptedCodings(acceptEncoding);
-  const changed = statSync(file).mtimeMs;
+  const original = statSync(file);
   for (const coding of accepted) {
     const copy = `${file}${coding.suffix}`;
     const stored = existsSync(copy) ? statSync(copy) : null;
-    // Within a millisecond: file systems keep times more finely than they can be set.
-    if (stored && Math.abs(stored.mtimeMs - changed) < 1) {
+    if (stored && isCopyOf(stored, original)) {
       return {
         headers: { ...vary, 'Content-Encoding': coding.name, 'Content-Length': stored.size },
         streams: () => [createReadStream(copy)],

@@ -9,7 +9,8 @@ import { CorvaneProvider } from '../entity/corvane_provider';
 import { recordTextLimits } from '../entity/text_limits';
 import { knownObject } from './backup_schema';
 import { tableRules } from './backup_tables';
-import { rewritten } from './backup_fixtures';
+import { rewritten, sealedFile } from './backup_fixtures';
+import { insertRecord } from '../secrets/record_passwords';
 import { importDatabase, type ImportQuestions } from './import_flow';
 
 let device: TestDevice;
@@ -39,11 +40,19 @@ const names = async () =>
   (await new CorvaneProvider().getCorvanes(await new DbHelper().getDataBase())).map((c) => c.name);
 
 const beyondSafe = '9007199254740993';
+const topSafe = String(Number.MAX_SAFE_INTEGER);
 
 describe('a file that would break the app after its import', () => {
   it.each<[string, string]>([
     ['a record id above 2^53 − 1', `update corvane set _id = ${beyondSafe}`],
     ['a counter at 2^63 − 1', "update sqlite_sequence set seq = 9223372036854775807 where name = 'corvane'"],
+    // The next add would be given 2^53, past what JavaScript holds exactly.
+    ['a counter at 2^53 − 1', `update sqlite_sequence set seq = ${topSafe} where name = 'corvane'`],
+    ['a record id at 2^53 − 1', `update corvane set _id = ${topSafe}`],
+    [
+      'an earlier password id at 2^53 − 1',
+      `insert into corvane_password_history (_id, record_id, password, replaced_at) select ${topSafe}, _id, 'old', 1 from corvane`,
+    ],
     ['a user id above 2^53 − 1', `insert into user values (${beyondSafe}, 'x', '', '', '', 1)`],
     ['a time above 2^53 − 1', `update corvane set timestamp = ${beyondSafe}`],
     ['a time held as a real', 'update corvane set timestamp = 1.5'],
@@ -77,8 +86,8 @@ describe('a file that would break the app after its import', () => {
     expect(await names()).toEqual(['mine']);
   });
 
-  it('takes texts up to their bounds, and ids and counters up to 2^53 − 1', async () => {
-    const top = String(Number.MAX_SAFE_INTEGER);
+  it('takes texts up to their bounds, and ids and counters up to 2^53 − 2, and adds after', async () => {
+    const top = String(Number.MAX_SAFE_INTEGER - 2);
     const bytes = rewritten(await plainFile(), (db) =>
       db.exec(`update corvane set _id = ${top}, memo = printf('%.*c', ${recordTextLimits.memo}, 'm'),
                  website = printf('%.*c', ${recordTextLimits.website}, 'w');
@@ -86,8 +95,21 @@ describe('a file that would break the app after its import', () => {
     );
     expect(await importDatabase(bytes, yes)).toBe('replaced');
     const [record] = await new CorvaneProvider().getCorvanes(await new DbHelper().getDataBase());
-    expect(record.id).toBe(Number.MAX_SAFE_INTEGER);
+    expect(record.id).toBe(Number.MAX_SAFE_INTEGER - 2);
     expect(record.memo?.length).toBe(recordTextLimits.memo);
+    const added = await insertRecord(
+      await new DbHelper().getDataBase(),
+      new Corvane({ name: 'next', type: 'text', timeStamp: 6 }),
+    );
+    expect(added).toBe(Number.MAX_SAFE_INTEGER - 1);
+  });
+
+  it('refuses a file whose lookup password was blanked while its passwords stay sealed', async () => {
+    const { bytes } = await sealedFile(device, 'theirs', (db) =>
+      db.exec("update user set password = '' where _id = 0"),
+    );
+    expect(await importDatabase(bytes, yes)).toBe('invalid');
+    expect(await names()).toEqual([]);
   });
 
   it('refuses a file whose schema is damaged without marking the healthy file corrupt', async () => {

@@ -65,11 +65,37 @@ export function inRecycleBin(group: Group | undefined, db: KdbxWeb.Kdbx): boolea
   return false;
 }
 
-/** The category of an entry: its innermost group's name; the root group's entries go to "默认". */
+/** The names of the groups from below the root down to `group`. */
+function pathOf(group: Group, root: Group): string[] {
+  const path: string[] = [];
+  for (let at: Group | undefined = group; at && at !== root; at = at.parentGroup) path.unshift(at.name ?? '');
+  return path;
+}
+
+/**
+ * A group's category: its own name, with as many of its parents' names before
+ * it ("工作/项目A") as tell it from every other group of that name, so that
+ * two groups never pour their entries into one category.
+ */
+export function groupCategory(group: Group, root: Group): string {
+  const path = pathOf(group, root);
+  const whole = path.join('/');
+  const namesakes = [...root.allGroups()]
+    .filter((other) => other !== group && other !== root && other.name === group.name)
+    .map((other) => pathOf(other, root))
+    .filter((other) => other.join('/') !== whole);
+  for (let depth = 1; depth < path.length; depth++) {
+    const tail = path.slice(-depth).join('/');
+    if (!namesakes.some((other) => other.slice(-depth).join('/') === tail)) return tail;
+  }
+  return whole;
+}
+
+/** The category of an entry: its group's (`groupCategory`); the root group's entries go to "默认". */
 export function categoryOf(entry: Entry, root: Group): string {
   const group = entry.parentGroup;
   if (!group || group === root) return defaultCategoryName;
-  return group.name?.trim() ? group.name : defaultCategoryName;
+  return group.name?.trim() ? groupCategory(group, root) : defaultCategoryName;
 }
 
 /** The host of an address, or the text itself when it is none. */
@@ -117,12 +143,28 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
   );
 }
 
-/** The group a category's entries go in: the root for "默认", else a group of that name under it, made if need be. */
+/** The group outside the recycle bin whose category is `category`; a top-level group of that name first. */
+function groupOfCategory(db: KdbxWeb.Kdbx, category: string): Group | undefined {
+  const root = db.getDefaultGroup();
+  const live = (group: Group) => !inRecycleBin(group, db);
+  const top = root.groups.find((group) => group.name === category && live(group));
+  if (top) return top;
+  for (const group of root.allGroups())
+    if (
+      group !== root &&
+      category.endsWith(group.name ?? '') &&
+      live(group) &&
+      groupCategory(group, root) === category
+    )
+      return group;
+  return undefined;
+}
+
+/** The group a category's entries go in: the root for "默认", else its group, or a new one of that name under the root. */
 export function groupFor(db: KdbxWeb.Kdbx, category: string): Group {
   const root = db.getDefaultGroup();
   if (category === defaultCategoryName) return root;
-  const found = root.groups.find((group) => group.name === category && !inRecycleBin(group, db));
-  return found ?? db.createGroup(root, category);
+  return groupOfCategory(db, category) ?? db.createGroup(root, category);
 }
 
 /** Writes the record's fields into the entry; its group and times are the caller's. */

@@ -1,5 +1,6 @@
 import type { SourceEntry } from '../csv_import/formats';
-import { inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
+import type { IncomingEarlierPassword } from '../intake/incoming_record';
+import { fieldText, inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
 import type { KdbxWeb } from './kdbx_library';
 
 /** One entry of a file as an import row, with what the import keeps beyond the row. */
@@ -7,6 +8,22 @@ export interface FileEntry extends SourceEntry {
   uuid: string;
   icon: string | null;
   modified: number;
+}
+
+/**
+ * The passwords the entry had before, from its history: each version's
+ * password that the next version replaced, at the time of that next version.
+ */
+export function earlierPasswordsOf(entry: Entry): IncomingEarlierPassword[] {
+  const versions = [...(entry.history as Entry[])].sort((a, b) => lastModified(a) - lastModified(b));
+  versions.push(entry);
+  const earlier: IncomingEarlierPassword[] = [];
+  for (let i = 0; i + 1 < versions.length; i++) {
+    const password = fieldText(versions[i], 'Password');
+    if (password !== '' && password !== fieldText(versions[i + 1], 'Password'))
+      earlier.push({ password, replacedAt: lastModified(versions[i + 1]) });
+  }
+  return earlier;
 }
 
 /** Every entry outside the groups, in the file's order: the recycle bin's entries are skipped. */
@@ -29,6 +46,8 @@ export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
       uuid: entry.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
+      earlierPasswords: earlierPasswordsOf(entry),
+      attachments: entry.binaries.size,
     });
   }
   return rows;

@@ -1,0 +1,107 @@
+import { defaultIconPath, iconPaths } from '../add_corvane/icons';
+import { defaultCategoryName } from '../db/db_helper';
+import { historyLimit } from '../entity/password_history';
+import { recordTextLimits, shortTextLimit } from '../entity/text_limits';
+
+// The one door every record from outside passes through, whichever way it
+// comes in (a CSV file, a KeePass import, a sync, a backup): its texts within
+// the bounds a backup is held to (entity/text_limits.ts), so that whatever an
+// import wrote, the notebook's own backup imports again; its icon one of the
+// packaged set, since the card would load whatever an unknown path names; its
+// category "默认" when the source names none; its earlier passwords the newest
+// few, as the edit form keeps them. A record over a bound is refused whole:
+// nothing is cut, since a cut password or memo is a lost one.
+
+/** A password a record had before, as a source tells it. */
+export interface IncomingEarlierPassword {
+  password: string;
+  /** When it was replaced, in milliseconds. */
+  replacedAt: number;
+}
+
+/** A record as a source hands it in, before it is checked. */
+export interface IncomingRecord {
+  name: string;
+  account: string;
+  password: string;
+  website: string;
+  memo: string;
+  /** The category the source names; "" for none. */
+  category: string;
+  /** The icon path the source names; null or "" for none. */
+  icon: string | null;
+  /** Its earlier passwords, in any order; none when the source keeps none. */
+  earlierPasswords?: readonly IncomingEarlierPassword[];
+}
+
+/** A record let in: what the notebook stores for it. */
+export interface AdmittedRecord {
+  name: string;
+  account: string;
+  password: string;
+  website: string;
+  memo: string;
+  category: string;
+  icon: string;
+  /** The newest earlier passwords, at most as many as a record keeps, newest first. */
+  earlierPasswords: IncomingEarlierPassword[];
+}
+
+export type Refusal = 'tooLong';
+
+export const refusalText: Record<Refusal, string> = { tooLong: '内容过长' };
+
+export type Admission = { admitted: AdmittedRecord; refused: null } | { admitted: null; refused: Refusal };
+
+const packaged = new Set<string>(iconPaths);
+
+export const isPackagedIcon = (path: string | null | undefined): path is string =>
+  typeof path === 'string' && packaged.has(path);
+
+/** A packaged icon stays; any other path, or none, is the default icon. */
+export const checkedIcon = (path: string | null | undefined): string =>
+  isPackagedIcon(path) ? path : defaultIconPath;
+
+/** The category stored for a source's: "默认" for none. */
+export const categoryOrDefault = (category: string): string =>
+  category === '' ? defaultCategoryName : category;
+
+/** A category is a row of the category table too, whose names are the shorter bound. */
+const categoryLimit = Math.min(recordTextLimits.category, shortTextLimit);
+
+/** The newest earlier passwords a record keeps, newest first; empty ones are none. */
+export function newestEarlier(earlier: readonly IncomingEarlierPassword[]): IncomingEarlierPassword[] {
+  return earlier
+    .filter((one) => one.password !== '')
+    .sort((a, b) => b.replacedAt - a.replacedAt)
+    .slice(0, historyLimit);
+}
+
+/** Whether every text the record would store is within its bound. */
+export function withinBounds(record: AdmittedRecord): boolean {
+  const limits = recordTextLimits;
+  return (
+    record.name.length <= limits.name &&
+    record.account.length <= limits.account &&
+    record.password.length <= limits.password &&
+    record.website.length <= limits.website &&
+    record.memo.length <= limits.memo &&
+    record.category.length <= categoryLimit &&
+    record.earlierPasswords.every((one) => one.password.length <= limits.password)
+  );
+}
+
+/** The record as the notebook would store it, or why it is not let in. */
+export function admit(record: IncomingRecord): Admission {
+  const admitted: AdmittedRecord = {
+    name: record.name,
+    account: record.account,
+    password: record.password,
+    website: record.website,
+    memo: record.memo,
+    category: categoryOrDefault(record.category),
+    icon: checkedIcon(record.icon),
+    earlierPasswords: newestEarlier(record.earlierPasswords ?? []),
+  };
+  return withinBounds(admitted) ? { admitted, refused: null } : { admitted: null, refused: 'tooLong' };
+}

@@ -1,4 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
+import type { RecordField } from '../entity/record_fields';
 import {
   admit,
   checkedIcon,
@@ -63,6 +64,8 @@ export interface PlannedRecord<E extends ImportEntry = ImportEntry> {
   timeStamp: number;
   /** The newest earlier passwords the source keeps for it, newest first. */
   earlierPasswords: IncomingEarlierPassword[];
+  /** Its own fields beyond the five, in order. */
+  fields: readonly RecordField[];
 }
 
 /** A stored record as far as duplicates go, its password in the clear. */

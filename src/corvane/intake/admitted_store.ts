@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../db/database';
 import type { Corvane } from '../entity/corvane';
 import { PasswordHistoryProvider } from '../entity/password_history';
+import { replaceFields, type RecordField } from '../entity/record_fields';
 import type { RecordPasswordWriter } from '../secrets/record_passwords';
 import type { IncomingEarlierPassword } from './incoming_record';
 
@@ -8,12 +9,13 @@ import type { IncomingEarlierPassword } from './incoming_record';
 export interface RecordToWrite {
   record: Corvane;
   earlierPasswords: readonly IncomingEarlierPassword[];
+  fields?: readonly RecordField[];
 }
 
 /**
  * Inserts the records in a few statements, their passwords stored as any new
  * record's, then each one's earlier passwords, stored for its id as the edit
- * form keeps a replaced one. Run it in the import's transaction; completes
+ * form keeps a replaced one, and its own fields. Run it in the import's transaction; completes
  * with the ids, in order.
  */
 export async function insertAdmitted(
@@ -27,8 +29,10 @@ export async function insertAdmitted(
     records.map((one) => one.record),
   );
   const history = new PasswordHistoryProvider();
-  for (const [i, { earlierPasswords }] of records.entries())
+  for (const [i, { earlierPasswords, fields }] of records.entries()) {
     for (const earlier of [...earlierPasswords].reverse())
       await history.keep(tx, ids[i], await writer.storedForm(ids[i], earlier.password), earlier.replacedAt);
+    if (fields && fields.length > 0) await replaceFields(tx, ids[i], fields);
+  }
   return ids;
 }

@@ -1,6 +1,8 @@
 import { defaultIconPath, iconPaths } from '../add_corvane/icons';
 import { defaultCategoryName } from '../db/db_helper';
 import { historyLimit } from '../entity/password_history';
+import { checkFieldList, FieldListError } from '../entity/record_field_list';
+import type { RecordField } from '../entity/record_fields';
 import { recordTextLimits, shortTextLimit } from '../entity/text_limits';
 
 // The one door every record from outside passes through, whichever way it
@@ -9,7 +11,8 @@ import { recordTextLimits, shortTextLimit } from '../entity/text_limits';
 // import wrote, the notebook's own backup imports again; its icon one of the
 // packaged set, since the card would load whatever an unknown path names; its
 // category "默认" when the source names none; its earlier passwords the newest
-// few, as the edit form keeps them. A record over a bound is refused whole:
+// few, as the edit form keeps them; its own fields a list the field store
+// keeps (entity/record_fields.ts). A record over a bound is refused whole:
 // nothing is cut, since a cut password or memo is a lost one.
 
 /** A password a record had before, as a source tells it. */
@@ -32,6 +35,8 @@ export interface IncomingRecord {
   icon: string | null;
   /** Its earlier passwords, in any order; none when the source keeps none. */
   earlierPasswords?: readonly IncomingEarlierPassword[];
+  /** Its own fields beyond the five, in order; none when the source keeps them elsewhere. */
+  fields?: readonly RecordField[];
 }
 
 /** A record let in: what the notebook stores for it. */
@@ -45,6 +50,7 @@ export interface AdmittedRecord {
   icon: string;
   /** The newest earlier passwords, at most as many as a record keeps, newest first. */
   earlierPasswords: IncomingEarlierPassword[];
+  fields: readonly RecordField[];
 }
 
 export type Refusal = 'tooLong';
@@ -87,8 +93,19 @@ export function withinBounds(record: AdmittedRecord): boolean {
     record.website.length <= limits.website &&
     record.memo.length <= limits.memo &&
     record.category.length <= categoryLimit &&
-    record.earlierPasswords.every((one) => one.password.length <= limits.password)
+    record.earlierPasswords.every((one) => one.password.length <= limits.password) &&
+    fieldsKept(record.fields)
   );
+}
+
+function fieldsKept(fields: readonly RecordField[]): boolean {
+  try {
+    checkFieldList(fields);
+    return true;
+  } catch (error) {
+    if (error instanceof FieldListError) return false;
+    throw error;
+  }
 }
 
 /** The record as the notebook would store it, or why it is not let in. */
@@ -102,6 +119,7 @@ export function admit(record: IncomingRecord): Admission {
     category: categoryOrDefault(record.category),
     icon: checkedIcon(record.icon),
     earlierPasswords: newestEarlier(record.earlierPasswords ?? []),
+    fields: record.fields ?? [],
   };
   return withinBounds(admitted) ? { admitted, refused: null } : { admitted: null, refused: 'tooLong' };
 }

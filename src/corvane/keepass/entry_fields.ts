@@ -1,4 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
+import { isPackagedIcon } from '../intake/incoming_record';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 
 // How a record's fields lie in a KeePass entry. The record's icon travels in a
@@ -138,8 +139,8 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
     fields.website === record.website &&
     fields.memo === record.memo &&
     fields.category === record.category &&
-    // An entry without our icon field has no say on the icon.
-    (fields.icon === null || record.icon === null || fields.icon === record.icon)
+    // An entry without our icon field, or with one no packaged icon, has no say on the icon.
+    (!isPackagedIcon(fields.icon) || record.icon === null || fields.icon === record.icon)
   );
 }
 

@@ -65,6 +65,7 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
       plan.records.map((planned) => ({
         record: newRecord(planned, planned.password, planned.timeStamp),
         earlierPasswords: planned.earlierPasswords,
+        fields: planned.fields,
       })),
     );
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));

@@ -1,0 +1,176 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keepassxc, PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
+import { defaultIconPath } from '../add_corvane/icons';
+import { loadImportTarget, writeImport } from '../csv_import/csv_import_storage';
+import { entriesOfFormat, recogniseFormat } from '../csv_import/formats';
+import { planImport, skipReasonText } from '../csv_import/import_plan';
+import { parseCsvText } from '../csv_import/read_csv';
+import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
+import { recordTextLimits } from '../entity/text_limits';
+import { planFileImport, writeFileImport } from '../keepass/keepass_import';
+import { exportNotebook, syncNotebook, type FileKey } from '../keepass/keepass_transfer';
+import { summaryText } from '../keepass/merge';
+import { saveLookupPassword } from '../secrets/vault';
+import { notebookSnapshot, snapshotAfterOwnBackup } from './notebook_snapshot';
+
+// Every way a record comes in, from the awkward files other apps and crafted
+// copies write, holds it to the same bounds; and whatever came in, the
+// notebook's own backup imports on a new device with all of it.
+
+let device: TestDevice;
+const lookup = '查看密码';
+beforeEach(async () => {
+  device = installFreshNodePlatform();
+  await saveLookupPassword(lookup, '');
+});
+afterEach(() => rmSync(device.directory, { recursive: true, force: true }));
+
+const folder = scratchFolder();
+const key: FileKey = { password: '文件密码', keyFile: null };
+const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
+
+const longName = '名'.repeat(recordTextLimits.name + 1000);
+const longMemo = 'm'.repeat(150_000);
+const strangerIcon = `images/icons/${'x'.repeat(300)}.png`;
+
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+let uuidCount = 0;
+const uuid = () => Buffer.from(String(++uuidCount).padStart(16, 'u')).toString('base64');
+
+function entryXml(
+  title: string,
+  options: { password?: string; notes?: string; icon?: string; history?: string } = {},
+): string {
+  return `<Entry><UUID>${uuid()}</UUID>
+    <Times><CreationTime>2025-01-02T03:04:05Z</CreationTime><LastModificationTime>2025-03-01T00:00:00Z</LastModificationTime></Times>
+    <String><Key>Title</Key><Value>${xmlText(title)}</Value></String>
+    <String><Key>UserName</Key><Value>user</Value></String>
+    <String><Key>Password</Key><Value ProtectInMemory="True">${xmlText(options.password ?? `${title.slice(0, 8)}-pw`)}</Value></String>
+    <String><Key>Notes</Key><Value>${xmlText(options.notes ?? '')}</Value></String>
+    ${options.icon === undefined ? '' : `<String><Key>CorvaneIcon</Key><Value>${xmlText(options.icon)}</Value></String>`}
+    ${options.history ?? ''}</Entry>`;
+}
+
+/** Twelve earlier versions, each with a password of its own, a day apart in February 2025. */
+const twelveVersions = `<History>${Array.from(
+  { length: 12 },
+  (_, i) => `<Entry><UUID>${Buffer.from('historyhistoryhi').toString('base64')}</UUID>
+    <Times><LastModificationTime>2025-02-${String(i + 1).padStart(2, '0')}T00:00:00Z</LastModificationTime></Times>
+    <String><Key>Title</Key><Value>历史</Value></String>
+    <String><Key>Password</Key><Value ProtectInMemory="True">旧${i + 1}</Value></String></Entry>`,
+).join('')}</History>`;
+
+const group = (name: string, body: string) =>
+  `<Group><UUID>${uuid()}</UUID><Name>${name}</Name>${body}</Group>`;
+
+/** A file KeePassXC builds from its XML: over-long texts, a stranger's icon, history and namesake groups. */
+function awkwardKeepassFile(path: string): PeerFile {
+  const xml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<KeePassFile><Meta><Generator>KeePassXC</Generator></Meta><Root>
+${group(
+  '密码',
+  [
+    entryXml(longName),
+    entryXml('长备注', { notes: longMemo }),
+    entryXml('图标', { icon: strangerIcon }),
+    entryXml('历史', { password: '现在', history: twelveVersions }),
+    group('工作', group('项目A', entryXml('甲'))),
+    group('个人', group('项目A', entryXml('乙'))),
+  ].join(''),
+)}
+<DeletedObjects/></Root></KeePassFile>`;
+  const peer = PeerFile.fromXml(path, key.password, xml);
+  const attachment = join(folder(), 'scan.txt');
+  writeFileSync(attachment, '扫描件');
+  keepassxc(['attachment-import', peer.path, '图标', 'scan.txt', attachment], [key.password]);
+  return peer;
+}
+
+/** The notebook's own CSV shape, with rows over each bound, a stranger's icon, a formula and a line break. */
+const awkwardCsv = [
+  'name,url,username,password,note,category,icon',
+  `"${longName}",,a,p1,,,`,
+  `长密码,,b,${'p'.repeat(recordTextLimits.password + 1)},,,`,
+  `长网址,https://x.example/${'w'.repeat(recordTextLimits.website)},c,p3,,,`,
+  `长分类,,d,p4,,${'类'.repeat(101)},`,
+  `图标,,e,p5,,,${strangerIcon}`,
+  `公式,,=1+2,"p,6","第一行\n第二行 ""引号""",工作,images/icons/ic_qq.png`,
+  `空密码,,f,,,,`,
+].join('\n');
+
+async function importCsv(text: string) {
+  const table = parseCsvText(text);
+  const recognised = recogniseFormat(table.header);
+  if (!recognised) throw new Error('format not recognised');
+  const target = await loadImportTarget();
+  const plan = planImport(
+    entriesOfFormat(table, recognised.format),
+    target.existing,
+    target.categories,
+    1e12,
+  );
+  await writeImport(plan);
+  return plan;
+}
+
+const byName = async () => new Map((await notebookSnapshot()).map((record) => [record.name, record]));
+
+describe('the stored-text bounds on every way in', () => {
+  it('a CSV import leaves out each row over a bound as 内容过长, cuts nothing, keeps only a packaged icon', async () => {
+    const plan = await importCsv(awkwardCsv);
+    expect(skipReasonText.tooLong).toBe('内容过长');
+    expect(plan.skipped.tooLong).toBe(4);
+    const records = await byName();
+    expect([...records.keys()].sort()).toEqual(['公式', '图标', '空密码'].sort());
+    expect(records.get('图标')?.icon).toBe(defaultIconPath);
+    expect(records.get('公式')).toMatchObject({ password: 'p,6', icon: 'images/icons/ic_qq.png' });
+    expect(await snapshotAfterOwnBackup(device, lookup)).toEqual(await notebookSnapshot());
+  });
+
+  it('a KeePass import does the same, brings in the newest ten earlier passwords, and names namesake groups by their parent', async () => {
+    const peer = awkwardKeepassFile(join(folder(), 'awkward.kdbx'));
+    const plan = await planFileImport(peer.bytes(), key);
+    expect(plan.skipped.tooLong).toBe(2);
+    expect(plan.attachments).toBe(1);
+    expect(plan.newCategories).toEqual(['工作/项目A', '个人/项目A']);
+    await writeFileImport(plan);
+    const records = await byName();
+    expect([...records.keys()]).toEqual(['图标', '历史', '甲', '乙']);
+    expect(records.get('图标')?.icon).toBe(defaultIconPath);
+    expect(records.get('历史')).toMatchObject({
+      password: '现在',
+      history: ['旧12', '旧11', '旧10', '旧9', '旧8', '旧7', '旧6', '旧5', '旧4', '旧3'],
+    });
+    expect([records.get('甲')?.category, records.get('乙')?.category]).toEqual(['工作/项目A', '个人/项目A']);
+    expect(await snapshotAfterOwnBackup(device, lookup)).toEqual(await notebookSnapshot());
+    // A sync with the file it came from finds all in step, namesake groups included.
+    expect(await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes))).toEqual({
+      added: 0,
+      updated: 0,
+      deleted: 0,
+      left: 2,
+    });
+  });
+
+  it('a sync leaves an entry over a bound in the file as it is, new or changed, and says how many', async () => {
+    await importCsv('name,url,username,password,note,category,icon\n甲,,a,p1,,,\n乙,,b,p2,,,');
+    const peer = new PeerFile(join(folder(), 'linked.kdbx'), key.password);
+    await exportNotebook(key, light, async (bytes) => peer.write(bytes));
+    const before = await notebookSnapshot();
+    peer.edit('甲', { title: longName });
+    peer.add('新的', { user: 'n', notes: '' });
+    peer.edit('新的', { title: `新${longName}` });
+    peer.edit('乙', { password: '乙-新' });
+    const summary = await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes));
+    expect(summaryText(summary)).toBe(
+      '已同步：新增 0 条，更新 1 条，删除 0 条；2 条内容过长，留在文件中未同步',
+    );
+    const after = await byName();
+    expect(after.get('甲')).toEqual(before.find((record) => record.name === '甲'));
+    expect(after.get('乙')).toMatchObject({ password: '乙-新', history: ['p2'] });
+    expect(peer.list()).toEqual(expect.arrayContaining([longName, `新${longName}`, '乙']));
+    expect(await snapshotAfterOwnBackup(device, lookup)).toEqual(await notebookSnapshot());
+  });
+});

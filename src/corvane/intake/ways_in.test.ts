@@ -13,6 +13,14 @@ import { planFileImport, writeFileImport } from '../keepass/keepass_import';
 import { exportNotebook, syncNotebook, type FileKey } from '../keepass/keepass_transfer';
 import { summaryText } from '../keepass/merge';
 import { saveLookupPassword } from '../secrets/vault';
+import { updateCorvane } from '../add_corvane/add_corvane_storage';
+import { DbHelper } from '../db/db_helper';
+import { Corvane } from '../entity/corvane';
+import { replaceFields } from '../entity/record_fields';
+import { deleteCorvane } from '../records/record_storage';
+import { insertRecord } from '../secrets/record_passwords';
+import { exportDatabase } from '../settings_page/backup';
+import { importDatabase } from '../settings_page/import_flow';
 import { notebookSnapshot, snapshotAfterOwnBackup } from './notebook_snapshot';
 
 // Every way a record comes in, from the awkward files other apps and crafted
@@ -173,4 +181,97 @@ describe('the stored-text bounds on every way in', () => {
     expect(peer.list()).toEqual(expect.arrayContaining([longName, `新${longName}`, '乙']));
     expect(await snapshotAfterOwnBackup(device, lookup)).toEqual(await notebookSnapshot());
   });
+});
+
+/** A notebook on another device with a lookup password, earlier passwords, fields and a record in the bin. */
+async function otherNotebookBackup(): Promise<Uint8Array> {
+  const other = installFreshNodePlatform();
+  try {
+    await saveLookupPassword(lookup, '');
+    const db = await new DbHelper().getDataBase();
+    const record = new Corvane({
+      name: '备份里的',
+      account: 'x',
+      password: '旧',
+      type: 'text',
+      timeStamp: 3,
+    });
+    record.id = await insertRecord(db, record);
+    await updateCorvane(new Corvane({ ...record, password: '新' }), true);
+    await db.transaction((tx) =>
+      replaceFields(tx, record.id as number, [
+        { name: 'PIN', value: '4321', protected: true },
+        { name: '工号', value: 'A-7', protected: false },
+      ]),
+    );
+    await deleteCorvane(
+      await insertRecord(db, new Corvane({ name: '删掉的', password: 'g', type: 'text', timeStamp: 4 })),
+    );
+    return await exportDatabase();
+  } finally {
+    await other.remove();
+    device.restart();
+  }
+}
+
+const holdsAll = async () =>
+  expect(await snapshotAfterOwnBackup(device, lookup)).toEqual(await notebookSnapshot());
+
+/** A CSV import, a KeePass import and a sync with the file the notebook is linked to, each checked by its own backup. */
+async function throughEveryFile(): Promise<void> {
+  await importCsv(awkwardCsv);
+  await holdsAll();
+
+  const imported = awkwardKeepassFile(join(folder(), 'awkward.kdbx'));
+  await writeFileImport(await planFileImport(imported.bytes(), key));
+  await holdsAll();
+
+  // The file the notebook is linked to, changed by KeePassXC: an edit, a new entry, one over a bound.
+  const linked = new PeerFile(join(folder(), 'linked.kdbx'), key.password);
+  await exportNotebook(key, light, async (bytes) => linked.write(bytes));
+  linked.edit('甲', { password: '甲-新' });
+  linked.add('对方新增', { user: 'peer', password: 'peer-pw' });
+  linked.add('太长', { notes: '' });
+  linked.edit('太长', { title: longName });
+  await syncNotebook(linked.bytes(), key, async (bytes) => linked.write(bytes));
+  expect((await byName()).get('甲')?.history[0]).toBe('甲-pw');
+  await holdsAll();
+}
+
+describe('every way in, one after another', () => {
+  it('leaves a notebook whose own backup imports on a new device with all it holds', async () => {
+    await throughEveryFile();
+    const outcome = await importDatabase(await otherNotebookBackup(), {
+      currentPassword: async () => true,
+      noRecoveryCode: async () => true,
+      fileKey: (check) => check(lookup),
+      replace: async () => true,
+    });
+    expect(outcome).toBe('replaced');
+    expect((await byName()).get('备份里的')).toMatchObject({
+      password: '新',
+      history: ['旧'],
+      fields: [
+        { name: 'PIN', value: '4321', protected: true },
+        { name: '工号', value: 'A-7', protected: false },
+      ],
+    });
+    await holdsAll();
+  });
+
+  // Fails while a sync counts a record linked to another file as deleted by this one; once the
+  // sync tells files apart it passes, and this becomes a plain `it`.
+  it.fails(
+    'then a sync with another file, never linked, brings its entries in and takes none away',
+    async () => {
+      await throughEveryFile();
+      const another = PeerFile.create(join(folder(), 'another.kdbx'), key.password);
+      another.add('别处', { user: 'elsewhere', password: 'e-pw' });
+      const before = await notebookSnapshot();
+      await syncNotebook(another.bytes(), key, async (bytes) => another.write(bytes));
+      const after = await notebookSnapshot();
+      expect(after.map((record) => record.name)).toEqual([...before.map((record) => record.name), '别处']);
+      await holdsAll();
+    },
+  );
 });

@@ -1,10 +1,9 @@
 import { defaultCategoryName } from '../db/db_helper';
-import type { RecordField } from '../entity/record_fields';
 import {
   admit,
   checkedIcon,
   refusalText,
-  type IncomingEarlierPassword,
+  type AdmittedRecord,
   type IncomingRecord,
 } from '../intake/incoming_record';
 
@@ -21,17 +20,8 @@ export type SkipReason =
 /** The reasons for which a source skips a row itself; the others are found by the plan. */
 export type SourceSkipReason = Exclude<SkipReason, 'duplicate' | 'tooLong'>;
 
-/** One row of a source as it would be stored, or why it is skipped. */
+/** One row of a source as it would be stored (its category "" for none), or why it is skipped. */
 export interface ImportEntry extends IncomingRecord {
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  /** The category named by the source; "" for none. */
-  category: string;
-  /** A packaged icon path the source names; "" or null for the default one. */
-  icon: string | null;
   /** The source's creation time in milliseconds, when it has one. */
   created: number | null;
   skip: SourceSkipReason | null;
@@ -51,21 +41,10 @@ export interface ImportPlan<E extends ImportEntry = ImportEntry> {
   attachments: number;
 }
 
-export interface PlannedRecord<E extends ImportEntry = ImportEntry> {
+export interface PlannedRecord<E extends ImportEntry = ImportEntry> extends AdmittedRecord {
   /** The source's row this record comes from. */
   entry: E;
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  category: string;
-  icon: string;
   timeStamp: number;
-  /** The newest earlier passwords the source keeps for it, newest first. */
-  earlierPasswords: IncomingEarlierPassword[];
-  /** Its own fields beyond the five, in order. */
-  fields: readonly RecordField[];
 }
 
 /** A stored record as far as duplicates go, its password in the clear. */

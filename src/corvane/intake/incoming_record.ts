@@ -22,15 +22,18 @@ export interface IncomingEarlierPassword {
   replacedAt: number;
 }
 
-/** A record as a source hands it in, before it is checked. */
-export interface IncomingRecord {
+/** The texts of a record that a card shows and the form edits. */
+export interface RecordTexts {
   name: string;
   account: string;
   password: string;
   website: string;
   memo: string;
-  /** The category the source names; "" for none. */
   category: string;
+}
+
+/** A record as a source hands it in, before it is checked. */
+export interface IncomingRecord extends RecordTexts {
   /** The icon path the source names; null or "" for none. */
   icon: string | null;
   /** Its earlier passwords, in any order; none when the source keeps none. */
@@ -39,14 +42,8 @@ export interface IncomingRecord {
   fields?: readonly RecordField[];
 }
 
-/** A record let in: what the notebook stores for it. */
-export interface AdmittedRecord {
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  category: string;
+/** A record let in: what the notebook stores for it, its category "默认" when the source names none. */
+export interface AdmittedRecord extends RecordTexts {
   icon: string;
   /** The newest earlier passwords, at most as many as a record keeps, newest first. */
   earlierPasswords: IncomingEarlierPassword[];

@@ -1,5 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
-import { isPackagedIcon } from '../intake/incoming_record';
+import { isPackagedIcon, type RecordTexts } from '../intake/incoming_record';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 
 // How a record's fields lie in a KeePass entry. The record's icon travels in a
@@ -12,13 +12,7 @@ export const iconField = 'CorvaneIcon';
 const standardFields = new Set(['Title', 'UserName', 'Password', 'URL', 'Notes', iconField]);
 
 /** The record's side of an entry: what Corvane shows and edits. */
-export interface RecordFields {
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  category: string;
+export interface RecordFields extends RecordTexts {
   /** Null when the entry carries no icon of ours. */
   icon: string | null;
 }

@@ -1,4 +1,5 @@
 import { hostOf } from './address_name';
+import { categoryOfPath } from '../intake/group_names';
 import type { ImportEntry } from './import_plan';
 import type { CsvTable } from './read_csv';
 import {
@@ -88,7 +89,7 @@ function columnIndex(header: readonly string[]): (name: string) => number {
 export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEntry[] {
   const indexOf = columnIndex(table.header);
   const text = format.cellText ?? ((cell: string) => cell);
-  return table.rows.map((cellsOfRow) => {
+  const rows = table.rows.map((cellsOfRow) => {
     const cells: Cells = (column) => text(cellsOfRow[indexOf(column)] ?? '');
     const fields = Object.fromEntries(
       recordFields.map((field) => {
@@ -98,8 +99,19 @@ export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEn
     ) as Record<RecordField, string>;
     const row: RowReading = { fields, icon: '', created: null, skip: null };
     format.adjust?.(row, cells);
-    return entry(row);
+    return row;
   });
+  tellNamesakeGroups(rows);
+  return rows.map(entry);
+}
+
+/** Each row of a nested group whose name another group shares gets its parents' names before it. */
+function tellNamesakeGroups(rows: RowReading[]): void {
+  const paths = new Map<string, string[]>();
+  for (const { groupPath } of rows) if (groupPath) paths.set(groupPath.join('/'), groupPath);
+  for (const row of rows)
+    if (row.groupPath && row.groupPath.length > 1)
+      row.fields.category = categoryOfPath(row.groupPath, paths.values());
 }
 
 /** Every row of a file read through the columns the user chose. */

@@ -275,3 +275,27 @@ describe('every way in, one after another', () => {
     },
   );
 });
+
+describe('groups of one name in a tree', () => {
+  it("keep their parents' names before their own in a KeePassXC CSV export, as in its file", async () => {
+    const peer = PeerFile.create(join(folder(), 'tree.kdbx'), key.password);
+    for (const group of ['工作', '工作/项目A', '个人', '个人/项目A', '项目B', '个人/项目B'])
+      peer.mkdir(group);
+    for (const path of ['工作/项目A/甲', '个人/项目A/乙', '项目B/丙', '个人/项目B/丁', '工作/戊'])
+      peer.add(path, { user: 'u', password: 'p' });
+    const csv = keepassxc(['export', '-f', 'csv', peer.path], [key.password]);
+    // The file's own import, planned before the CSV's rows make its entries duplicates.
+    const fromFile = await planFileImport(peer.bytes(), key);
+    await importCsv(csv);
+    const categories = [...(await byName()).entries()].map(([name, record]) => [name, record?.category]);
+    const expected = [
+      ['甲', '工作/项目A'],
+      ['乙', '个人/项目A'],
+      ['丙', '项目B'],
+      ['丁', '个人/项目B'],
+      ['戊', '工作'],
+    ];
+    expect(categories.sort()).toEqual(expected.sort());
+    expect(fromFile.records.map((record) => [record.name, record.category]).sort()).toEqual(expected.sort());
+  });
+});

@@ -1,4 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
+import { categoryOfPath } from '../intake/group_names';
 import { isPackagedIcon, type RecordTexts } from '../intake/incoming_record';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 
@@ -67,23 +68,12 @@ function pathOf(group: Group, root: Group): string[] {
   return path;
 }
 
-/**
- * A group's category: its own name, with as many of its parents' names before
- * it ("工作/项目A") as tell it from every other group of that name, so that
- * two groups never pour their entries into one category.
- */
+/** A group's category, told from every other group of its name (intake/group_names.ts). */
 export function groupCategory(group: Group, root: Group): string {
-  const path = pathOf(group, root);
-  const whole = path.join('/');
-  const namesakes = [...root.allGroups()]
-    .filter((other) => other !== group && other !== root && other.name === group.name)
-    .map((other) => pathOf(other, root))
-    .filter((other) => other.join('/') !== whole);
-  for (let depth = 1; depth < path.length; depth++) {
-    const tail = path.slice(-depth).join('/');
-    if (!namesakes.some((other) => other.slice(-depth).join('/') === tail)) return tail;
-  }
-  return whole;
+  const namesakes: string[][] = [];
+  for (const other of root.allGroups())
+    if (other !== group && other !== root && other.name === group.name) namesakes.push(pathOf(other, root));
+  return categoryOfPath(pathOf(group, root), namesakes);
 }
 
 /** The category of an entry: its group's (`groupCategory`); the root group's entries go to "默认". */

@@ -298,4 +298,21 @@ describe('groups of one name in a tree', () => {
     expect(categories.sort()).toEqual(expected.sort());
     expect(fromFile.records.map((record) => [record.name, record.category]).sort()).toEqual(expected.sort());
   });
+
+  it("stay in step with a record an older version gave the group's own name, moving nothing in the file", async () => {
+    const peer = PeerFile.create(join(folder(), 'older.kdbx'), key.password);
+    for (const group of ['工作', '工作/项目A', '个人', '个人/项目A']) peer.mkdir(group);
+    peer.add('工作/项目A/甲', { user: 'u', password: 'p' });
+    peer.add('个人/项目A/乙', { user: 'v', password: 'q' });
+    await writeFileImport(await planFileImport(peer.bytes(), key));
+    const db = await new DbHelper().getDataBase();
+    await db.execute("UPDATE corvane SET category = '项目A'");
+    const listed = peer.list();
+    expect(await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes))).toEqual({
+      added: 0,
+      updated: 0,
+      deleted: 0,
+    });
+    expect(peer.list()).toEqual(listed);
+  });
 });

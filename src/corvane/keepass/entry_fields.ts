@@ -83,6 +83,15 @@ export function categoryOf(entry: Entry, root: Group): string {
   return group.name?.trim() ? groupCategory(group, root) : defaultCategoryName;
 }
 
+/**
+ * Whether the entry lies in the category: its group's, or its group's own name
+ * alone, as a record synced before namesake groups were told apart holds it.
+ */
+export function inCategory(entry: Entry, root: Group, category: string): boolean {
+  const group = entry.parentGroup;
+  return categoryOf(entry, root) === category || (!!group && group !== root && group.name === category);
+}
+
 /** The host of an address, or the text itself when it is none. */
 function hostOf(website: string): string {
   const text = website.trim();
@@ -122,7 +131,7 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
     (!withPassword || fields.password === record.password) &&
     fields.website === record.website &&
     fields.memo === record.memo &&
-    fields.category === record.category &&
+    inCategory(entry, root, record.category) &&
     // An entry without our icon field, or with one no packaged icon, has no say on the icon.
     (!isPackagedIcon(fields.icon) || record.icon === null || fields.icon === record.icon)
   );
@@ -166,7 +175,7 @@ export function setRecordFields(entry: Entry, record: RecordFields): void {
 /** Moves the entry to its category's group, unless it is in a group of that name already. */
 export function placeInCategory(db: KdbxWeb.Kdbx, entry: Entry, category: string): void {
   const root = db.getDefaultGroup();
-  if (categoryOf(entry, root) === category && !inRecycleBin(entry.parentGroup, db)) return;
+  if (inCategory(entry, root, category) && !inRecycleBin(entry.parentGroup, db)) return;
   db.move(entry, groupFor(db, category));
 }
 

@@ -3,10 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keepassxc, PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import { defaultIconPath } from '../add_corvane/icons';
-import { loadImportTarget, writeImport } from '../csv_import/csv_import_storage';
-import { entriesOfFormat, recogniseFormat } from '../csv_import/formats';
-import { planImport, skipReasonText } from '../csv_import/import_plan';
-import { parseCsvText } from '../csv_import/read_csv';
+import { importCsvText } from '../csv_import/import_fixtures';
+import { skipReasonText } from '../csv_import/import_plan';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { recordTextLimits } from '../entity/text_limits';
 import { planFileImport, writeFileImport } from '../keepass/keepass_import';
@@ -108,20 +106,7 @@ const awkwardCsv = [
   `空密码,,f,,,,`,
 ].join('\n');
 
-async function importCsv(text: string) {
-  const table = parseCsvText(text);
-  const recognised = recogniseFormat(table.header);
-  if (!recognised) throw new Error('format not recognised');
-  const target = await loadImportTarget();
-  const plan = planImport(
-    entriesOfFormat(table, recognised.format),
-    target.existing,
-    target.categories,
-    1e12,
-  );
-  await writeImport(plan);
-  return plan;
-}
+const importCsv = (text: string) => importCsvText(text, 1e12);
 
 const byName = async () => new Map((await notebookSnapshot()).map((record) => [record.name, record]));
 

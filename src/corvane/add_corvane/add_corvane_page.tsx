@@ -20,6 +20,9 @@ import { insertCorvane, updateCorvane } from './add_corvane_storage';
 import type { EditOutcome, RecordFormProps } from './record_form_part';
 import { AddPasswordBody } from './record_form_body';
 import { EarlierPasswords } from './earlier_passwords';
+import { OwnFieldRows } from './own_field_rows';
+import { OwnFieldsState } from './own_fields';
+import { openField, type StoredField } from '../entity/record_fields';
 import '../ui/forms.css';
 
 const saveFailedMessage = '保存失败，请重试';
@@ -28,6 +31,7 @@ const saveFailedMessage = '保存失败，请重试';
 export function AddCorvanePage({ edit }: RecordFormProps) {
   const screen = useScreen();
   const form = useRef(new AddPasswordBodyState(edit?.item.corvane ?? null)).current;
+  const ownFields = useRef(new OwnFieldsState()).current;
   const saving = useRef(false);
   const showMessage = useMessageBar();
   const askDiscard = useDiscardQuestion();
@@ -38,10 +42,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   // _onWillPop: asked by the back arrow and the system's back action.
   useEffect(() => {
     screen.setGuard(async () =>
-      form.asksBeforeLeaving ? askDiscard('关闭将不会保存当前页面数据，是否继续?') : true,
+      form.asksBeforeLeaving || ownFields.changed
+        ? askDiscard('关闭将不会保存当前页面数据，是否继续?')
+        : true,
     );
     return () => screen.setGuard(null);
-  }, [screen, form, askDiscard]);
+  }, [screen, form, ownFields, askDiscard]);
 
   // The lock forgets the record's don't-ask-again choice here too: the list's entry may be another by now.
   useEffect(() => onLock(() => edit?.item.forget()), [edit]);
@@ -69,6 +75,23 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     return item ? passGuard(item, () => openPrompt.current({ oneRecord: true })) : false;
   }, [edit]);
   const recordId = edit?.item.corvane.id ?? null;
+
+  // A protected field opens behind the same guard as "显示原密码".
+  const openOwnField = useCallback(
+    async (field: StoredField) => {
+      const item = edit?.item;
+      const id = item?.corvane.id;
+      if (!item || id === null || id === undefined) return null;
+      if (!(await passGuard(item, () => openPrompt.current({ oneRecord: true })))) return null;
+      try {
+        return await checkAltered(() => openField(field, id));
+      } catch (error) {
+        if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
+        return null;
+      }
+    },
+    [edit, showMessage, checkAltered],
+  );
 
   const add = async () => {
     const record = form._getCorvaneData();
@@ -98,7 +121,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
       showMessage('名称不能为空');
       return;
     }
-    if (!form.hasChanges) {
+    if (!form.hasChanges && !ownFields.changed) {
       screen.close();
       return;
     }
@@ -106,7 +129,11 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     saving.current = true;
     let stored: Corvane;
     try {
-      stored = await updateCorvane(record, form.passwordChanged);
+      stored = await updateCorvane(
+        record,
+        form.passwordChanged,
+        ownFields.changed ? ownFields.writes() : undefined,
+      );
     } catch (error) {
       saving.current = false;
       // Everything typed stays in the form, to be copied into a new record.
@@ -147,6 +174,14 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
             )
           }
         />
+        {recordId !== null && (
+          <OwnFieldRows
+            recordId={recordId}
+            fields={ownFields}
+            openValue={openOwnField}
+            showMessage={showMessage}
+          />
+        )}
         {edit && (
           <div className="form-delete">
             <IonButton expand="block" fill="outline" color="danger" onClick={() => void remove()}>

@@ -66,7 +66,7 @@ export async function writeImport(plan: ImportPlan): Promise<void> {
   const db = await new DbHelper().getDataBase();
   const records = plan.records.map((planned) => ({
     earlierPasswords: planned.earlierPasswords,
-    fields: planned.fields,
+    custom: planned.custom,
     record: new Corvane({
       name: planned.name,
       icon: planned.icon,

@@ -1,4 +1,5 @@
 import type { FieldWrite } from './record_fields';
+import { reservedFieldNames } from './reserved_field_names';
 import { recordFieldLimits } from './text_limits';
 
 // The rule of a record's field list, apart from the store so that what checks
@@ -19,6 +20,8 @@ export function checkFieldList(fields: readonly FieldWrite[]): void {
   const names = new Set<string>();
   for (const field of fields) {
     if (field.name.trim() === '') throw new FieldListError('a field has a name');
+    if (reservedFieldNames.has(field.name))
+      throw new FieldListError(`${JSON.stringify(field.name)} is a name of the record's own columns`);
     if (names.has(field.name)) throw new FieldListError(`two fields are named ${JSON.stringify(field.name)}`);
     names.add(field.name);
     if (field.name.length > recordFieldLimits.name)

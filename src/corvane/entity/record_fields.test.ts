@@ -5,7 +5,9 @@ import { DbHelper, systemUserId } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { insertRecord } from '../secrets/record_passwords';
 import { changeKeyPair } from '../secrets/rekey';
-import { isSealed } from '../secrets/seal';
+import { looseBelow } from '../secrets/reseal';
+import { isSealed, parseSealed } from '../secrets/seal';
+import { unlockUpkeep } from '../secrets/unlock_upkeep';
 import { endSession } from '../secrets/session';
 import { checkLookupPassword, saveLookupPassword } from '../secrets/vault';
 import { Corvane } from './corvane';
@@ -18,6 +20,7 @@ import {
   removeField,
   replaceFields,
   setField,
+  writeImportedFields,
   type FieldWrite,
   type RecordField,
 } from './record_fields';
@@ -97,6 +100,7 @@ describe('the fields of a record', () => {
   it.each<[string, FieldWrite[]]>([
     ['a blank name', [{ name: ' ', value: 'x', protected: false }]],
     ['a repeated name', [pin, { ...staffNo, name: 'PIN' }]],
+    ["a name of the record's own columns", [{ ...staffNo, name: 'Password' }]],
     ['too long a name', [{ ...staffNo, name: 'n'.repeat(1_001) }]],
     ['too long a value', [{ ...staffNo, value: 'v'.repeat(10_001) }]],
     ['too many fields', Array.from({ length: 101 }, (_, i) => ({ ...staffNo, name: `f${i}` }))],
@@ -177,5 +181,37 @@ describe('protected values in a sealed file', () => {
     expect(after[0].value).not.toBe(before[0].value);
     expect(after[1].value).toBe('A-0042');
     expect(await opened(id)).toEqual([pin, staffNo]);
+  });
+
+  it('saved one by one are sealed again under one shared key after an unlock; an import shares one at once', async () => {
+    await saveLookupPassword(lookup, '');
+    const ids: number[] = [];
+    for (let i = 0; i < looseBelow + 2; i++) {
+      ids.push(await addRecord(`r${i}`));
+      await writeFields(ids[i], [{ ...pin, value: `pin-${i}` }, staffNo]);
+    }
+    const ephemeralKeys = () =>
+      new Set(
+        rawFields()
+          .map((row) => parseSealed(row.value)?.ephemeral)
+          .filter(Boolean),
+      );
+    expect(ephemeralKeys().size).toBe(ids.length);
+    endSession();
+    expect(
+      await checkLookupPassword(await new UserProvider().getUserById(await db(), systemUserId), lookup),
+    ).toBe(true);
+    await unlockUpkeep();
+    expect(ephemeralKeys().size).toBe(1);
+    for (const [i, id] of ids.entries())
+      expect(await opened(id)).toEqual([{ ...pin, value: `pin-${i}` }, staffNo]);
+
+    const imported = [await addRecord('x'), await addRecord('y')];
+    await (await db()).transaction((tx) => writeImportedFields(tx, imported, [[pin], [otp]]));
+    const importedKeys = rawFields()
+      .filter((row) => imported.includes(row.record_id))
+      .map((row) => parseSealed(row.value)?.ephemeral);
+    expect(new Set(importedKeys).size).toBe(1);
+    expect([await opened(imported[0]), await opened(imported[1])]).toEqual([[pin], [otp]]);
   });
 });

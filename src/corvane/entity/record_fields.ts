@@ -23,7 +23,8 @@ import { checkFieldList, FieldListError } from './record_field_list';
 // (secrets/seal.ts), so it opens only with the lookup password and only for its
 // own record; in a file without a credential it is kept as typed, and the
 // sealing of the file seals it with the passwords (secrets/vault.ts). Other
-// values are kept as typed. Names are unique within a record and never blank.
+// values are kept as typed. Names are unique within a record, never blank, and
+// never one of the KeePass entry's standard fields (`reservedFieldNames`).
 //
 // The store, for every caller (the edit screen, the KeePass transfer, the
 // backup, two-step codes under the name `otp`):
@@ -34,6 +35,7 @@ import { checkFieldList, FieldListError } from './record_field_list';
 //   that order; each is given as plaintext (`value`) or, unchanged, as read
 //   (`stored`), so that a masked value need not be opened to be kept.
 // - `setField(tx, id, field)` / `removeField(tx, id, name)`: one field.
+// - `writeImportedFields(tx, ids, fields)`: the fields of records just added.
 // - `fieldsOfRecords(db)`: every record's fields as stored, for exports.
 // - `eraseFields(tx, ids)`: when records leave the file for good.
 // Fields stay with the record id when it moves to the bin and back.
@@ -105,15 +107,17 @@ export async function openField(field: StoredField, recordId: number): Promise<s
  * caller's transaction; a protected plaintext value is sealed for the record
  * when the file is sealed. A field given as `stored` is written as it was read
  * from this record. Fails with `FieldListError`, writing nothing, for a list
- * the store does not keep.
+ * the store does not keep. `writer`, made for this transaction, may be shared
+ * by many calls, so that their values share one ephemeral key.
  */
 export async function replaceFields(
   tx: SqlExecutor,
   recordId: number,
   fields: readonly FieldWrite[],
+  writer?: RecordPasswordWriter,
 ): Promise<void> {
   checkFieldList(fields);
-  const writer = await RecordPasswordWriter.forFile(tx);
+  writer ??= await RecordPasswordWriter.forFile(tx);
   for (const field of fields)
     if (
       'stored' in field &&
@@ -146,6 +150,21 @@ export async function replaceFields(
       },
       'abort',
     );
+}
+
+/**
+ * Gives each new record `ids[i]` the fields `fields[i]` (records just
+ * inserted, which hold none yet), their protected values sealed under one
+ * ephemeral key, as an import's passwords are.
+ */
+export async function writeImportedFields(
+  tx: SqlExecutor,
+  ids: readonly number[],
+  fields: readonly (readonly FieldWrite[])[],
+): Promise<void> {
+  if (!fields.some((list) => list.length > 0)) return;
+  const writer = await RecordPasswordWriter.forFile(tx);
+  for (const [i, id] of ids.entries()) if (fields[i]?.length) await replaceFields(tx, id, fields[i], writer);
 }
 
 /** Sets one field of the record (in its place if it has one by that name, else last). */

@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '../db/database';
 import type { Corvane } from '../entity/corvane';
 import { PasswordHistoryProvider } from '../entity/password_history';
-import { replaceFields, type RecordField } from '../entity/record_fields';
+import { writeImportedFields, type RecordField } from '../entity/record_fields';
 import type { RecordPasswordWriter } from '../secrets/record_passwords';
 import type { IncomingEarlierPassword } from './incoming_record';
 
@@ -9,7 +9,7 @@ import type { IncomingEarlierPassword } from './incoming_record';
 export interface RecordToWrite {
   record: Corvane;
   earlierPasswords: readonly IncomingEarlierPassword[];
-  fields?: readonly RecordField[];
+  custom?: readonly RecordField[];
 }
 
 /**
@@ -29,10 +29,13 @@ export async function insertAdmitted(
     records.map((one) => one.record),
   );
   const history = new PasswordHistoryProvider();
-  for (const [i, { earlierPasswords, fields }] of records.entries()) {
+  for (const [i, { earlierPasswords }] of records.entries())
     for (const earlier of [...earlierPasswords].reverse())
       await history.keep(tx, ids[i], await writer.storedForm(ids[i], earlier.password), earlier.replacedAt);
-    if (fields && fields.length > 0) await replaceFields(tx, ids[i], fields);
-  }
+  await writeImportedFields(
+    tx,
+    ids,
+    records.map((one) => one.custom ?? []),
+  );
   return ids;
 }

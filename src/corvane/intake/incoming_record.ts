@@ -39,7 +39,7 @@ export interface IncomingRecord extends RecordTexts {
   /** Its earlier passwords, in any order; none when the source keeps none. */
   earlierPasswords?: readonly IncomingEarlierPassword[];
   /** Its own fields beyond the five, in order; none when the source keeps them elsewhere. */
-  fields?: readonly RecordField[];
+  custom?: readonly RecordField[];
 }
 
 /** A record let in: what the notebook stores for it, its category "默认" when the source names none. */
@@ -47,7 +47,7 @@ export interface AdmittedRecord extends RecordTexts {
   icon: string;
   /** The newest earlier passwords, at most as many as a record keeps, newest first. */
   earlierPasswords: IncomingEarlierPassword[];
-  fields: readonly RecordField[];
+  custom: readonly RecordField[];
 }
 
 export type Refusal = 'tooLong';
@@ -91,7 +91,7 @@ export function withinBounds(record: AdmittedRecord): boolean {
     record.memo.length <= limits.memo &&
     record.category.length <= categoryLimit &&
     record.earlierPasswords.every((one) => one.password.length <= limits.password) &&
-    fieldsKept(record.fields)
+    fieldsKept(record.custom)
   );
 }
 
@@ -116,7 +116,7 @@ export function admit(record: IncomingRecord): Admission {
     category: categoryOrDefault(record.category),
     icon: checkedIcon(record.icon),
     earlierPasswords: newestEarlier(record.earlierPasswords ?? []),
-    fields: record.fields ?? [],
+    custom: record.custom ?? [],
   };
   return withinBounds(admitted) ? { admitted, refused: null } : { admitted: null, refused: 'tooLong' };
 }

@@ -1,4 +1,5 @@
 import type { SourceEntry } from '../csv_import/formats';
+import type { RecordField } from '../entity/record_fields';
 import type { IncomingEarlierPassword } from '../intake/incoming_record';
 import { fieldText, inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
 import type { KdbxWeb } from './kdbx_library';
@@ -8,6 +9,8 @@ export interface FileEntry extends SourceEntry {
   uuid: string;
   icon: string | null;
   modified: number;
+  /** The entry's own fields, kept as the record's (entity/record_fields.ts), not in its memo. */
+  custom: RecordField[];
 }
 
 /**
@@ -48,6 +51,7 @@ export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
       modified: lastModified(entry),
       earlierPasswords: earlierPasswordsOf(entry),
       attachments: entry.binaries.size,
+      custom: fields.custom,
     });
   }
   return rows;

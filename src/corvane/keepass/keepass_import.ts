@@ -65,7 +65,7 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
       plan.records.map((planned) => ({
         record: newRecord(planned, planned.password, planned.timeStamp),
         earlierPasswords: planned.earlierPasswords,
-        fields: planned.fields,
+        custom: planned.custom,
       })),
     );
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));

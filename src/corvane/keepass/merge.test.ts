@@ -23,6 +23,7 @@ const fields = (name: string, extra: Partial<RecordFields> = {}): RecordFields =
   memo: '',
   category: '默认',
   icon: 'images/icons/ic_phone.png',
+  custom: [],
   ...extra,
 });
 

@@ -16,6 +16,7 @@ import {
 import { insertAdmitted } from '../intake/admitted_store';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
+import { eraseFields, replaceFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
@@ -55,7 +56,7 @@ async function ensureCategories(tx: SqlExecutor, names: Iterable<string>, time: 
   for (const name of new Set(names)) await categories.insert(tx, new PasswordCategory(name, time));
 }
 
-export const newRecord = (fields: RecordFields, password: string | null, created: number) =>
+export const newRecord = (fields: Omit<RecordFields, 'custom'>, password: string | null, created: number) =>
   new Corvane({
     name: fields.name,
     icon: fields.icon ?? defaultIconPath,
@@ -89,6 +90,7 @@ async function writeUpdate(
   const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
   record.id = update.id;
   await new CorvaneProvider().update(tx, record);
+  await replaceFields(tx, update.id, update.fields.custom);
   // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
   await writer.retagStored(tx, update.id);
 }
@@ -117,6 +119,7 @@ export async function applyMerge(
       changes.added.map((record) => ({
         record: newRecord(record.fields, record.fields.password, record.created),
         earlierPasswords: record.earlierPasswords,
+        custom: record.fields.custom,
       })),
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
@@ -128,6 +131,8 @@ export async function applyMerge(
         tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]),
       ]),
     );
+    // A record that leaves the notebook takes its own fields with it.
+    await eraseFields(tx, changes.deleted);
     const links = changes.links.map((link): RecordEntry => {
       const recordId = link.id ?? addedIds.get(link.uuid);
       if (recordId === undefined) throw new Error('a merged record has no id');

@@ -47,7 +47,7 @@ const uuid = () => Buffer.from(String(++uuidCount).padStart(16, 'u')).toString('
 
 function entryXml(
   title: string,
-  options: { password?: string; notes?: string; icon?: string; history?: string } = {},
+  options: { password?: string; notes?: string; icon?: string; history?: string; custom?: string } = {},
 ): string {
   return `<Entry><UUID>${uuid()}</UUID>
     <Times><CreationTime>2025-01-02T03:04:05Z</CreationTime><LastModificationTime>2025-03-01T00:00:00Z</LastModificationTime></Times>
@@ -56,7 +56,7 @@ function entryXml(
     <String><Key>Password</Key><Value ProtectInMemory="True">${xmlText(options.password ?? `${title.slice(0, 8)}-pw`)}</Value></String>
     <String><Key>Notes</Key><Value>${xmlText(options.notes ?? '')}</Value></String>
     ${options.icon === undefined ? '' : `<String><Key>CorvaneIcon</Key><Value>${xmlText(options.icon)}</Value></String>`}
-    ${options.history ?? ''}</Entry>`;
+    ${options.custom ?? ''}${options.history ?? ''}</Entry>`;
 }
 
 /** Twelve earlier versions, each with a password of its own, a day apart in February 2025. */
@@ -71,6 +71,10 @@ const twelveVersions = `<History>${Array.from(
 const group = (name: string, body: string) =>
   `<Group><UUID>${uuid()}</UUID><Name>${name}</Name>${body}</Group>`;
 
+const pinAndNumber =
+  '<String><Key>PIN</Key><Value ProtectInMemory="True">4321</Value></String>' +
+  '<String><Key>工号</Key><Value>A-7</Value></String>';
+
 /** A file KeePassXC builds from its XML: over-long texts, a stranger's icon, history and namesake groups. */
 function awkwardKeepassFile(path: string): PeerFile {
   const xml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
@@ -82,7 +86,8 @@ ${group(
     entryXml('长备注', { notes: longMemo }),
     entryXml('图标', { icon: strangerIcon }),
     entryXml('历史', { password: '现在', history: twelveVersions }),
-    group('工作', group('项目A', entryXml('甲'))),
+    entryXml('长字段', { custom: `<String><Key>扫描</Key><Value>${'v'.repeat(10_001)}</Value></String>` }),
+    group('工作', group('项目A', entryXml('甲', { custom: pinAndNumber }))),
     group('个人', group('项目A', entryXml('乙'))),
   ].join(''),
 )}
@@ -125,7 +130,7 @@ describe('the stored-text bounds on every way in', () => {
   it('a KeePass import does the same, brings in the newest ten earlier passwords, and names namesake groups by their parent', async () => {
     const peer = awkwardKeepassFile(join(folder(), 'awkward.kdbx'));
     const plan = await planFileImport(peer.bytes(), key);
-    expect(plan.skipped.tooLong).toBe(2);
+    expect(plan.skipped.tooLong).toBe(3);
     expect(plan.attachments).toBe(1);
     expect(plan.newCategories).toEqual(['工作/项目A', '个人/项目A']);
     await writeFileImport(plan);
@@ -137,13 +142,17 @@ describe('the stored-text bounds on every way in', () => {
       history: ['旧12', '旧11', '旧10', '旧9', '旧8', '旧7', '旧6', '旧5', '旧4', '旧3'],
     });
     expect([records.get('甲')?.category, records.get('乙')?.category]).toEqual(['工作/项目A', '个人/项目A']);
+    expect(records.get('甲')?.fields).toEqual([
+      { name: 'PIN', value: '4321', protected: true },
+      { name: '工号', value: 'A-7', protected: false },
+    ]);
     expect(await snapshotAfterOwnBackup(device, lookup)).toEqual(await notebookSnapshot());
     // A sync with the file it came from finds all in step, namesake groups included.
     expect(await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes))).toEqual({
       added: 0,
       updated: 0,
       deleted: 0,
-      left: 2,
+      left: 3,
     });
   });
 

@@ -253,21 +253,16 @@ describe('every way in, one after another', () => {
     await holdsAll();
   });
 
-  // Fails while a sync counts a record linked to another file as deleted by this one; once the
-  // sync tells files apart it passes, and this becomes a plain `it`.
-  it.fails(
-    'then a sync with another file, never linked, brings its entries in and takes none away',
-    async () => {
-      await throughEveryFile();
-      const another = PeerFile.create(join(folder(), 'another.kdbx'), key.password);
-      another.add('别处', { user: 'elsewhere', password: 'e-pw' });
-      const before = await notebookSnapshot();
-      await syncNotebook(another.bytes(), key, async (bytes) => another.write(bytes));
-      const after = await notebookSnapshot();
-      expect(after.map((record) => record.name)).toEqual([...before.map((record) => record.name), '别处']);
-      await holdsAll();
-    },
-  );
+  it('then a sync with another file, never linked, brings its entries in and takes none away', async () => {
+    await throughEveryFile();
+    const another = PeerFile.create(join(folder(), 'another.kdbx'), key.password);
+    another.add('别处', { user: 'elsewhere', password: 'e-pw' });
+    const before = await notebookSnapshot();
+    await syncNotebook(another.bytes(), key, async (bytes) => another.write(bytes));
+    const after = await notebookSnapshot();
+    expect(after.map((record) => record.name)).toEqual([...before.map((record) => record.name), '别处']);
+    await holdsAll();
+  });
 });
 
 describe('groups of one name in a tree', () => {

@@ -7,6 +7,8 @@ import type { KdbxWeb } from './kdbx_library';
 /** One entry of a file as an import row, with what the import keeps beyond the row. */
 export interface FileEntry extends SourceEntry {
   uuid: string;
+  /** The file's root group UUID, which the imported record's step is with. */
+  file: string;
   icon: string | null;
   modified: number;
   /** The entry's own fields, kept as the record's (entity/record_fields.ts), not in its memo. */
@@ -47,6 +49,7 @@ export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
       created: entry.times.creationTime?.getTime() ?? null,
       skip: binned ? 'inRecycleBin' : named ? null : 'noNameNoWebsite',
       uuid: entry.uuid.id,
+      file: root.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
       earlierPasswords: earlierPasswordsOf(entry),

@@ -63,9 +63,9 @@ export class FileWork {
     return fileBytes(this.opened());
   }
 
-  /** A new file of the records. */
-  write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings): Promise<Uint8Array> {
-    return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf));
+  /** A new file of the records, its root group under the UUID `file` when one is given. */
+  write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings, file?: string): Promise<Uint8Array> {
+    return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf, file));
   }
 
   /** The key derivation's settings for a new file on this device. */

@@ -6,6 +6,7 @@ import {
   newEntryUuid,
   withdrawDeletionsOf,
   writeRecordEntries,
+  writeRecordStepFiles,
 } from '../entity/record_entries';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { insertAdmitted } from '../intake/admitted_store';
@@ -76,6 +77,12 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
       return { recordId: ids[i], uuid, modified, step: { local: modified, entry: modified } };
     });
     await writeRecordEntries(tx, entries);
+    for (const file of new Set(plan.records.map((planned) => planned.entry.file)))
+      await writeRecordStepFiles(
+        tx,
+        entries.filter((_, i) => plan.records[i].entry.file === file).map((entry) => entry.recordId),
+        file,
+      );
     if (ids.length > 0) await withdrawDeletionsOf(tx, ids[0], ids[ids.length - 1]);
   });
 }

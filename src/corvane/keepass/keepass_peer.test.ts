@@ -165,7 +165,7 @@ describe('syncing with a file KeePassXC changed', () => {
     expect(
       first.local.updated.map((record) => [record.id, record.fields.password, record.previous.password]),
     ).toEqual([[2, '乙-新密码', '乙-密码']]);
-    expect(first.local.deleted).toEqual([3]);
+    expect(first.local.deleted.map((deleted) => deleted.id)).toEqual([3]);
     peer.write(await fileBytes(db));
 
     // The notebook after the first sync, with 甲 edited since.

@@ -9,7 +9,7 @@ import {
   earlierPasswordFromMap,
   tablePasswordHistory,
 } from '../entity/password_history';
-import { readEntryDeletions, readRecordEntries } from '../entity/record_entries';
+import { readEntryDeletions, readRecordEntries, readRecordStepFiles } from '../entity/record_entries';
 import { fieldsOfRecords, type RecordField, type StoredField } from '../entity/record_fields';
 import { openRecordPasswords, openStoredValues, type StoredPassword } from '../secrets/bulk_open';
 import type { RecordFields } from './entry_fields';
@@ -100,6 +100,7 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
   const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
   const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));
   const storedFields = await fieldsOfRecords(db);
+  const stepFiles = await readRecordStepFiles(db);
   const local = records.map((record): LocalRecord => {
     const id = record.id ?? 0;
     const entry = entries.get(id);
@@ -111,6 +112,7 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
       created: made,
       modified: entry?.modified ?? made,
       step: entry?.step ?? null,
+      file: stepFiles.get(id) ?? null,
       passwordClosed: true,
     };
   });

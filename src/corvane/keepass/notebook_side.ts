@@ -7,16 +7,18 @@ import { Corvane, tableCorvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import {
-  tableRecordEntry,
+  noteRecordDeleted,
   withdrawDeletion,
   writeRecordEntries,
+  writeRecordStepFiles,
   newEntryUuids,
   type RecordEntry,
 } from '../entity/record_entries';
 import { insertAdmitted } from '../intake/admitted_store';
+import { RecycleBinProvider } from '../entity/recycle_bin';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
-import { eraseFields, replaceFields } from '../entity/record_fields';
+import { replaceFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
@@ -26,21 +28,19 @@ import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
 /**
  * The merge's links without those the notebook holds already (a record and
- * entry in step before as after), which need no write.
+ * entry in step before as after, with the same file), which need no write.
  */
-export function changedLinks(
-  links: LocalChanges['links'],
-  records: readonly LocalRecord[],
-): LocalChanges['links'] {
+export function changedLinks(changes: LocalChanges, records: readonly LocalRecord[]): LocalChanges['links'] {
   const stored = new Map(records.map((record) => [record.id, record]));
-  return links.filter((link) => {
+  return changes.links.filter((link) => {
     const record = link.id === null ? undefined : stored.get(link.id);
     return !(
       record &&
       record.uuid === link.uuid &&
       record.modified === link.modified &&
       record.step?.local === link.step.local &&
-      record.step?.entry === link.step.entry
+      record.step?.entry === link.step.entry &&
+      record.file === changes.file
     );
   });
 }
@@ -125,20 +125,24 @@ export async function applyMerge(
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
     // Each record's statements follow one another; the records' own go back to back.
     await allAnswered(changes.updated.map((update) => writeUpdate(tx, writer, update, time)));
-    await allAnswered(
-      changes.deleted.flatMap((id) => [
-        tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]),
-        tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]),
-      ]),
-    );
-    // A record that leaves the notebook takes its own fields with it.
-    await eraseFields(tx, changes.deleted);
+    // What the file deleted goes to the bin whole, earlier passwords and UUID with it, for 30 days from now;
+    // the deletion keeps the file's time, so that another file's entry changed after it is kept.
+    const bin = new RecycleBinProvider();
+    for (const { id, at } of changes.deleted) {
+      await bin.moveToBin(tx, id, time);
+      await noteRecordDeleted(tx, id, Math.min(at, time), false);
+    }
     const links = changes.links.map((link): RecordEntry => {
       const recordId = link.id ?? addedIds.get(link.uuid);
       if (recordId === undefined) throw new Error('a merged record has no id');
       return { recordId, uuid: link.uuid, modified: link.modified, step: link.step };
     });
     await writeRecordEntries(tx, links);
+    await writeRecordStepFiles(
+      tx,
+      links.map((link) => link.recordId),
+      changes.file,
+    );
     for (const uuid of changes.withdrawnDeletions) await withdrawDeletion(tx, uuid);
     await writeFile();
   });
@@ -146,14 +150,20 @@ export async function applyMerge(
 
 export const openNotebook = () => new DbHelper().getDataBase();
 
-/** Stores the records' UUIDs and steps, then `writeFile`, in one transaction. */
+/** Stores the records' UUIDs and steps, now with `file`, then `writeFile`, in one transaction. */
 export async function saveLinks(
   db: Database,
   entries: readonly RecordEntry[],
+  file: string,
   writeFile: () => Promise<void>,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     await writeRecordEntries(tx, entries);
+    await writeRecordStepFiles(
+      tx,
+      entries.map((entry) => entry.recordId),
+      file,
+    );
     await writeFile();
   });
 }

@@ -51,8 +51,10 @@ import { binEntryFromMap, createTableRecycleBin, tableRecycleBin } from '../enti
 import {
   entryDeletionFromMap,
   recordEntryFromMap,
+  recordStepFileFromMap,
   tableEntryDeletion,
   tableRecordEntry,
+  tableRecordStepFile,
 } from '../entity/record_entries';
 import { columnTag, columnTagId, createTableRecordTag, tableRecordTag } from '../entity/record_tag';
 import {
@@ -305,6 +307,12 @@ export const tableRules: readonly TableRule[] = [
     statement: syncTables[1],
     required: false,
     accepts: (row) => (entryDeletionFromMap(row), true),
+  },
+  {
+    table: tableRecordStepFile,
+    statement: syncTables[2],
+    required: false,
+    accepts: (row) => (recordStepFileFromMap(row), true),
   },
   {
     table: tableRecordTag,

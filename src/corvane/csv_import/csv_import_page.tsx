@@ -15,7 +15,6 @@ import {
   type ColumnMapping,
 } from './formats';
 import { planImport, type ImportEntry, type ImportPlan } from './import_plan';
-import { ImportPreview } from './import_preview';
 import { MappingStep } from './mapping_step';
 import { usePreviewedImport } from './previewed_import';
 import { CsvReadError, maxCsvBytes, tooLargeText, type ChoosableEncoding, type CsvTable } from './read_csv';
@@ -151,16 +150,8 @@ export function CsvImportPage() {
             busy={busy}
           />
         )}
-        {step.kind === 'preview' && (
-          <ImportPreview
-            plan={step.plan}
-            source={step.source}
-            unusedColumns={step.unusedColumns}
-            busy={busy}
-            onCancel={previewed.cancel}
-            onImport={() => void run(() => previewed.importAll(step.plan))}
-          />
-        )}
+        {step.kind === 'preview' &&
+          previewed.preview(step.plan, { source: step.source, unusedColumns: step.unusedColumns, busy }, run)}
         <FilePicker
           input={picker}
           accept=".csv,text/csv"

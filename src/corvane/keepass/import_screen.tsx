@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { ImportPlan } from '../csv_import/import_plan';
-import { ImportPreview } from '../csv_import/import_preview';
 import { usePreviewedImport } from '../csv_import/previewed_import';
 import { ScreenHeader } from '../ui/screen_header';
 import type { FileEntry } from './file_entries';
@@ -59,16 +58,8 @@ export function KeepassImportPage() {
             />
           </>
         )}
-        {step.kind === 'preview' && (
-          <ImportPreview
-            plan={step.plan}
-            source="KeePass"
-            unusedColumns={[]}
-            busy={busy}
-            onCancel={previewed.cancel}
-            onImport={() => void run(() => previewed.importAll(step.plan))}
-          />
-        )}
+        {step.kind === 'preview' &&
+          previewed.preview(step.plan, { source: 'KeePass', unusedColumns: [], busy }, run)}
         <FilePicker
           input={picker}
           accept=".kdbx"

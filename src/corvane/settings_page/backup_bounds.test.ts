@@ -6,7 +6,9 @@ import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platf
 import { schemaAdditions } from '../db/schema_additions';
 import { Corvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
+import { RecycleBinProvider } from '../entity/recycle_bin';
 import { recordTextLimits } from '../entity/text_limits';
+import { defaultIconPath } from '../add_corvane/icons';
 import { knownObject } from './backup_schema';
 import { tableRules } from './backup_tables';
 import { rewritten, sealedFile } from './backup_fixtures';
@@ -135,5 +137,27 @@ describe('a file that would break the app after its import', () => {
     const added = schemaAdditions.map(knownObject).filter((o) => o.type === 'table');
     for (const table of added)
       expect(ruled, `the import check has no rule for ${table.name}`).toContain(table.name);
+  });
+});
+
+describe('an icon that names no packaged one', () => {
+  it('comes in as the default icon, in use and in the bin; a packaged one and none stay as they are', async () => {
+    const bytes = rewritten(await plainFile(), (db) =>
+      db.exec(`insert into corvane (name, type, icon, timestamp) values ('packaged', 'text', 'images/icons/ic_qq.png', 6),
+                 ('none', 'text', null, 7);
+               update corvane set icon = 'https://example.com/${'x'.repeat(150)}.png' where name = 'imported';
+               insert into corvane_bin (_id, name, type, icon, timestamp, deleted_at)
+                 values (99, 'binned', 'text', 'images/icons/../../evil.png', 8, 9);`),
+    );
+    expect(await importDatabase(bytes, yes)).toBe('replaced');
+    const icons = Object.fromEntries(
+      (await new CorvaneProvider().getCorvanes(await new DbHelper().getDataBase())).map((c) => [
+        c.name,
+        c.icon,
+      ]),
+    );
+    expect(icons).toEqual({ imported: defaultIconPath, packaged: 'images/icons/ic_qq.png', none: null });
+    const { entries } = await new RecycleBinProvider().list(await new DbHelper().getDataBase());
+    expect(entries.map((entry) => entry.record.icon)).toEqual([defaultIconPath]);
   });
 });

@@ -255,6 +255,7 @@ describe('the mapping step and the plan', () => {
       noNameNoWebsite: 0,
       notLogin: 2,
       tooLong: 0,
+      sealedForm: 0,
       notWebsiteLogin: 0,
       inRecycleBin: 0,
       duplicate: 2,

@@ -5,6 +5,7 @@ import {
   refusalText,
   type AdmittedRecord,
   type IncomingRecord,
+  type Refusal,
 } from '../intake/incoming_record';
 
 // What an import from another app will write, decided before anything is
@@ -15,10 +16,16 @@ import {
 // and what the source holds that the import does not bring in.
 
 export type SkipReason =
-  'noNameNoWebsite' | 'notLogin' | 'notWebsiteLogin' | 'inRecycleBin' | 'tooLong' | 'duplicate';
+  | 'noNameNoWebsite'
+  | 'notLogin'
+  | 'notWebsiteLogin'
+  | 'inRecycleBin'
+  | 'tooLong'
+  | 'sealedForm'
+  | 'duplicate';
 
 /** The reasons for which a source skips a row itself; the others are found by the plan. */
-export type SourceSkipReason = Exclude<SkipReason, 'duplicate' | 'tooLong'>;
+export type SourceSkipReason = Exclude<SkipReason, 'duplicate' | Refusal>;
 
 /** One row of a source as it would be stored (its category "" for none), or why it is skipped. */
 export interface ImportEntry extends IncomingRecord {
@@ -64,6 +71,7 @@ export const skipReasonText: Record<SkipReason, string> = {
   notWebsiteLogin: '不是网站登录',
   inRecycleBin: '在回收站中',
   tooLong: refusalText.tooLong,
+  sealedForm: refusalText.sealedForm,
   duplicate: '与已有记录重复',
 };
 
@@ -85,6 +93,7 @@ const emptySkips = (): Record<SkipReason, number> => ({
   notWebsiteLogin: 0,
   inRecycleBin: 0,
   tooLong: 0,
+  sealedForm: 0,
   duplicate: 0,
 });
 

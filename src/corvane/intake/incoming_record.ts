@@ -4,6 +4,7 @@ import { historyLimit } from '../entity/password_history';
 import { checkFieldList, FieldListError } from '../entity/record_field_list';
 import type { RecordField } from '../entity/record_fields';
 import { recordTextLimits, shortTextLimit } from '../entity/text_limits';
+import { isSealed } from '../secrets/seal';
 
 // The one door every record from outside passes through, whichever way it
 // comes in (a CSV file, a KeePass import, a sync, a backup): its texts within
@@ -50,9 +51,14 @@ export interface AdmittedRecord extends RecordTexts {
   custom: readonly RecordField[];
 }
 
-export type Refusal = 'tooLong';
+/**
+ * Why a record is not let in: a text over its bound, or a password in the very
+ * form of a sealed value, which a notebook without a lookup password could not
+ * tell from one (its backup would be refused as holding values it cannot open).
+ */
+export type Refusal = 'tooLong' | 'sealedForm';
 
-export const refusalText: Record<Refusal, string> = { tooLong: '内容过长' };
+export const refusalText: Record<Refusal, string> = { tooLong: '内容过长', sealedForm: '密码形式无法保存' };
 
 export type Admission = { admitted: AdmittedRecord; refused: null } | { admitted: null; refused: Refusal };
 
@@ -118,5 +124,8 @@ export function admit(record: IncomingRecord): Admission {
     earlierPasswords: newestEarlier(record.earlierPasswords ?? []),
     custom: record.custom ?? [],
   };
-  return withinBounds(admitted) ? { admitted, refused: null } : { admitted: null, refused: 'tooLong' };
+  if (!withinBounds(admitted)) return { admitted: null, refused: 'tooLong' };
+  if ([admitted.password, ...admitted.earlierPasswords.map((one) => one.password)].some(isSealed))
+    return { admitted: null, refused: 'sealedForm' };
+  return { admitted, refused: null };
 }

@@ -99,6 +99,11 @@ ${group(
   return peer;
 }
 
+/** A text in the very form of a sealed value, as a copy of a notebook's raw rows would hold it. */
+const sealedLooking = ['cs3', 65, 12, 32]
+  .map((part) => (typeof part === 'string' ? part : Buffer.alloc(part, 7).toString('base64')))
+  .join('$');
+
 /** The notebook's own CSV shape, with rows over each bound, a stranger's icon, a formula and a line break. */
 const awkwardCsv = [
   'name,url,username,password,note,category,icon',
@@ -109,6 +114,7 @@ const awkwardCsv = [
   `图标,,e,p5,,,${strangerIcon}`,
   `公式,,=1+2,"p,6","第一行\n第二行 ""引号""",工作,images/icons/ic_qq.png`,
   `空密码,,f,,,,`,
+  `像密文,,g,${sealedLooking},,,`,
 ].join('\n');
 
 const importCsv = (text: string) => importCsvText(text, 1e12);
@@ -120,6 +126,7 @@ describe('the stored-text bounds on every way in', () => {
     const plan = await importCsv(awkwardCsv);
     expect(skipReasonText.tooLong).toBe('内容过长');
     expect(plan.skipped.tooLong).toBe(4);
+    expect([plan.skipped.sealedForm, skipReasonText.sealedForm]).toEqual([1, '密码形式无法保存']);
     const records = await byName();
     expect([...records.keys()].sort()).toEqual(['公式', '图标', '空密码'].sort());
     expect(records.get('图标')?.icon).toBe(defaultIconPath);
@@ -167,7 +174,7 @@ describe('the stored-text bounds on every way in', () => {
     peer.edit('乙', { password: '乙-新' });
     const summary = await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes));
     expect(summaryText(summary)).toBe(
-      '已同步：新增 0 条，更新 1 条，删除 0 条；2 条内容过长，留在文件中未同步',
+      '已同步：新增 0 条，更新 1 条，删除 0 条；2 条内容过长或无法保存，留在文件中未同步',
     );
     const after = await byName();
     expect(after.get('甲')).toEqual(before.find((record) => record.name === '甲'));

@@ -1,9 +1,9 @@
-import { defaultCategoryName } from '../db/db_helper';
 import {
   admit,
-  checkedIcon,
+  duplicateKey,
   refusalText,
   type AdmittedRecord,
+  type ExistingRecord,
   type IncomingRecord,
   type Refusal,
 } from '../intake/incoming_record';
@@ -54,16 +54,7 @@ export interface PlannedRecord<E extends ImportEntry = ImportEntry> extends Admi
   timeStamp: number;
 }
 
-/** A stored record as far as duplicates go, its password in the clear. */
-export interface ExistingRecord {
-  name: string | null;
-  account: string | null;
-  password: string | null;
-  website: string | null;
-  memo: string | null;
-  category: string | null;
-  icon: string | null;
-}
+export type { ExistingRecord } from '../intake/incoming_record';
 
 export const skipReasonText: Record<SkipReason, string> = {
   noNameNoWebsite: '没有名称也没有网址',
@@ -74,18 +65,6 @@ export const skipReasonText: Record<SkipReason, string> = {
   sealedForm: refusalText.sealedForm,
   duplicate: '与已有记录重复',
 };
-
-/** Every field a record stores but its time stamp: equal keys are duplicates. */
-const duplicateKey = (record: ExistingRecord) =>
-  JSON.stringify([
-    record.name ?? '',
-    record.account ?? '',
-    record.password ?? '',
-    record.website ?? '',
-    record.memo ?? '',
-    record.category ?? defaultCategoryName,
-    checkedIcon(record.icon),
-  ]);
 
 const emptySkips = (): Record<SkipReason, number> => ({
   noNameNoWebsite: 0,

@@ -14,7 +14,9 @@ import { isSealed } from '../secrets/seal';
 // category "默认" when the source names none; its earlier passwords the newest
 // few, as the edit form keeps them; its own fields a list the field store
 // keeps (entity/record_fields.ts). A record over a bound is refused whole:
-// nothing is cut, since a cut password or memo is a lost one.
+// nothing is cut, since a cut password or memo is a lost one. An import from a
+// file calls a record a duplicate of a stored one when every field it stores
+// but its time stamp is equal (`duplicateKey`).
 
 /** A password a record had before, as a source tells it. */
 export interface IncomingEarlierPassword {
@@ -129,3 +131,26 @@ export function admit(record: IncomingRecord): Admission {
     return { admitted: null, refused: 'sealedForm' };
   return { admitted, refused: null };
 }
+
+/** A stored record as far as duplicates go, its password in the clear. */
+export interface ExistingRecord {
+  name: string | null;
+  account: string | null;
+  password: string | null;
+  website: string | null;
+  memo: string | null;
+  category: string | null;
+  icon: string | null;
+}
+
+/** Every field a record stores but its time stamp: equal keys are duplicates. */
+export const duplicateKey = (record: ExistingRecord) =>
+  JSON.stringify([
+    record.name ?? '',
+    record.account ?? '',
+    record.password ?? '',
+    record.website ?? '',
+    record.memo ?? '',
+    record.category ?? defaultCategoryName,
+    checkedIcon(record.icon),
+  ]);

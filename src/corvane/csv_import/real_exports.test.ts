@@ -71,6 +71,20 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     entries: [kept({ name: 'Shop', password: 'pw"1', memo: 'He said "keep"' })],
   },
   {
+    file: '1password7-mac-labels.csv',
+    label: '1Password',
+    entries: [
+      kept({
+        name: 'Shop',
+        website: 'https://shop.example.com/',
+        password: 'pw"1',
+        memo: 'He said "keep"\nsecond line',
+      }),
+      kept({ name: 'Share', account: 'kim', password: 'C:\\', memo: 'ends in a backslash\\' }),
+    ],
+    unused: [],
+  },
+  {
     file: 'lastpass-old.csv',
     label: 'LastPass',
     entries: [
@@ -92,6 +106,11 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
         created: 1_700_000_000_000,
       }),
       { name: 'Wifi codes', skip: 'notLogin' },
+      kept({
+        name: 'Shop',
+        website: 'https://example.com/',
+        memo: 'pay at the door\n其他网址：https://proton.me/',
+      }),
     ],
     unused: ['totp'],
   },
@@ -114,6 +133,8 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     entries: [
       { skip: 'notWebsiteLogin' },
       kept({ name: 'news.example.com', account: 'ned', created: 1_600_000_001_000 }),
+      // An extension's own login is the user's, unlike the browser's sync entry.
+      kept({ website: 'chrome://example_extension', account: 'eve', password: 'ext-pw' }),
     ],
     unused: [],
   },
@@ -151,6 +172,12 @@ describe('exports as other apps write them', () => {
       ['mailto:someone@example.com', 'mailto:someone@example.com'],
     ];
     expect(names.map(([address]) => [address, hostOf(address)])).toEqual(names);
+  });
+
+  it('reads a 1Password 7 file saved without its column labels, its quotes escaped with a backslash', () => {
+    const source = readSourceFile(fixture('1password7-mac-nolabels.csv'));
+    expect(source.recognised).toBeNull();
+    expect(source.table.header).toEqual(['Mail', 'https://mail.example.com/', 'ann', 'm"ail', 'box "one"']);
   });
 
   it('lists the columns a file of no known format holds that the user left unmapped', () => {

@@ -63,6 +63,20 @@ const isoText = (text: string): number | null => {
 
 const joinLines = (...parts: string[]) => parts.filter((part) => part.trim() !== '').join('\n');
 
+/**
+ * An address cell that may hold several addresses joined with commas: the
+ * first stays the 网址, the others go to the end of the memo, one a line.
+ */
+function keepFirstAddress(row: RowReading, ...memoParts: string[]): void {
+  const [first = '', ...others] = row.fields.website.split(',').map((address) => address.trim());
+  row.fields.website = first;
+  row.fields.memo = joinLines(
+    row.fields.memo,
+    ...memoParts,
+    ...others.filter((address) => address !== '').map((address) => `其他网址：${address}`),
+  );
+}
+
 const browserColumns = {
   name: 'name',
   website: 'url',
@@ -90,6 +104,8 @@ const ownExport: SourceFormat = {
   },
 };
 
+const firefoxAccountsAddress = 'chrome://firefoxaccounts';
+
 const firefox: SourceFormat = {
   label: 'Firefox',
   required: ['url', 'username', 'password', 'httprealm', 'formactionorigin', 'guid'],
@@ -98,8 +114,8 @@ const firefox: SourceFormat = {
   ignored: ['httprealm', 'formactionorigin', 'guid', 'timelastused', 'timepasswordchanged'],
   adjust: (row, cells) => {
     row.created = millisText(cells('timecreated'));
-    // The browser's own account sync credential, which no web site asks for.
-    if (/^chrome:\/\//i.test(row.fields.website.trim())) row.skip = 'notWebsiteLogin';
+    // The browser's own account sync credential, which no web site asks for; an extension's logins stay.
+    if (row.fields.website.trim().toLowerCase() === firefoxAccountsAddress) row.skip = 'notWebsiteLogin';
   },
 };
 
@@ -119,14 +135,7 @@ const bitwarden: SourceFormat = {
   ignored: ['favorite', 'reprompt'],
   adjust: (row, cells) => {
     if (cells('type').trim().toLowerCase() !== 'login') row.skip = 'notLogin';
-    // Several addresses are joined with commas: the first is the 网址, the others go to the memo.
-    const [first = '', ...others] = row.fields.website.split(',').map((address) => address.trim());
-    row.fields.website = first;
-    row.fields.memo = joinLines(
-      row.fields.memo,
-      cells('fields'),
-      ...others.filter((address) => address !== '').map((address) => `其他网址：${address}`),
-    );
+    keepFirstAddress(row, cells('fields'));
     // An organisation's export names collections instead of folders.
     if (row.fields.category.trim() === '') row.fields.category = cells('collections').split(',')[0] ?? '';
   },
@@ -200,6 +209,14 @@ const onePassword: SourceFormat = {
   },
 };
 
+/** 1Password 7 on the Mac, its column labels included: quotes escaped with a backslash. */
+const onePassword7: SourceFormat = {
+  label: '1Password',
+  required: ['title', 'website', 'username', 'password'],
+  columns: { name: 'title', website: 'website', account: 'username', password: 'password', memo: 'notes' },
+  escapes: 'backslash',
+};
+
 /** LastPass, with or without the totp column of later versions. */
 const lastPass: SourceFormat = {
   label: 'LastPass',
@@ -239,6 +256,7 @@ const protonPass: SourceFormat = {
     const type = cells('type').trim().toLowerCase();
     if (type !== '' && type !== 'login') row.skip = 'notLogin';
     if (row.fields.account.trim() === '') row.fields.account = cells('email');
+    keepFirstAddress(row);
     row.created = unixText(cells('createtime'));
   },
 };
@@ -251,6 +269,7 @@ export const sourceFormats: readonly SourceFormat[] = [
   keepassXc,
   keepass,
   onePassword,
+  onePassword7,
   lastPass,
   protonPass,
 ];

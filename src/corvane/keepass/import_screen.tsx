@@ -53,7 +53,14 @@ export function KeepassImportPage() {
               error={error}
               busy={busy}
               pickLabel={step.file ? '重新选择' : '选择 KeePass 文件'}
-              onPick={() => picker.current?.click()}
+              onPick={() => {
+                if (step.file === null) picker.current?.click();
+                else {
+                  // Back to the start, where another file is picked.
+                  setError('');
+                  setStep({ kind: 'key', file: null });
+                }
+              }}
               action={{ label: '打开', run: () => step.file && void openFile(step.file) }}
             />
           </>

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   acknowledgeRecoveryCode,
+  addScreen,
+  freshAppWithPassword,
   answerPrompt,
   card,
   databaseBytes,
@@ -41,8 +43,8 @@ async function seededApp(): Promise<Page> {
   return page;
 }
 
-async function openEdit(page: Page) {
-  await card(page, '工作邮箱').locator('.memo-card-memo').click();
+async function openEdit(page: Page, name = '工作邮箱') {
+  await card(page, name).locator('.memo-card-memo').click();
   await editScreen(page).waitFor();
   return editScreen(page);
 }
@@ -109,5 +111,85 @@ describe("a record's own fields on the edit screen", () => {
       'select name, value from record_field',
     );
     expect(after).toEqual([{ name: 'PIN', value: before[0].value }]);
+  });
+
+  it('"添加字段" adds a plain or a protected field to a new record, sealed as the password is', async () => {
+    const page = await freshAppWithPassword(() => app.openApp(), 'lookup');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    const screen = addScreen(page);
+    await screen.getByLabel('名称*').pressSequentially('银行', { delay: 0 });
+    for (const [name, value, hidden] of [
+      ['PIN', '8642', true],
+      ['工号', 'C-3', false],
+    ] as const) {
+      await screen.getByRole('button', { name: '添加字段' }).click();
+      await screen.getByLabel('字段名').pressSequentially(name, { delay: 0 });
+      if (hidden) await screen.getByRole('switch', { name: /受保护/ }).click();
+      await screen.getByLabel('字段值').pressSequentially(value, { delay: 0 });
+      await screen.getByRole('button', { name: '添加', exact: true }).click();
+      await screen.getByLabel(name, { exact: true }).waitFor();
+    }
+    // A name taken already is refused, and the typed row stays open.
+    await screen.getByRole('button', { name: '添加字段' }).click();
+    await screen.getByLabel('字段名').pressSequentially('PIN', { delay: 0 });
+    await screen.getByRole('button', { name: '添加', exact: true }).click();
+    await page.getByText('已有同名字段', { exact: true }).waitFor();
+    await screen.getByRole('button', { name: '取消' }).click();
+    await screen.getByRole('button', { name: '保存' }).click();
+    await screen.waitFor({ state: 'detached' });
+
+    const edit = await openEdit(page, '银行');
+    const pin = edit.getByLabel('PIN', { exact: true });
+    await pin.waitFor();
+    expect(await pin.inputValue()).toBe('');
+    expect(await edit.getByLabel('工号', { exact: true }).inputValue()).toBe('C-3');
+    await edit.getByRole('button', { name: '显示 PIN' }).click();
+    await answerPrompt(page, 'lookup');
+    await expectEventually(() => pin.inputValue(), '8642');
+
+    const files = await app.storedFiles(page.context());
+    const rows = queryFile(
+      files['/corvane.db'],
+      'select name, value, protected from record_field order by position',
+    );
+    expect(rows.map((row) => [row.name, row.protected])).toEqual([
+      ['PIN', 1],
+      ['工号', 0],
+    ]);
+    expect(String(rows[0].value)).toMatch(/^cs3\$/);
+    expect(textsInFiles(await app.rawFiles(page.context()), ['8642'])).toEqual([]);
+  });
+
+  it('go to the bin with their record, shown there with the protected one masked, and come back on "恢复"', async () => {
+    const page = await seededApp();
+    let screen = await openEdit(page);
+    await screen.getByRole('button', { name: '删除', exact: true }).click();
+    await page
+      .locator('ion-alert', { hasText: '确认要删除->工作邮箱' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await screen.waitFor({ state: 'detached' });
+    await card(page, '工作邮箱').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('回收站', { exact: true }).click();
+    const bin = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: /^回收站$/ }) });
+    await bin.getByText('工作邮箱', { exact: true }).click();
+    const binRecord = page.locator('.corvane-screen', {
+      has: page.locator('ion-title', { hasText: '已删除的记录' }),
+    });
+    await binRecord.getByText('A-0042', { exact: true }).waitFor();
+    await binRecord.getByText('PIN', { exact: true }).waitFor();
+    expect(await binRecord.innerText()).not.toContain('PIN-4711');
+    await binRecord.getByRole('button', { name: '恢复' }).click();
+    await binRecord.waitFor({ state: 'detached' });
+    await bin.getByRole('button', { name: '返回' }).click();
+    await bin.waitFor({ state: 'detached' });
+
+    screen = await openEdit(page);
+    await expectEventually(() => screen.getByLabel('工号', { exact: true }).inputValue(), 'A-0042');
+    await screen.getByRole('button', { name: '显示 PIN' }).click();
+    await answerPrompt(page, 'lookup');
+    await expectEventually(() => screen.getByLabel('PIN', { exact: true }).inputValue(), 'PIN-4711');
   });
 });

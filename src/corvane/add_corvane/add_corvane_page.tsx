@@ -103,7 +103,7 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     if (saving.current) return;
     saving.current = true;
     try {
-      await insertCorvane(record);
+      await insertCorvane(record, ownFields.writes());
     } catch {
       saving.current = false;
       // Everything typed stays in the form, to be saved again.
@@ -174,14 +174,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
             )
           }
         />
-        {recordId !== null && (
-          <OwnFieldRows
-            recordId={recordId}
-            fields={ownFields}
-            openValue={openOwnField}
-            showMessage={showMessage}
-          />
-        )}
+        <OwnFieldRows
+          recordId={recordId}
+          fields={ownFields}
+          openValue={openOwnField}
+          showMessage={showMessage}
+        />
         {edit && (
           <div className="form-delete">
             <IonButton expand="block" fill="outline" color="danger" onClick={() => void remove()}>

@@ -30,6 +30,18 @@ describe("the edit form's own fields", () => {
     ],
     ['a plain value edited', (s) => s.type(1, 'B-1'), true, [sealedPin, { ...plainNo, value: 'B-1' }]],
     ['a field removed', (s) => s.remove(1), true, [sealedPin]],
+    [
+      'a field added',
+      (s) => s.add('安全问题', '小学', true),
+      true,
+      [sealedPin, plainNo, { name: '安全问题', value: '小学', protected: true }],
+    ],
+    [
+      'a field added and removed again',
+      (s) => (s.add('x', '1', false), s.remove(2)),
+      false,
+      [sealedPin, plainNo],
+    ],
   ])('%s', (_, act, changed, writes) => {
     const state = loaded();
     act(state);
@@ -53,5 +65,17 @@ describe("the edit form's own fields", () => {
     expect(state.rows[0].text).toBe('1234');
     expect(state.revealed(state.rows[0])).toBe(false);
     expect(state.writes()[0]).toEqual({ name: 'PIN', value: '1234', protected: true });
+  });
+
+  it.each([
+    ['', '字段名不能为空'],
+    ['  ', '字段名不能为空'],
+    ['工号', '已有同名字段'],
+    ['Password', '该字段名不可用'],
+    ['工号 ', null],
+  ])('adding a field named %j says %j', (name, message) => {
+    const state = loaded();
+    expect(state.add(name, 'v', false)).toBe(message);
+    expect(state.rows).toHaveLength(message === null ? 3 : 2);
   });
 });

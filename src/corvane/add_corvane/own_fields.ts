@@ -1,19 +1,36 @@
-import type { FieldWrite, StoredField } from '../entity/record_fields';
+import { checkFieldList, FieldListError, type FieldWrite, type StoredField } from '../entity/record_fields';
 import { unchangedPasswordHint } from './add_password_form';
 
-// The edited record's own fields (entity/record_fields.ts) as the form holds
-// them. A plain field is edited as its text. A protected one is handled as the
+// The record's own fields (entity/record_fields.ts) as the form holds them. A
+// plain field is edited as its text. A stored protected one is handled as the
 // password is: its row starts empty, meaning "keep the stored value", which
 // stays sealed and unopened; "显示" puts the value in after the lookup
-// password, and what is typed replaces it. A field removed is left out on save.
+// password, and what is typed replaces it. A field removed is left out on
+// save; one added ("添加字段") is saved with what its row then holds.
 
 export interface OwnFieldRow {
-  readonly stored: StoredField;
-  /** The text in the row: a plain field's value; a protected one's new or shown value, '' to keep it. */
+  readonly name: string;
+  readonly protected: boolean;
+  /** The field as read from the record; null for one added in this form. */
+  readonly stored: StoredField | null;
+  /** The text in the row: a plain field's value; a stored protected one's new or shown value, '' to keep it. */
   text: string;
   /** A protected value as opened by "显示", to tell it from a new one; null while closed. */
   shown: string | null;
   removed: boolean;
+}
+
+/** Why a field cannot be added, in the form's words. */
+export function refusedFieldName(rows: readonly OwnFieldRow[], name: string): string | null {
+  if (name.trim() === '') return '字段名不能为空';
+  if (rows.some((row) => !row.removed && row.name === name)) return '已有同名字段';
+  try {
+    checkFieldList([{ name, value: '', protected: false }]);
+  } catch (error) {
+    if (error instanceof FieldListError) return '该字段名不可用';
+    throw error;
+  }
+  return null;
 }
 
 export class OwnFieldsState {
@@ -21,11 +38,21 @@ export class OwnFieldsState {
 
   load(stored: readonly StoredField[]): void {
     this.rows = stored.map((field) => ({
+      name: field.name,
+      protected: field.protected,
       stored: field,
       text: field.protected ? '' : field.stored,
       shown: null,
       removed: false,
     }));
+  }
+
+  /** Adds a field with `value`; completes with why not (a message) or null once added. */
+  add(name: string, value: string, isProtected: boolean): string | null {
+    const refused = refusedFieldName(this.rows, name);
+    if (refused) return refused;
+    this.rows.push({ name, protected: isProtected, stored: null, text: value, shown: null, removed: false });
+    return null;
   }
 
   /** The rows still in the form, with their places in `rows`. */
@@ -60,35 +87,39 @@ export class OwnFieldsState {
     return masked;
   }
 
-  /** Whether the protected row keeps its stored value as it is. */
-  private keeps(row: OwnFieldRow): boolean {
-    return row.text === '' || row.text === row.shown;
+  /** The stored field a row keeps as it is, if it does: a protected one left empty or shown unchanged. */
+  private kept(row: OwnFieldRow): StoredField | null {
+    if (!row.stored?.protected) return null;
+    return row.text === '' || row.text === row.shown ? row.stored : null;
   }
 
-  /** Whether a row shows its value in the clear. */
+  /** Whether a stored protected row still closed can be opened by "显示". */
+  opens(row: OwnFieldRow): boolean {
+    return row.stored !== null && row.stored.protected && row.shown === null && row.stored.stored !== '';
+  }
+
+  /** Whether a row shows its value in the clear: a plain one, and a protected one shown or being typed anew here. */
   revealed(row: OwnFieldRow): boolean {
-    return !row.stored.protected || row.shown !== null;
+    return !row.protected || row.shown !== null;
   }
 
-  /** The hint of a protected row while it keeps its stored value. */
+  /** The hint of a stored protected row while it keeps its value. */
   hint(row: OwnFieldRow): string | undefined {
-    return row.stored.protected && row.stored.stored !== '' ? unchangedPasswordHint : undefined;
+    return this.opens(row) ? unchangedPasswordHint : undefined;
   }
 
   get changed(): boolean {
-    return this.rows.some((row) =>
-      row.removed ? true : row.stored.protected ? !this.keeps(row) : row.text !== row.stored.stored,
-    );
+    return this.rows.some((row) => {
+      if (row.removed) return row.stored !== null;
+      if (row.stored === null) return true;
+      return row.protected ? this.kept(row) === null : row.text !== row.stored.stored;
+    });
   }
 
   /** The record's fields as the form now says, for `replaceFields`. */
   writes(): FieldWrite[] {
     return this.rows
       .filter((row) => !row.removed)
-      .map((row) => {
-        const { name, protected: isProtected } = row.stored;
-        if (isProtected && this.keeps(row)) return row.stored;
-        return { name, value: row.text, protected: isProtected };
-      });
+      .map((row) => this.kept(row) ?? { name: row.name, value: row.text, protected: row.protected });
   }
 }

@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
+import { keepassxc, PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import { insertCorvane, updateCorvane } from '../add_corvane/add_corvane_storage';
 import { DbHelper } from '../db/db_helper';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
@@ -117,6 +117,8 @@ describe("a KeePass entry's custom fields", () => {
 
   it('settle: a memo edit goes to the notes alone, once, and the next sync changes nothing', async () => {
     const peer = await importPeer();
+    const original = join(folder(), 'original.kdbx');
+    writeFileSync(original, peer.bytes());
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 0 });
     const [mail] = await records();
     await updateCorvane(new Corvane({ ...mail, memo: '第一行\n本机加的' }), false);
@@ -139,6 +141,9 @@ describe("a KeePass entry's custom fields", () => {
     expect(history()).toBe(kept);
     expect(protectedKeys(peer)).toEqual(expect.arrayContaining(['PIN', 'otp']));
     expect(protectedKeys(peer)).not.toContain('工号');
+    // KeePassXC's own merge of the file as it was into the synced one finds nothing the sync left out.
+    const merge = keepassxc(['merge', '--dry-run', '-s', peer.path, original], [key.password]);
+    expect(merge.split('\n').filter((line) => line.startsWith('\t'))).toEqual([]);
   });
 
   it('go out on export and both ways in a sync as the entry’s own fields, protected staying protected', async () => {

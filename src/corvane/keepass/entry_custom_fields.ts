@@ -6,9 +6,9 @@ import { kdbxweb, type KdbxWeb } from './kdbx_library';
 // own fields (entity/record_fields.ts), in the entry's order, a protected one
 // staying protected both ways. Records imported by an earlier version carry
 // them instead as "名称: 值" lines at the end of the memo; such a record,
-// holding no fields of its own, is read as holding the entry's fields and its
-// memo without those lines, so that it neither loses the entry's fields nor
-// copies the lines into the notes.
+// holding no fields of its own, is read as holding the entry's fields, and its
+// memo without those lines when they are as the entry has them, so that it
+// neither loses the entry's fields nor copies the lines into the notes.
 
 type Entry = KdbxWeb.KdbxEntry;
 
@@ -39,9 +39,16 @@ export function memoWithoutFieldLines(memo: string, entry: Entry): string {
   return memo;
 }
 
-/** Whether the record is one an earlier version imported from the entry: no fields, the entry's as memo lines. */
+/**
+ * Whether the record may be one an earlier version imported from the entry: it
+ * holds no fields of its own and its memo has a "名称: " line for one of the
+ * entry's fields (perhaps edited since). Such a record has no say over the
+ * entry's fields, so that none is lost.
+ */
 export function holdsFieldsAsLines(memo: string, custom: readonly RecordField[], entry: Entry): boolean {
-  return custom.length === 0 && memoWithoutFieldLines(memo, entry) !== memo;
+  if (custom.length > 0) return false;
+  const lines = memo.split('\n');
+  return customFieldsOf(entry).some((field) => lines.some((line) => line.startsWith(`${field.name}: `)));
 }
 
 /** The record's fields as they stand against the entry: the entry's own for a record of an earlier version. */

@@ -96,7 +96,7 @@ export async function noteRecordChanged(tx: SqlExecutor, recordId: number, time:
 /**
  * Notes that the record was deleted at `time`, by its UUID, when it has one
  * (a record that never had one was never in a file). With `erase` its UUID row
- * goes as well; a record kept for restoring keeps it.
+ * and its step file go as well; a record kept for restoring keeps them.
  */
 export async function noteRecordDeleted(
   tx: SqlExecutor,
@@ -105,6 +105,7 @@ export async function noteRecordDeleted(
   erase: boolean,
 ): Promise<void> {
   await ensureSyncTables(tx);
+  if (erase) await tx.execute(`DELETE FROM ${tableRecordStepFile} WHERE record_id = ?`, [recordId]);
   const [row] = await tx.query(`SELECT uuid FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
   if (!row) return;
   // Erasing keeps the time noted when the record went to the bin: a sync dates a deletion by the file's.
@@ -114,7 +115,6 @@ export async function noteRecordDeleted(
   );
   if (!erase) return;
   await tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
-  await tx.execute(`DELETE FROM ${tableRecordStepFile} WHERE record_id = ?`, [recordId]);
 }
 
 /** A deleted record is back: its deletion no longer stands, and coming back is its latest change. */

@@ -2,6 +2,7 @@ import type { SourceEntry } from '../csv_import/formats';
 import type { RecordField } from '../entity/record_fields';
 import type { IncomingEarlierPassword } from '../intake/incoming_record';
 import { fieldText, inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
+import { settleFutureTimes } from './future_times';
 import type { KdbxWeb } from './kdbx_library';
 
 /** One entry of a file as an import row, with what the import keeps beyond the row. */
@@ -31,8 +32,12 @@ export function earlierPasswordsOf(entry: Entry): IncomingEarlierPassword[] {
   return earlier;
 }
 
-/** Every entry outside the groups, in the file's order: the recycle bin's entries are skipped. */
-export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
+/**
+ * Every entry outside the groups, in the file's order: the recycle bin's
+ * entries are skipped. Times from the future are read as `now` (future_times.ts).
+ */
+export function entriesOfFile(db: KdbxWeb.Kdbx, now: number = Date.now()): FileEntry[] {
+  settleFutureTimes(db, now);
   const root = db.getDefaultGroup();
   const rows: FileEntry[] = [];
   for (const entry of root.allEntries() as Iterable<Entry>) {

@@ -99,8 +99,8 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
   const records = stored.map(Corvane.fromMap);
   const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
   const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));
-  const storedFields = await fieldsOfRecords(db);
   const stepFiles = await readRecordStepFiles(db);
+  const storedFields = await fieldsOfRecords(db);
   const local = records.map((record): LocalRecord => {
     const id = record.id ?? 0;
     const entry = entries.get(id);

@@ -17,7 +17,7 @@ import { importDatabase } from '../settings_page/import_flow';
 import { futureSlackMillis } from './file_time';
 import { planFileImport, writeFileImport } from './keepass_import';
 import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
-import { credentialsOf } from './new_file';
+import { credentialsOf, newFile } from './new_file';
 import { fileBytes, openFile } from './open_file';
 
 // What a sync may take out of the notebook: only what the file itself says it
@@ -170,6 +170,45 @@ describe('what a sync deletes', () => {
   });
 });
 
+/** An entry with custom fields, one of them protected, as KeePassXC exports them. */
+const withFields = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<KeePassFile>
+  <Meta><Generator>KeePassXC</Generator><RecycleBinEnabled>True</RecycleBinEnabled></Meta>
+  <Root>
+    <Group>
+      <UUID>cm9vdHJvb3Ryb290cm9vdA==</UUID>
+      <Name>密码</Name>
+      <Entry>
+        <UUID>bWFpbGVudHJ5bWFpbGVudA==</UUID>
+        <String><Key>Title</Key><Value>银行卡</Value></String>
+        <String><Key>Password</Key><Value ProtectInMemory="True">card-pw</Value></String>
+        <String><Key>PIN</Key><Value ProtectInMemory="True">4321</Value></String>
+        <String><Key>Badge</Key><Value>A-17</Value></String>
+      </Entry>
+    </Group>
+    <DeletedObjects/>
+  </Root>
+</KeePassFile>
+`;
+
+describe('a record with its own fields that a sync deletes', () => {
+  it('keeps them in the bin, where the backup still restores and "恢复" brings them back', async () => {
+    const peer = PeerFile.fromXml(join(folder(), 'fields.kdbx'), key.password, withFields);
+    expect(await syncWith(peer)).toEqual({ added: 1, updated: 0, deleted: 0 });
+    const fieldCount = () => query<{ n: number }>('select count(*) as n from record_field')[0].n;
+    expect(fieldCount()).toBe(2);
+    peer.rm('银行卡');
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
+    expect(fieldCount()).toBe(2);
+    expect(await backupRestores()).toBe('replaced');
+    const [{ _id: id }] = query<{ _id: number }>('select _id from corvane_bin');
+    await restoreFromBin(id);
+    expect(fieldCount()).toBe(2);
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    expect(peer.show('银行卡')).toMatchObject({ PIN: '4321', Badge: 'A-17' });
+  });
+});
+
 /** A file as KeePassXC holds it after a while: 工作/邮箱 placed long ago and edited since. */
 const olderFile = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <KeePassFile>
@@ -215,6 +254,17 @@ const olderFile = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 `;
 
 describe('a sync after KeePassXC changed the file', () => {
+  it('takes the deletions of the file for records linked before files were told apart', async () => {
+    await add(record('甲'), record('乙'));
+    const peer = await exported();
+    // A notebook of an earlier version: its links name no file.
+    change('drop table record_step_file');
+    peer.rm('甲');
+    expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
+    expect(Object.keys(await inUse())).toEqual(['乙']);
+    expect(query('select * from record_step_file')).toHaveLength(1);
+  });
+
   it('keeps a group removed there out: its entries go to the bin here and the group stays in the file’s bin', async () => {
     const peer = PeerFile.fromXml(join(folder(), 'home.kdbx'), key.password, olderFile);
     expect(await syncWith(peer)).toEqual({ added: 2, updated: 0, deleted: 0 });
@@ -298,5 +348,22 @@ describe('a file dated in the future', () => {
       expect(entry.times.lastModTime!.getTime()).toBeLessThan(latest);
     for (const deleted of written.deletedObjects)
       expect(deleted.deletionTime!.getTime()).toBeLessThan(latest);
+  });
+
+  it('imports an entry made and changed in the future as made and changed now', async () => {
+    const made = newFile([], credentialsOf(key.password), light);
+    const entry = made.createEntry(made.getDefaultGroup());
+    entry.fields.set('Title', '未来');
+    entry.times.creationTime = entry.times.lastModTime = new Date(Date.UTC(9999, 11, 31));
+    const before = Date.now();
+    await writeFileImport(await planFileImport(await fileBytes(made), key));
+    const after = Date.now();
+    const [row] = query<{ timestamp: number; modified: number }>(
+      'select timestamp, modified from corvane join record_entry on record_id = _id',
+    );
+    for (const time of [row.timestamp, row.modified]) {
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(after);
+    }
   });
 });

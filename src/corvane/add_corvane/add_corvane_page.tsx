@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import checkmarkIcon from 'ionicons-svg/checkmark.svg?raw';
 import { PlainButton } from '../ui/plain_button';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { RecordGoneError, type Corvane } from '../entity/corvane';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -20,6 +20,8 @@ import { insertCorvane, updateCorvane } from './add_corvane_storage';
 import type { EditOutcome, RecordFormProps } from './record_form_part';
 import { AddPasswordBody } from './record_form_body';
 import { EarlierPasswords } from './earlier_passwords';
+import { otpRecords } from '../otp/otp_records';
+import { OtpFormState } from '../otp/otp_form';
 import { OwnFieldRows } from './own_field_rows';
 import { OwnFieldsState } from './own_fields';
 import { openField, type StoredField } from '../entity/record_fields';
@@ -76,6 +78,35 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   }, [edit]);
   const recordId = edit?.item.corvane.id ?? null;
 
+  // Whether the edited record holds a two-step key, from the ids read with the list (or read now).
+  const [, redrawOtp] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (recordId === null) return;
+    let open = true;
+    void otpRecords.load().then(() => {
+      if (!open || !otpRecords.has(recordId) || form.otp.storedKey) return;
+      form.otp = new OtpFormState(true);
+      redrawOtp();
+    });
+    return () => {
+      open = false;
+    };
+  }, [form, recordId]);
+
+  /** A key that does not read stops the save, with its fault shown under the row. */
+  const otpChange = () => {
+    const change = form.otpChange;
+    if (change.kind !== 'invalid') return change;
+    form.otp.judge();
+    redrawOtp();
+    showMessage(change.message);
+    return null;
+  };
+  const noteOtp = (id: number, change: NonNullable<ReturnType<typeof otpChange>>) => {
+    if (change.kind === 'set') otpRecords.mark(id, true);
+    if (change.kind === 'remove') otpRecords.mark(id, false);
+  };
+
   // A protected field opens behind the same guard as "显示原密码".
   const openOwnField = useCallback(
     async (field: StoredField) => {
@@ -99,11 +130,13 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
       showMessage('名称不能为空');
       return;
     }
+    const otp = otpChange();
+    if (!otp) return;
     // One intent, one record: presses while an insert is in flight are ignored.
     if (saving.current) return;
     saving.current = true;
     try {
-      await insertCorvane(record, ownFields.writes());
+      noteOtp(await insertCorvane(record, ownFields.writes(), otp), otp);
     } catch {
       saving.current = false;
       // Everything typed stays in the form, to be saved again.
@@ -121,6 +154,8 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
       showMessage('名称不能为空');
       return;
     }
+    const otp = otpChange();
+    if (!otp) return;
     if (!form.hasChanges && !ownFields.changed) {
       screen.close();
       return;
@@ -133,7 +168,9 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
         record,
         form.passwordChanged,
         ownFields.changed ? ownFields.writes() : undefined,
+        otp,
       );
+      noteOtp(record.id ?? -1, otp);
     } catch (error) {
       saving.current = false;
       // Everything typed stays in the form, to be copied into a new record.

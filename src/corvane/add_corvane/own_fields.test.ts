@@ -72,6 +72,7 @@ describe("the edit form's own fields", () => {
     ['  ', '字段名不能为空'],
     ['工号', '已有同名字段'],
     ['Password', '该字段名不可用'],
+    ['otp', '两步验证请在“两步验证”中设置'],
     ['工号 ', null],
   ])('adding a field named %j says %j', (name, message) => {
     const state = loaded();

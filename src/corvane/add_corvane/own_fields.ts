@@ -1,5 +1,6 @@
 import { checkFieldList, FieldListError, type FieldWrite, type StoredField } from '../entity/record_fields';
 import { unchangedPasswordHint } from './add_password_form';
+import { otpFieldName } from '../otp/otp_ids';
 
 // The record's own fields (entity/record_fields.ts) as the form holds them. A
 // plain field is edited as its text. A stored protected one is handled as the
@@ -23,6 +24,8 @@ export interface OwnFieldRow {
 /** Why a field cannot be added, in the form's words. */
 export function refusedFieldName(rows: readonly OwnFieldRow[], name: string): string | null {
   if (name.trim() === '') return '字段名不能为空';
+  // The two-step key has a row of its own, which keeps it as a key.
+  if (name === otpFieldName) return '两步验证请在“两步验证”中设置';
   if (rows.some((row) => !row.removed && row.name === name)) return '已有同名字段';
   try {
     checkFieldList([{ name, value: '', protected: false }]);

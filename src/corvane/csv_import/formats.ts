@@ -1,5 +1,6 @@
 import { hostOf } from './address_name';
 import { categoryOfPath } from '../intake/group_names';
+import { otpOfCell } from '../otp/imported_otp';
 import type { ImportEntry } from './import_plan';
 import type { CsvTable } from './read_csv';
 import {
@@ -36,6 +37,7 @@ const knownColumns = (format: SourceFormat) =>
     ...format.required,
     ...Object.values(format.columns),
     ...(format.reads ?? []),
+    ...(format.otp ? [format.otp] : []),
     ...(format.dropped ?? []),
     ...(format.ignored ?? []),
   ]);
@@ -99,10 +101,10 @@ export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEn
     ) as Record<RecordField, string>;
     const row: RowReading = { fields, icon: '', created: null, skip: null };
     format.adjust?.(row, cells);
-    return row;
+    return { row, otpCell: format.otp ? cells(format.otp) : '' };
   });
-  tellNamesakeGroups(rows);
-  return rows.map(entry);
+  tellNamesakeGroups(rows.map(({ row }) => row));
+  return rows.map(({ row, otpCell }) => withOtp(entry(row), otpCell));
 }
 
 /** Each row of a nested group whose name another group shares gets its parents' names before it. */
@@ -112,6 +114,17 @@ function tellNamesakeGroups(rows: RowReading[]): void {
   for (const row of rows)
     if (row.groupPath && row.groupPath.length > 1)
       row.fields.category = categoryOfPath(row.groupPath, paths.values());
+}
+
+/**
+ * The row's two-step key as the record's key. A cell that holds no key this
+ * app can read goes to the end of the memo instead, so that nothing is lost.
+ */
+function withOtp(row: ImportEntry, cell: string): ImportEntry {
+  const found = otpOfCell(cell, { issuer: row.name.trim(), label: row.account.trim() });
+  if (found === null) return row;
+  if ('uri' in found) return { ...row, otp: found.uri };
+  return { ...row, memo: row.memo === '' ? `两步验证: ${cell}` : `${row.memo}\n两步验证: ${cell}` };
 }
 
 /** Every row of a file read through the columns the user chose. */
@@ -140,6 +153,7 @@ export function unusedColumnsOfFormat(table: CsvTable, format: SourceFormat): st
   const kept = new Set([
     ...Object.values(format.columns),
     ...(format.reads ?? []),
+    ...(format.otp ? [format.otp] : []),
     ...(format.ignored ?? []),
   ]);
   return columnsLeftOut(table, (index) => kept.has(normalise(table.header[index])));

@@ -7,6 +7,7 @@ import {
   type IncomingRecord,
   type Refusal,
 } from '../intake/incoming_record';
+import { otpFieldName } from '../otp/otp_ids';
 
 // What an import from another app will write, decided before anything is
 // written. Any source (a CSV export, a KeePass database, …) gives its rows as
@@ -34,6 +35,8 @@ export interface ImportEntry extends IncomingRecord {
   skip: SourceSkipReason | null;
   /** Files attached to the row, which the notebook does not keep. */
   attachments?: number;
+  /** The two-step key as an otpauth:// URI, kept as the record's protected field `otp`; none or '' for none. */
+  otp?: string;
 }
 
 /** What an import will write, decided before anything is written. */
@@ -65,6 +68,12 @@ export const skipReasonText: Record<SkipReason, string> = {
   sealedForm: refusalText.sealedForm,
   duplicate: '与已有记录重复',
 };
+
+/** The row's own fields, its two-step key among them as the protected field the record keeps it in. */
+const ownFieldsOf = (entry: ImportEntry) => [
+  ...(entry.custom ?? []),
+  ...(entry.otp ? [{ name: otpFieldName, value: entry.otp, protected: true }] : []),
+];
 
 const emptySkips = (): Record<SkipReason, number> => ({
   noNameNoWebsite: 0,
@@ -103,7 +112,7 @@ export function planImport<E extends ImportEntry>(
       plan.skipped[entry.skip]++;
       continue;
     }
-    const { admitted: stored, refused } = admit(entry);
+    const { admitted: stored, refused } = admit({ ...entry, custom: ownFieldsOf(entry) });
     if (refused) {
       plan.skipped[refused]++;
       continue;

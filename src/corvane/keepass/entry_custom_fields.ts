@@ -1,6 +1,7 @@
 import type { RecordField } from '../entity/record_fields';
 import { reservedFieldNames } from '../entity/reserved_field_names';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
+import { foldOtpFields, unfoldOtpFields } from '../otp/otp_entry_fields';
 
 // An entry's custom string fields (a PIN, an `otp` URI, "工号") as a record's
 // own fields (entity/record_fields.ts), in the entry's order, a protected one
@@ -15,8 +16,8 @@ type Entry = KdbxWeb.KdbxEntry;
 const textOf = (value: string | KdbxWeb.ProtectedValue) =>
   typeof value === 'string' ? value : value.getText();
 
-/** The entry's custom fields, in the file's order; the standard ones and our icon are the record's own columns. */
-export function customFieldsOf(entry: Entry): RecordField[] {
+/** The entry's custom fields as the file holds them, in its order. */
+function ownFieldsOf(entry: Entry): RecordField[] {
   const fields: RecordField[] = [];
   for (const [name, value] of entry.fields)
     if (!reservedFieldNames.has(name))
@@ -24,9 +25,24 @@ export function customFieldsOf(entry: Entry): RecordField[] {
   return fields;
 }
 
+/** The names a key without a URI of its own is given: the entry's title and user name. */
+const keyNames = (entry: Entry) => ({
+  issuer: textOf(entry.fields.get('Title') ?? ''),
+  label: textOf(entry.fields.get('UserName') ?? ''),
+});
+
+/**
+ * The entry's custom fields, in the file's order; the standard ones and our
+ * icon are the record's own columns. A two-step key is one protected `otp`
+ * field, whatever shape the file gives it (otp/otp_entry_fields.ts).
+ */
+export function customFieldsOf(entry: Entry): RecordField[] {
+  return foldOtpFields(ownFieldsOf(entry), keyNames(entry));
+}
+
 /** The memo lines an earlier version appended for the entry's custom fields, or null when it has none. */
 function memoLines(entry: Entry): string | null {
-  const lines = customFieldsOf(entry).map((field) => `${field.name}: ${field.value}`);
+  const lines = ownFieldsOf(entry).map((field) => `${field.name}: ${field.value}`);
   return lines.length === 0 ? null : lines.join('\n');
 }
 
@@ -84,8 +100,9 @@ export function sameCustomFields(
 
 /** Makes the entry's custom fields `custom`, in that order, after its standard ones and our icon. */
 export function setCustomFields(entry: Entry, custom: readonly RecordField[]): void {
+  const written = unfoldOtpFields(custom, ownFieldsOf(entry), keyNames(entry));
   for (const name of [...entry.fields.keys()]) if (!reservedFieldNames.has(name)) entry.fields.delete(name);
-  for (const field of custom) {
+  for (const field of written) {
     if (reservedFieldNames.has(field.name)) continue;
     entry.fields.set(
       field.name,

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { StoredField } from '../entity/record_fields';
+import { otpFieldName } from '../otp/otp_ids';
 import type { BinEntry } from '../entity/recycle_bin';
 import { useScreen } from '../navigation/screen_stack';
 import { encodePassword } from '../records/corvane_item';
@@ -102,7 +103,7 @@ export function BinRecordScreen({ entry }: BinRecordScreenProps) {
           {fields.map((field) => (
             <Field
               key={field.name}
-              label={field.name}
+              label={field.name === otpFieldName ? '两步验证' : field.name}
               value={field.protected && field.stored !== '' ? encodePassword : field.stored}
             />
           ))}

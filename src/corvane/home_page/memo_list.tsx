@@ -54,18 +54,26 @@ export function MemoList() {
 
   // Both loads start side by side when the screen is first shown; failures leave the screen as it was.
   const started = useRef(false);
+  const [firstRead, setFirstRead] = useState(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     settleUser().catch(() => undefined);
     reload()
       .catch(() => undefined)
-      .finally(firstScreenShown);
+      .finally(() => setFirstRead(true));
   }, [settleUser, reload]);
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollParent);
   }, []);
+
+  // The work that waits for the first screen starts once its cards (or its notice) have been drawn:
+  // the records read, the user known and the list's scroll element there to draw them in.
+  const firstScreenDrawn = firstRead && current.known && scrollParent !== null;
+  useEffect(() => {
+    if (firstScreenDrawn) firstScreenShown();
+  }, [firstScreenDrawn]);
 
   // A screen the app was started at (by its address): back from it as back from the same screen opened here.
   const setUserName = current.setUserName;

@@ -84,7 +84,8 @@ describe('judging strengths in several judges', () => {
     [1, 1],
     [2, 1],
     [4, 3],
-    [16, 4],
+    [8, 6],
+    [16, 6],
   ])('%s cores give %s judges', (cores, count) => {
     expect(judgeCount(cores)).toBe(count);
   });

@@ -27,7 +27,7 @@ export interface StrengthJudge {
 export const strengthBatchSize = 250;
 
 /** The most judges at once: each holds the estimator's dictionaries, several MB. */
-const mostJudges = 4;
+const mostJudges = 6;
 
 /** How many workers judge: the device's cores, one left for the page, within `mostJudges`. */
 export function judgeCount(cores: number | undefined): number {

@@ -35,7 +35,8 @@ import {
   scrolling,
   startup,
 } from './startup_figures';
-import { screenFirstOpen, throttled, throttledFirstCard, unlocking } from './throttled_figures';
+import { menuToScreen, screenFirstOpen, screenTimes } from './screen_figures';
+import { throttled, throttledFirstCard, unlocking } from './throttled_figures';
 import { firstScreenBytes, firstScreenWeight } from './weight_figures';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { startServer } from '../scripts/serve.mjs';
@@ -70,7 +71,8 @@ const figures: Array<[needs: (keyof Results)[], rows: (results: Results) => Figu
   [['startup'], firstCardFlat],
   [['startup'], emptyHomeAgainstFloor],
   [['weight'], firstScreenBytes],
-  [['throttled'], screenFirstOpen],
+  [['screens'], screenFirstOpen],
+  [['screens'], menuToScreen],
   [['startup'], heapAtLargest],
   [['startup'], scrolling],
   [['startup'], cardsInDom],
@@ -89,6 +91,7 @@ const figures: Array<[needs: (keyof Results)[], rows: (results: Results) => Figu
 const measurements: { [K in keyof Results]: (env: Env) => Promise<Results[K]> | Results[K] } = {
   startup,
   throttled,
+  screens: screenTimes,
   fresh: freshContextFloor,
   csvImport,
   checkup,

@@ -118,19 +118,6 @@ export async function markNextPress(page: Page): Promise<void> {
   );
 }
 
-/** For an entry of the side menu: from when the menu has closed, since the screen opens only then. */
-export async function markMenuClosed(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document
-      .querySelector('ion-menu')!
-      .addEventListener(
-        'ionDidClose',
-        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
-        { once: true },
-      ),
-  );
-}
-
 export async function sincePress(page: Page, shownAt: number): Promise<number> {
   return shownAt - (await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt));
 }

@@ -4,6 +4,7 @@ import type { CheckupResult } from './checkup_figures';
 import type { CsvImportResult } from './csv_import_figures';
 import type { KeepassResult } from './keepass_figures';
 import type { KeyChangeResult } from './key_change_figures';
+import type { ScreenResult } from './screen_figures';
 import type { SearchResults } from './search_figures';
 import type { Stat } from './common';
 import type { StartupRow } from './startup_figures';
@@ -16,6 +17,7 @@ export interface Results {
   startup: StartupRow[];
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
+  screens: ScreenResult;
   csvImport: CsvImportResult;
   weight: Weight;
   search: SearchResults;

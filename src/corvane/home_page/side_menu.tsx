@@ -122,9 +122,11 @@ export function SideMenu({
     await openCheckup(navigator, openRecord);
   };
 
+  // The screen starts opening at the tap, over the menu as it slides shut.
   const openFromMenu = async (route: string) => {
-    await close();
+    const closing = close();
     await navigator.pushNamed(route);
+    await closing;
     if (route === _routerSettings) onSettingsClosed();
     if (route === _routerRecycleBin) onBinClosed();
   };

@@ -46,10 +46,16 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     label: 'KeePassXC',
     entries: [
       kept({ name: 'Router', category: '' }),
-      kept({ name: 'Office', category: 'Email', password: 'offi"ce\\pw', memo: 'line one\nline two' }),
+      kept({
+        name: 'Office',
+        category: 'Email',
+        password: 'offi"ce\\pw',
+        memo: 'line one\nline two',
+        otp: 'otpauth://totp/Office:erin%40example.com?secret=JBSWY3DPEHPK3PXP&period=30&digits=6&issuer=Office',
+      }),
       { name: 'Old', skip: 'inRecycleBin' },
     ],
-    unused: ['TOTP'],
+    unused: [],
   },
   {
     file: 'keepass2-as-1x.csv',
@@ -104,6 +110,7 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
         memo: 'first post',
         category: 'Personal',
         created: 1_700_000_000_000,
+        otp: 'otpauth://totp/:Forum?secret=JBSWY3DPEHPK3PXP&period=30&digits=6',
       }),
       { name: 'Wifi codes', skip: 'notLogin' },
       kept({
@@ -112,7 +119,7 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
         memo: 'pay at the door\n其他网址：https://proton.me/',
       }),
     ],
-    unused: ['totp'],
+    unused: [],
   },
   {
     file: 'bitwarden-org.csv',
@@ -123,9 +130,10 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
         website: 'https://printer.example.com',
         memo: 'Room 2\nSerial: X100\nPIN: 42\n其他网址：https://10.0.0.9\n其他网址：androidapp://com.example.print',
         category: 'Shared IT',
+        otp: 'otpauth://totp/:Printer?secret=JBSWY3DPEHPK3PXP&period=30&digits=6',
       }),
     ],
-    unused: ['login_totp'],
+    unused: [],
   },
   {
     file: 'firefox-sync.csv',

@@ -33,6 +33,8 @@ export interface SourceFormat {
   columns: Partial<Record<RecordField, string>>;
   /** Further columns read, for the row's kind, time stamp or more memo text. */
   reads?: string[];
+  /** The column holding a two-step key (an otpauth:// URI or a bare Base32 key). */
+  otp?: string;
   /** Columns the format is known to have whose text the notebook does not keep: the preview names them. */
   dropped?: string[];
   /** Columns the format is known to have that hold only the source's flags and bookkeeping. */
@@ -96,6 +98,7 @@ const ownExport: SourceFormat = {
   ...browser,
   required: ['name', 'url', 'username', 'password', 'note', 'category', 'icon'],
   reads: ['icon'],
+  otp: 'totp',
   cellText: withoutFormulaGuard,
   adjust: (row, cells) => {
     row.icon = cells('icon');
@@ -129,7 +132,7 @@ const bitwarden: SourceFormat = {
     category: 'folder',
   },
   reads: ['type', 'fields', 'collections'],
-  dropped: ['login_totp'],
+  otp: 'login_totp',
   ignored: ['favorite', 'reprompt'],
   adjust: (row, cells) => {
     if (cells('type').trim().toLowerCase() !== 'login') row.skip = 'notLogin';
@@ -151,7 +154,7 @@ const keepassXc: SourceFormat = {
     category: 'group',
   },
   reads: ['created'],
-  dropped: ['totp'],
+  otp: 'totp',
   ignored: ['icon', 'last modified'],
   adjust: (row, cells) => {
     const group = keepassXcGroup(row.fields.category);
@@ -193,6 +196,7 @@ const onePassword: SourceFormat = {
     memo: 'notes',
     category: 'tags',
   },
+  otp: 'otpauth',
   ignored: ['favorite', 'archived'],
   // Version 7 on the Mac escapes quotes with a backslash; later versions double them.
   escapes: 'either',
@@ -226,7 +230,7 @@ const lastPass: SourceFormat = {
     memo: 'extra',
     category: 'grouping',
   },
-  dropped: ['totp'],
+  otp: 'totp',
   ignored: ['fav'],
   adjust: (row) => {
     // Secure notes are exported as rows whose address is this placeholder.
@@ -247,7 +251,7 @@ const protonPass: SourceFormat = {
     category: 'vault',
   },
   reads: ['type', 'email', 'createtime'],
-  dropped: ['totp'],
+  otp: 'totp',
   ignored: ['modifytime'],
   adjust: (row, cells) => {
     const type = cells('type').trim().toLowerCase();

@@ -16,9 +16,12 @@ import { TogglePasswordButton } from './toggle_password_button';
 import { lazyPart } from '../ui/lazy_part';
 import type { CardOtpLineProps } from '../otp/card_otp_line';
 
-// The two-step code's line, with what decides which cards draw it, is a chunk of its own.
-const CardOtpLine = lazyPart<CardOtpLineProps>(() =>
-  import('../otp/card_otp_line').then((m) => m.CardOtpLine),
+// The two-step code's line, with what decides which cards draw it, is a chunk of its own, asked
+// for once the first cards are up.
+const CardOtpLine = lazyPart<CardOtpLineProps>(
+  () => import('../otp/card_otp_line').then((m) => m.CardOtpLine),
+  undefined,
+  { afterFirst: true },
 ).Part;
 
 export interface MemoCardProps {

@@ -139,9 +139,40 @@ describe('the side menu by keyboard', () => {
     await page.keyboard.press(key);
     await titled(page, title).waitFor();
     expect(await screens(page).count()).toBe(1);
+    // The screen opens over the menu as it slides shut; once it has, the focus is in the screen.
+    await menu(page).waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.corvane-screen') !== null))
+      .toBe(true);
     await page.goBack();
     await screens(page).waitFor({ state: 'detached' });
   });
+
+  it.each(['设置', '回收站', '关于'])(
+    'a tap on %s opens its screen at once, while the menu slides shut beneath it',
+    async (item) => {
+      const page = await freshAppWithPassword(() => app.openApp('', phone));
+      await openMenu(page);
+      // When the screen came into the page, and when the menu had slid shut.
+      await page.evaluate(() => {
+        const watched = window as unknown as { screenAt?: number; menuShutAt?: number };
+        new MutationObserver(() => {
+          watched.screenAt ??= document.querySelector('.corvane-screen') ? performance.now() : undefined;
+        }).observe(document.body, { subtree: true, childList: true });
+        document
+          .querySelector('ion-menu')!
+          .addEventListener('ionDidClose', () => (watched.menuShutAt = performance.now()), { once: true });
+      });
+      await menu(page).getByText(item, { exact: true }).tap();
+      await menu(page).waitFor({ state: 'hidden' });
+      const { screenAt, menuShutAt } = await page.evaluate(() => {
+        const { screenAt, menuShutAt } = window as unknown as { screenAt: number; menuShutAt: number };
+        return { screenAt, menuShutAt };
+      });
+      expect(screenAt).toBeLessThan(menuShutAt);
+      expect(await screens(page).count()).toBe(1);
+    },
+  );
 
   it('Escape closes the menu, and focus is back on the page', async () => {
     const page = await freshAppWithPassword(() => app.openApp('', phone));

@@ -148,9 +148,13 @@ describe('the side menu by keyboard', () => {
     await screens(page).waitFor({ state: 'detached' });
   });
 
-  it.each(['设置', '回收站', '关于'])(
-    'a tap on %s opens its screen at once, while the menu slides shut beneath it',
-    async (item) => {
+  it.each([
+    ['设置', '/settings'],
+    ['回收站', '/recycleBin'],
+    ['关于', '/aboutus'],
+  ])(
+    'a tap on %s opens its screen at once, while the menu slides shut beneath it; its address stays, back goes home',
+    async (item, address) => {
       const page = await freshAppWithPassword(() => app.openApp('', phone));
       await openMenu(page);
       // When the screen came into the page, and when the menu had slid shut.
@@ -171,6 +175,14 @@ describe('the side menu by keyboard', () => {
       });
       expect(screenAt).toBeLessThan(menuShutAt);
       expect(await screens(page).count()).toBe(1);
+      // The menu's history entry went before the screen's came: the screen's address is the one shown,
+      // a reload opens it again, and back from it goes home, staying in the app.
+      expect(new URL(page.url()).pathname).toBe(address);
+      await page.reload();
+      await screens(page).waitFor();
+      await page.goBack();
+      await screens(page).waitFor({ state: 'detached' });
+      expect(page.url()).toBe(app.url);
     },
   );
 

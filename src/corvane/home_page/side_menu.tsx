@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { informationCircleOutline, pricetagsOutline, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useBackLayer, useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import {
   _routerAboutUs,
@@ -122,8 +123,10 @@ export function SideMenu({
     await openCheckup(navigator, openRecord);
   };
 
-  // The screen starts opening at the tap, over the menu as it slides shut.
+  // The screen starts opening at the tap, over the menu as it slides shut. The menu stops being a
+  // back layer first, so that its history entry goes before the screen's comes (never the screen's).
   const openFromMenu = async (route: string) => {
+    flushSync(() => setOpen(false));
     const closing = close();
     await navigator.pushNamed(route);
     await closing;

@@ -2,6 +2,7 @@
 import type { BulkResult } from './bulk_figures';
 import type { CheckupResult } from './checkup_figures';
 import type { CsvImportResult } from './csv_import_figures';
+import type { FirstVisitResult } from './first_visit_figures';
 import type { KeepassResult } from './keepass_figures';
 import type { KeyChangeResult } from './key_change_figures';
 import type { ScreenResult } from './screen_figures';
@@ -18,6 +19,7 @@ export interface Results {
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
   screens: ScreenResult;
+  firstVisit: FirstVisitResult;
   csvImport: CsvImportResult;
   weight: Weight;
   search: SearchResults;

@@ -18,7 +18,7 @@ import {
   tableCorvane,
   updateCorvaneSql,
 } from './corvane';
-import { integer, RowKindError, textOrNull } from './row_kinds';
+import { integer, readEachRow, RowKindError, textOrNull } from './row_kinds';
 
 export interface ReadableCorvanes {
   records: Corvane[];
@@ -77,17 +77,8 @@ function summaryFromMap(row: Row): CorvaneSummary {
 }
 
 function readSummaries(rows: Row[]): { summaries: CorvaneSummary[]; unreadable: number } {
-  const summaries: CorvaneSummary[] = [];
-  let unreadable = 0;
-  for (const row of rows) {
-    try {
-      summaries.push(summaryFromMap(row));
-    } catch (error) {
-      if (!(error instanceof RowKindError)) throw error;
-      unreadable++;
-    }
-  }
-  return { summaries, unreadable };
+  const { read, unreadable } = readEachRow(rows, summaryFromMap);
+  return { summaries: read, unreadable };
 }
 
 /** The record store; it keeps no state, so callers make one per operation. */
@@ -178,16 +169,7 @@ export class CorvaneProvider {
 
   /** Every record that reads, in the same order, and how many rows did not (a damaged or foreign file). */
   async getReadableCorvanes(db: Database): Promise<ReadableCorvanes> {
-    const records: Corvane[] = [];
-    let unreadable = 0;
-    for (const row of await db.query(selectAllCorvanes)) {
-      try {
-        records.push(Corvane.fromMap(row));
-      } catch (error) {
-        if (!(error instanceof RowKindError)) throw error;
-        unreadable++;
-      }
-    }
-    return { records, unreadable };
+    const { read, unreadable } = readEachRow(await db.query(selectAllCorvanes), Corvane.fromMap);
+    return { records: read, unreadable };
   }
 }

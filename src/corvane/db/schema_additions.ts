@@ -3,6 +3,7 @@ import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_
 import { SqliteError, type SqlExecutor } from './database';
 import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
 import { createTableRecordTag } from '../entity/record_tag';
+import { createTableRecordStar, createTableRecordUse } from '../entity/record_marks';
 
 /**
  * The home list's order, newest first and equal time stamps in the table's
@@ -27,6 +28,8 @@ export const schemaAdditions: readonly string[] = [
   createIndexPasswordHistory,
   newestFirstIndex,
   createTableRecordTag,
+  createTableRecordStar,
+  createTableRecordUse,
 ];
 
 const createdName = /^\s*create\s+(?:table|index)\s+if\s+not\s+exists\s+([A-Za-z_][A-Za-z0-9_]*)/i;

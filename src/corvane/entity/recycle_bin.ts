@@ -2,6 +2,7 @@ import type { Database, Row, SqlExecutor } from '../db/database';
 import { columnId, columnTimestamp, Corvane, RecordGoneError, tableCorvane } from './corvane';
 import { tablePasswordCategory } from './password_category';
 import { tablePasswordHistory } from './password_history_table';
+import { RecordMarks } from './record_marks';
 import { columnDeletedAt, recordColumns, tableRecycleBin } from './recycle_bin_table';
 import { integer, integerOrNull, RowKindError } from './row_kinds';
 
@@ -20,6 +21,8 @@ export {
   recordColumns,
   tableRecycleBin,
 } from './recycle_bin_table';
+
+const marks = new RecordMarks();
 
 /** How long a record stays in the bin before it is erased. */
 export const binKeepMillis = 30 * 24 * 60 * 60 * 1000;
@@ -114,12 +117,14 @@ export class RecycleBinProvider {
   /** Erases the record with `id` and its earlier passwords; completes with whether it was in the bin. */
   async erase(tx: SqlExecutor, id: number): Promise<boolean> {
     await tx.execute(historyOfBin(` WHERE ${columnId} = ?`), [id]);
+    await marks.forgetRecords(tx, `SELECT ${columnId} FROM ${tableRecycleBin} WHERE ${columnId} = ?`, [id]);
     return (await tx.delete(tableRecycleBin, `${columnId} = ?`, [id])) > 0;
   }
 
   /** Erases every record in the bin and their earlier passwords; completes with how many there were. */
   async empty(tx: SqlExecutor): Promise<number> {
     await tx.execute(historyOfBin(''));
+    await marks.forgetRecords(tx, `SELECT ${columnId} FROM ${tableRecycleBin}`);
     return tx.delete(tableRecycleBin, '1 = 1', []);
   }
 
@@ -128,6 +133,7 @@ export class RecycleBinProvider {
     const ids = (await tx.query(expiredIds, [cutoff])).map((row) => integer(row, columnId));
     if (ids.length === 0) return ids;
     await tx.execute(historyOfBin(` WHERE ${columnDeletedAt} <= ?`), [cutoff]);
+    await marks.forgetRecords(tx, expiredIds, [cutoff]);
     await tx.delete(tableRecycleBin, `${columnDeletedAt} <= ?`, [cutoff]);
     return ids;
   }

@@ -22,6 +22,8 @@ import { menuContentId } from './menu_ids';
 import { LazySideMenu, useMenuArrival } from './menu_part';
 import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
+import { SortButton } from './sort_button';
+import { useListOrder } from './use_list_order';
 
 const noItems: CorvaneItem[] = [];
 
@@ -133,7 +135,8 @@ export function MemoList() {
     [openEditor, findItem],
   );
 
-  const cards = current.user ? records.items : noItems;
+  const listOrder = useListOrder(current.user ? records.items : noItems);
+  const cards = listOrder.arranged;
   const search = useHomeSearch({
     items: cards,
     loaded: records.loaded && current.user !== null,
@@ -171,6 +174,7 @@ export function MemoList() {
               }
               end={
                 <ToolbarButtons at="end">
+                  <SortButton order={listOrder.order} onChoose={listOrder.choose} />
                   <SearchButton search={search} />
                 </ToolbarButtons>
               }

@@ -48,6 +48,15 @@ import {
   tableRecordEntry,
 } from '../entity/record_entries';
 import { columnTag, columnTagId, createTableRecordTag, tableRecordTag } from '../entity/record_tag';
+import {
+  acceptsMarkRow,
+  columnStarredAt,
+  columnUsedAt,
+  createTableRecordStar,
+  createTableRecordUse,
+  tableRecordStar,
+  tableRecordUse,
+} from '../entity/record_marks';
 import { parseCredential } from '../secrets/credential_format';
 import { isSealed } from '../secrets/seal';
 import { isBlank } from '../ui/white_space';
@@ -248,6 +257,19 @@ export const tableRules: readonly TableRule[] = [
       const tag = row[columnTag];
       return Number.isSafeInteger(row[columnTagId]) && typeof tag === 'string' && tag.length <= tagTextLimit;
     },
+  },
+  // The stars and the times of last use, a record id and a time a row.
+  {
+    table: tableRecordStar,
+    statement: createTableRecordStar,
+    required: false,
+    accepts: (row) => acceptsMarkRow(row, columnStarredAt),
+  },
+  {
+    table: tableRecordUse,
+    statement: createTableRecordUse,
+    required: false,
+    accepts: (row) => acceptsMarkRow(row, columnUsedAt),
   },
 ];
 

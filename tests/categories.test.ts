@@ -54,11 +54,11 @@ async function drag(page: Page, target: Locator, dx: number, steps: number) {
 }
 
 describe('category list', () => {
-  it('shows 默认 with its creation time as yyyy-MM HH:mm; 默认 never goes however far or fast', async () => {
+  it('shows 默认 with its creation time as yyyy-MM-dd HH:mm; 默认 never goes however far or fast', async () => {
     const page = await openCategories();
     expect(await names(page)).toEqual(['默认']);
     const time = await row(page, '默认').locator('.category-time').textContent();
-    expect(time).toMatch(/^\d{4}-\d{2} \d{2}:\d{2}$/);
+    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const width = (await row(page, '默认').boundingBox())!.width;
     await drag(page, row(page, '默认'), -width, 20);
     await drag(page, row(page, '默认'), -width * 0.9, 2);

@@ -27,7 +27,9 @@ const editScreen = (page: Page) => page.locator('.corvane-screen', { hasText: '�
 
 /** Taps a card away from its buttons, on its memo line. */
 async function tapCard(page: Page, name: string) {
-  await card(page, name).locator('.memo-card-memo').click();
+  await card(page, name)
+    .getByText(/^分类:/)
+    .click();
   await editScreen(page).waitFor();
   return editScreen(page);
 }

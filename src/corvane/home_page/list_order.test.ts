@@ -21,19 +21,35 @@ describe('the order of the home list', () => {
     [
       'starred first, newest first among them',
       'added',
-      { stars: new Map([[5, 1], [2, 9]]) },
+      {
+        stars: new Map([
+          [5, 1],
+          [2, 9],
+        ]),
+      },
       ['Alipay', '工商银行', '招商银行', '阿里云', 'zara'],
     ],
     [
       'by last use, never used after in the store order',
       'used',
-      { uses: new Map([[3, 10], [5, 30]]) },
+      {
+        uses: new Map([
+          [3, 10],
+          [5, 30],
+        ]),
+      },
       ['工商银行', '阿里云', '招商银行', 'Alipay', 'zara'],
     ],
     [
       'stars on top of the last use',
       'used',
-      { uses: new Map([[3, 10], [5, 30]]), stars: new Map([[4, 1]]) },
+      {
+        uses: new Map([
+          [3, 10],
+          [5, 30],
+        ]),
+        stars: new Map([[4, 1]]),
+      },
       ['zara', '工商银行', '阿里云', '招商银行', 'Alipay'],
     ],
     [
@@ -59,7 +75,10 @@ describe('the order of the home list', () => {
 
   it('is kept in the browser; anything else stored reads as the default', () => {
     const kept = new Map<string, string>();
-    const store = { getItem: (key: string) => kept.get(key) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    const store = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    };
     expect(readListOrder(store)).toBe('added');
     writeListOrder(store, 'used');
     expect(readListOrder(store)).toBe('used');

@@ -25,7 +25,10 @@ async function addRecords(count: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 1; i <= count; i++)
     ids.push(
-      await new CorvaneProvider().insert(await db(), new Corvane({ name: `r${i}`, type: 'text', timeStamp: i })),
+      await new CorvaneProvider().insert(
+        await db(),
+        new Corvane({ name: `r${i}`, type: 'text', timeStamp: i }),
+      ),
     );
   return ids;
 }

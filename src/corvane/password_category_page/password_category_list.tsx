@@ -15,7 +15,7 @@ import { deleteCategory, insertCategory, readCategories } from './category_stora
 import { SwipeRow } from './swipe_row';
 import './categories.css';
 
-export const categoryDatePattern = 'yyyy-MM HH:mm';
+export const categoryDatePattern = 'yyyy-MM-dd HH:mm';
 
 // Rows keep their identity by their category object, also across an undo.
 const rowKeys = new WeakMap<PasswordCategory, number>();

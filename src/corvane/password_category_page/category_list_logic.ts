@@ -46,7 +46,7 @@ export const existingCategoryMessage = '分类已存在';
 /**
  * What two category names are compared by: full-width and half-width forms
  * made one (NFKC), lower case, and no white space anywhere, so that "Work",
- * "work", "Ｗｏｒｋ" and "W ork" are one name, as are "工　作" and "工作".
+ * "work", "Ｗｏｒｋ" and "W ork" are one name, as are "工\u3000作" and "工作".
  */
 export function categoryKey(name: string): string {
   return withoutWhiteSpace(name.normalize('NFKC').toLowerCase());

@@ -174,8 +174,8 @@ export function MemoList() {
               }
               end={
                 <ToolbarButtons at="end">
-                  <SortButton order={listOrder.order} onChoose={listOrder.choose} />
                   <SearchButton search={search} />
+                  <SortButton order={listOrder.order} onChoose={listOrder.choose} />
                 </ToolbarButtons>
               }
             >

@@ -3,7 +3,7 @@ import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_
 import { SqliteError, type SqlExecutor } from './database';
 import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
 import { createTableRecordTag } from '../entity/record_tag';
-import { createTableRecordStar, createTableRecordUse } from '../entity/record_marks';
+import { createTableRecordStar, createTableRecordUse } from '../entity/record_marks_table';
 
 /**
  * The home list's order, newest first and equal time stamps in the table's

@@ -18,7 +18,7 @@ import {
   tableCorvane,
   updateCorvaneSql,
 } from './corvane';
-import { columnMarkRecordId, tableRecordStar } from './record_marks';
+import { columnMarkRecordId, tableRecordStar } from './record_marks_table';
 import { integer, RowKindError, textOrNull } from './row_kinds';
 
 export interface ReadableCorvanes {

@@ -53,6 +53,8 @@ describe('database file', () => {
         'corvane_password_history',
         'corvane_tag',
         'password_category',
+        'record_star',
+        'record_use',
         'sqlite_sequence',
         'user',
       ]);

@@ -3,7 +3,9 @@ import { CorvaneProvider } from '../entity/corvane_provider';
 import type { CorvaneItem } from '../records/corvane_item';
 import { loadStoredPassword } from '../records/record_storage';
 import { entriesOf, Interner, listPage } from './home_list';
-import { loadStars } from './mark_storage';
+import { selectStarredIds } from '../entity/record_marks_table';
+import { integer } from '../entity/row_kinds';
+import { starredRecords } from './starred';
 
 // The home list's reads; each opens the shared connection through a fresh opener and a fresh store.
 
@@ -32,11 +34,12 @@ export async function loadCorvaneItems(): Promise<{ items: CorvaneItem[]; unread
 export async function loadNewestCorvaneItems(limit: number): Promise<{ items: CorvaneItem[]; rows: number }> {
   const db = await new DbHelper().getDataBase();
   const provider = new CorvaneProvider();
-  const [starred, newest] = await Promise.all([
+  const [starred, newest, starredIds] = await Promise.all([
     provider.getStarredSummaries(db, limit),
     provider.getNewestSummaries(db, limit),
-    loadStars(),
+    db.query(selectStarredIds),
   ]);
+  starredRecords.set(starredIds.map((row) => integer(row, 'id')));
   const first = new Set(starred.summaries.map(({ record }) => record.id));
   const rest = newest.summaries.filter(({ record }) => !first.has(record.id));
   return {

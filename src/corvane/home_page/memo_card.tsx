@@ -19,7 +19,6 @@ import { noPasswordMessage, openableAddress } from './card_text';
 import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
 import { useDrawsEntry } from './entry_redraw';
 import { TogglePasswordButton } from './toggle_password_button';
-import { noteUse } from './mark_storage';
 import { StarButton } from './star_button';
 import { namedFor } from './card_text';
 
@@ -42,6 +41,11 @@ async function copied(copy: () => Promise<void>): Promise<boolean> {
     return false;
   }
 }
+
+/** Notes a reveal or copy for the "最近使用" order; the code of the marks loads with the first. */
+const noteUse = (id: number | null) => {
+  if (id !== null) import('./mark_writes').then((marks) => marks.noteUse(id)).catch(() => undefined);
+};
 
 // The clipboard that clears a copied password loads with the first password copy.
 const loadClipboard = () => import('../password_tools/clipboard');
@@ -88,7 +92,7 @@ export function MemoCard({
           (await import('../secrets/vault')).openRecordPassword(stored, entry.corvane.id),
         ),
       );
-      noteUse(record.id).catch(() => undefined);
+      noteUse(record.id);
       return opened;
     } catch (error) {
       if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
@@ -100,7 +104,7 @@ export function MemoCard({
     // As the app's latest write, it also ends the wait to clear a password copied before.
     if (await copied(() => writeClipboard(record.account ?? ''))) {
       showMessage('帐号已复制');
-      noteUse(record.id).catch(() => undefined);
+      noteUse(record.id);
     }
   };
 
@@ -118,7 +122,7 @@ export function MemoCard({
     const text = isRevealed(entry) ? entry.passwordToShow : await password(entry);
     if (await copied(() => appClipboard.copySecret(text, delay))) {
       showMessage(copiedMessage(delay));
-      noteUse(record.id).catch(() => undefined);
+      noteUse(record.id);
     }
   };
 

@@ -22,10 +22,12 @@ import { menuContentId } from './menu_ids';
 import { LazySideMenu, useMenuArrival } from './menu_part';
 import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
-import { SortButton } from './sort_button';
+import { lazyPart } from '../ui/lazy_part';
 import { useListOrder } from './use_list_order';
 
 const noItems: CorvaneItem[] = [];
+
+const LazySortMenu = lazyPart(() => import('./sort_menu').then((m) => m.SortMenu));
 
 /** In place of the cards while no lookup password is set: what is missing, and the way to it. */
 function SetupNotice({ onSetup }: { onSetup: () => void }) {
@@ -141,6 +143,7 @@ export function MemoList() {
     items: cards,
     loaded: records.loaded && current.user !== null,
     scrollParent,
+    toolbarEnd: <LazySortMenu.Part order={listOrder.order} onChoose={listOrder.choose} />,
   });
 
   return (
@@ -175,7 +178,6 @@ export function MemoList() {
               end={
                 <ToolbarButtons at="end">
                   <SearchButton search={search} />
-                  <SortButton order={listOrder.order} onChoose={listOrder.choose} />
                 </ToolbarButtons>
               }
             >

@@ -9,14 +9,13 @@ import { emptyBin, eraseExpired, eraseFromBin, moveToBin, restoreFromBin } from 
 import { exportDatabase } from '../settings_page/backup';
 import { importDatabase, type ImportQuestions } from '../settings_page/import_flow';
 import { loadNewestCorvaneItems } from './home_storage';
-import { loadUses, noteUse, setStarred } from './mark_storage';
-import { recordMarks } from './marks_state';
+import { lastUses, noteUse, setStarred } from './mark_writes';
+import { starredRecords } from './starred';
 
 let device: TestDevice;
 beforeEach(() => {
   device = installFreshNodePlatform();
-  recordMarks.setStars(new Map());
-  recordMarks.setUses(new Map());
+  starredRecords.set([]);
 });
 
 const db = () => new DbHelper().getDataBase();
@@ -73,7 +72,9 @@ describe('stars and uses in the file', () => {
     expect(first.slice(0, 3)).toEqual(['r5', 'r1', 'r30']);
     expect(first).toHaveLength(26);
     expect(new Set(first).size).toBe(first.length);
-    expect([...recordMarks.current().stars.keys()].sort()).toEqual([ids[0], ids[4]].sort());
+    starredRecords.set([]);
+    await firstNames(24);
+    expect([...starredRecords.current()].sort()).toEqual([ids[0], ids[4]].sort());
     expect(rows('select record_id from record_star order by record_id')).toEqual([
       { record_id: ids[0] },
       { record_id: ids[4] },
@@ -113,9 +114,7 @@ describe('stars and uses in the file', () => {
     };
     expect(await importDatabase(backup, questions)).toBe('replaced');
     expect(rows('select record_id from record_star')).toEqual([{ record_id: ids[1] }]);
-    recordMarks.setUses(new Map());
-    await loadUses();
-    expect([...recordMarks.current().uses.keys()]).toEqual([ids[0]]);
+    expect([...(await lastUses()).keys()]).toEqual([ids[0]]);
 
     writeFileSync(device.file + '.bad', backup);
     const bad = new BetterSqlite3(device.file + '.bad');

@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { starIcon, starOutlineIcon } from '../ui/first_screen_icons';
+import { starIcon } from '../ui/first_screen_icons';
 import { PlainButton } from '../ui/plain_button';
 import { namedFor } from './card_text';
-import { setStarred } from './mark_storage';
-import { recordMarks } from './marks_state';
+import { starredRecords } from './starred';
 
 export const starFailedMessage = '收藏未能保存';
 
@@ -17,16 +16,20 @@ export function StarButton({
   name: string;
   showMessage: (message: string) => void;
 }) {
-  const starred = useSyncExternalStore(recordMarks.subscribe, () => recordMarks.isStarred(id));
+  const starred = useSyncExternalStore(starredRecords.subscribe, () => starredRecords.has(id));
   if (id === null) return null;
   return (
     <PlainButton
       look="flat-icon"
       className={starred ? 'memo-card-star memo-card-starred' : 'memo-card-star'}
       aria-label={namedFor(starred ? '取消收藏' : '收藏', name)}
-      icon={starred ? starIcon : starOutlineIcon}
+      icon={starIcon}
       style={{ '--color': starred ? '#E65100' : '#757575' }}
-      onClick={() => setStarred(id, !starred).catch(() => showMessage(starFailedMessage))}
+      onClick={() =>
+        import('./mark_writes')
+          .then((marks) => marks.setStarred(id, !starred))
+          .catch(() => showMessage(starFailedMessage))
+      }
     />
   );
 }

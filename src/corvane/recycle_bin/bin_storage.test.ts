@@ -91,6 +91,8 @@ describe('the file gains the bin and the earlier passwords', () => {
       'corvane_password_history',
       'corvane_tag',
       'password_category',
+      'record_star',
+      'record_use',
       'sqlite_sequence',
       'user',
     ]);

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { IonInput } from '../ui/ionic_fields';
 import { autofocusAttribute } from '../navigation/inert_beneath';
 import { arrowBack, closeCircle } from 'ionicons/icons';
-import type { CompositionEvent } from 'react';
+import type { CompositionEvent, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { readCategories } from '../password_category_page/category_storage';
 import type { CategoryChip } from './list_state';
@@ -38,12 +38,14 @@ export function SearchToolbar({
   onText,
   allRead,
   readingsFailed,
+  end,
 }: {
   onClose: () => void;
   onText: (text: string) => void;
   /** Marked on the toolbar, for measuring once every name can be found by pinyin. */
   allRead: boolean;
   readingsFailed: boolean;
+  end?: ReactNode;
 }) {
   const field = useRef<HTMLIonInputElement>(null);
   const composing = useRef(false);
@@ -106,6 +108,7 @@ export function SearchToolbar({
             <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
           </IonButton>
         )}
+        {end}
       </IonButtons>
     </IonToolbar>
   );

@@ -50,10 +50,13 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   items,
   loaded,
   scrollParent,
+  toolbarEnd = null,
 }: {
   items: readonly T[];
   loaded: boolean;
   scrollParent: HTMLElement | null;
+  /** What the search bar shows at its end, after its clear button (the list's sort menu). */
+  toolbarEnd?: ReactNode;
 }): HomeSearch<T> {
   const [view] = useState(() => new SearchView<T>());
   const [panel, setPanel] = useState<Panel | null>(null);
@@ -103,7 +106,8 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
 
   return {
     view,
-    toolbar: session && panel ? <SearchToolbar view={view} panel={panel} onClose={close} /> : null,
+    toolbar:
+      session && panel ? <SearchToolbar view={view} panel={panel} onClose={close} end={toolbarEnd} /> : null,
     underToolbar:
       session && panel ? (
         <UnderToolbar view={view} panel={panel} categories={categories} records={records} />
@@ -117,10 +121,12 @@ function SearchToolbar<T extends { corvane: Corvane }>({
   view,
   panel,
   onClose,
+  end,
 }: {
   view: SearchView<T>;
   panel: Panel;
   onClose: () => void;
+  end: ReactNode;
 }) {
   const allRead = useSnapshotValue(view, (snapshot) => snapshot.allRead);
   const readingsFailed = useSnapshotValue(view, (snapshot) => snapshot.readingsFailed);
@@ -130,6 +136,7 @@ function SearchToolbar<T extends { corvane: Corvane }>({
       onText={view.setText}
       allRead={allRead}
       readingsFailed={readingsFailed}
+      end={end}
     />
   );
 }

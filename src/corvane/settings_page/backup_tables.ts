@@ -48,15 +48,15 @@ import {
   tableRecordEntry,
 } from '../entity/record_entries';
 import { columnTag, columnTagId, createTableRecordTag, tableRecordTag } from '../entity/record_tag';
+import { acceptsMarkRow } from '../entity/record_marks';
 import {
-  acceptsMarkRow,
   columnStarredAt,
   columnUsedAt,
   createTableRecordStar,
   createTableRecordUse,
   tableRecordStar,
   tableRecordUse,
-} from '../entity/record_marks';
+} from '../entity/record_marks_table';
 import { parseCredential } from '../secrets/credential_format';
 import { isSealed } from '../secrets/seal';
 import { isBlank } from '../ui/white_space';

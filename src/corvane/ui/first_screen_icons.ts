@@ -7,5 +7,3 @@ export { default as eyeIcon } from 'ionicons-svg/eye.svg?raw';
 export { default as menuIcon } from 'ionicons-svg/menu-sharp.svg?raw';
 export { default as searchIcon } from 'ionicons-svg/search.svg?raw';
 export { default as starIcon } from 'ionicons-svg/star.svg?raw';
-export { default as starOutlineIcon } from 'ionicons-svg/star-outline.svg?raw';
-export { default as sortIcon } from 'ionicons-svg/swap-vertical.svg?raw';

@@ -10,6 +10,7 @@ import {
   _routerSettings,
 } from '../navigation/routes';
 import { openCheckup } from '../password_tools/open_checkup';
+import { chosenCategory } from '../records/category_changes';
 import type { PromptResult } from '../records/corvane_item';
 import { assetUrl } from '../ui/assets';
 import { IonIcon } from '../ui/ionic_controls';
@@ -64,6 +65,8 @@ export interface SideMenuProps {
   onUserNameChanged: (name: string) => void;
   /** Called once 设置 has closed: records may have come in from a file meanwhile. */
   onSettingsClosed: () => void;
+  /** 分类 has closed, with the category whose records to list when a row was tapped. */
+  onCategoriesClosed: (chosen: string | null) => void;
   /** Called once 回收站 has closed: records may have been restored there. */
   onBinClosed: () => void;
   askLookupPassword: () => Promise<PromptResult | undefined>;
@@ -80,6 +83,7 @@ export function SideMenu({
   userName,
   onUserNameChanged,
   onSettingsClosed,
+  onCategoriesClosed,
   onBinClosed,
   askLookupPassword,
   openRecord,
@@ -124,8 +128,9 @@ export function SideMenu({
 
   const openFromMenu = async (route: string) => {
     await close();
-    await navigator.pushNamed(route);
+    const value = await navigator.pushNamed(route);
     if (route === _routerSettings) onSettingsClosed();
+    if (route === _routerPasswordCategory) onCategoriesClosed(chosenCategory(value));
     if (route === _routerRecycleBin) onBinClosed();
   };
 

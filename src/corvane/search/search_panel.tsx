@@ -9,6 +9,7 @@ import type { CategoryChip } from './list_state';
 import { categoryChips } from './list_state';
 import { workerPort } from './reading_feed';
 import { browserIdle, SearchSession } from './search_session';
+import { CategoryChips } from './category_chips';
 import './search.css';
 
 // The part of the search loaded when it first opens: its field, its chips and
@@ -131,20 +132,7 @@ export function CategoryChipRow({
 }) {
   return (
     <div className="search-under-toolbar">
-      <div className="search-chips" role="group" aria-label="按分类筛选">
-        {chips.map((chip) => (
-          <button
-            key={chip.category ?? ''}
-            type="button"
-            className="search-chip"
-            aria-pressed={chip.category === chosen}
-            onClick={() => onChoose(chip.category)}
-          >
-            {chip.label}
-            <span className="search-chip-count"> {chip.count}</span>
-          </button>
-        ))}
-      </div>
+      <CategoryChips chips={chips} chosen={chosen} onChoose={onChoose} />
       <div className="search-count" role="status">
         {countText}
       </div>

@@ -16,6 +16,7 @@ import { holdTypingForField } from '../navigation/type_ahead';
 import { countLine, listNotice, pinyinUnavailableNotice } from './list_state';
 import type { SearchSnapshot } from './search_view';
 import { SearchView } from './search_view';
+import { lazyPart } from '../ui/lazy_part';
 
 type Panel = typeof import('./search_panel');
 
@@ -25,6 +26,8 @@ export interface HomeSearch<T extends { corvane: Corvane }> {
   toolbar: ReactNode | null;
   /** The category chips and the count line, under the toolbar while searching. */
   underToolbar: ReactNode | null;
+  /** The category chips above the list while not searching. */
+  homeChips: ReactNode;
   open: () => void;
   /** Where focus returns when the search closes. */
   searchButton: RefObject<HTMLButtonElement | null>;
@@ -112,9 +115,28 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
       session && panel ? (
         <UnderToolbar view={view} panel={panel} categories={categories} records={records} />
       ) : null,
+    homeChips: isOpen ? null : <HomeChipsBar view={view} records={records} />,
     open,
     searchButton,
   };
+}
+
+const LazyHomeChips = lazyPart(() => import('./home_chips').then((m) => m.HomeChips));
+
+/** The place of the home chips, held from the first frame so the list does not move when they come. */
+function HomeChipsBar<T extends { corvane: Corvane }>({
+  view,
+  records,
+}: {
+  view: SearchView<T>;
+  records: readonly Corvane[];
+}) {
+  const category = useSnapshotValue(view, (snapshot) => snapshot.category);
+  return (
+    <div className="home-chips">
+      <LazyHomeChips.Part records={records} chosen={category} onChoose={view.setCategory} />
+    </div>
+  );
 }
 
 function SearchToolbar<T extends { corvane: Corvane }>({
@@ -176,9 +198,10 @@ export function SearchedCards<T extends { corvane: Corvane }>({
 }: {
   search: HomeSearch<T>;
   scrollParent: HTMLElement;
-  children: (shown: readonly T[]) => ReactNode;
+  /** Draws the cards shown; `filtering` when a query or a category narrows them. */
+  children: (shown: readonly T[], filtering: boolean) => ReactNode;
 }) {
-  const { shown, text, category } = useSnapshot(search.view);
+  const { shown, text, category, filtering } = useSnapshot(search.view);
   const queryShown = useRef<string | null>(null);
   // Where the list is scrolled, as its scroll events tell: asking the element itself right after the
   // cards changed would make the browser lay them out at once, and again for the frame.
@@ -195,7 +218,7 @@ export function SearchedCards<T extends { corvane: Corvane }>({
     }
     queryShown.current = query;
   }, [text, category, scrollParent]);
-  return children(shown);
+  return children(shown, filtering);
 }
 
 /** The notice in place of no cards: no records yet, or nothing found. */

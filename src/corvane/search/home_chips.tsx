@@ -1,0 +1,38 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { Corvane } from '../entity/corvane';
+import { readCategories } from '../password_category_page/category_storage';
+import { CategoryChips } from './category_chips';
+import { categoryChips } from './list_state';
+import './search.css';
+
+/**
+ * The category chips above the home list, outside the search: a tap shows
+ * that category's records only, "全部" all of them. Loaded after the first
+ * card, in the place held for it.
+ */
+export function HomeChips({
+  records,
+  chosen,
+  onChoose,
+}: {
+  records: readonly Corvane[];
+  chosen: string | null;
+  onChoose: (category: string | null) => void;
+}) {
+  const [names, setNames] = useState<string[]>([]);
+  // Read again with the records: a category made or renamed meanwhile shows.
+  useEffect(() => {
+    let current = true;
+    readCategories().then(
+      (categories) =>
+        current &&
+        setNames(categories.flatMap((category) => (category.name === null ? [] : [category.name]))),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [records]);
+  const chips = useMemo(() => categoryChips(names, records), [names, records]);
+  return <CategoryChips chips={chips} chosen={chosen} onChoose={onChoose} />;
+}

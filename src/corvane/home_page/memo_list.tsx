@@ -5,7 +5,6 @@ import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { _routerAddNew } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { CorvaneItem } from '../records/corvane_item';
-import { categoryChanges } from '../records/category_changes';
 import { loadCorvane } from '../records/record_storage';
 import { SearchButton, SearchedCards, SearchNotice, useHomeSearch } from '../search/use_home_search';
 import { SetupScreen } from '../set_user_lookup_password/setup_screen';
@@ -163,8 +162,8 @@ export function MemoList() {
           settleUser().catch(() => undefined);
         }}
         onBinClosed={() => void reload().catch(() => undefined)}
-        onCategoriesClosed={(chosen) => {
-          if (categoryChanges.takeRenamed()) reload().catch(() => undefined);
+        onCategoriesClosed={(chosen, renamed) => {
+          if (renamed) reload().catch(() => undefined);
           if (chosen !== null) search.view.setCategory(chosen);
         }}
         askLookupPassword={askForCheckup}

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Corvane } from '../entity/corvane';
 import { readCategories } from '../password_category_page/category_storage';
 import { CategoryChips } from './category_chips';
 import { categoryChips } from './list_state';
+import type { SearchView } from './search_view';
 import './search.css';
 
 /**
@@ -10,15 +11,14 @@ import './search.css';
  * that category's records only, "全部" all of them. Loaded after the first
  * card, in the place held for it.
  */
-export function HomeChips({
+export function HomeChips<T extends { corvane: Corvane }>({
+  view,
   records,
-  chosen,
-  onChoose,
 }: {
+  view: SearchView<T>;
   records: readonly Corvane[];
-  chosen: string | null;
-  onChoose: (category: string | null) => void;
 }) {
+  const chosen = useSyncExternalStore(view.subscribe, () => view.getSnapshot().category);
   const [names, setNames] = useState<string[]>([]);
   // Read again with the records: a category made or renamed meanwhile shows.
   useEffect(() => {
@@ -34,5 +34,5 @@ export function HomeChips({
     };
   }, [records]);
   const chips = useMemo(() => categoryChips(names, records), [names, records]);
-  return <CategoryChips chips={chips} chosen={chosen} onChoose={onChoose} />;
+  return <CategoryChips chips={chips} chosen={chosen} onChoose={view.setCategory} />;
 }

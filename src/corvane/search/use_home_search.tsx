@@ -115,29 +115,18 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
       session && panel ? (
         <UnderToolbar view={view} panel={panel} categories={categories} records={records} />
       ) : null,
-    homeChips: isOpen ? null : <HomeChipsBar view={view} records={records} />,
+    // Its row's height is held from the first frame, so the list does not move when the chips come.
+    homeChips: isOpen ? null : (
+      <div className="home-chips">
+        <LazyHomeChips.Part view={view} records={records} />
+      </div>
+    ),
     open,
     searchButton,
   };
 }
 
 const LazyHomeChips = lazyPart(() => import('./home_chips').then((m) => m.HomeChips));
-
-/** The place of the home chips, held from the first frame so the list does not move when they come. */
-function HomeChipsBar<T extends { corvane: Corvane }>({
-  view,
-  records,
-}: {
-  view: SearchView<T>;
-  records: readonly Corvane[];
-}) {
-  const category = useSnapshotValue(view, (snapshot) => snapshot.category);
-  return (
-    <div className="home-chips">
-      <LazyHomeChips.Part records={records} chosen={category} onChoose={view.setCategory} />
-    </div>
-  );
-}
 
 function SearchToolbar<T extends { corvane: Corvane }>({
   view,

@@ -184,3 +184,116 @@ describe("a card's lines and buttons", () => {
     expect(await seriousFindings(page)).toEqual([]);
   });
 });
+
+describe('the compact list and the categories', () => {
+  const categoriesScreen = (page: Page) =>
+    page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '分类' }) });
+
+  it('紧凑列表: one line a record; a tap opens its card, which reveals and copies as ever', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', smallPhone));
+    await addTyped(page, { name: '网银', account: 'me@bank', password: 'Bank-Pass', memo: '柜台' });
+    await addTyped(page, { name: '论坛', password: 'Forum-Pass' });
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('设置', { exact: true }).tap();
+    await page.getByRole('switch', { name: /紧凑列表/ }).tap();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.locator('.corvane-screen').waitFor({ state: 'detached' });
+
+    const lines = page.locator('.compact-row');
+    await expectEventually(() => lines.allTextContents(), ['论坛', '网银me@bank']);
+    expect(await page.locator('.memo-card').count()).toBe(0);
+    const [first, second] = [await heightOf(lines.nth(0)), await heightOf(lines.nth(1))];
+    expect(first).toBe(second);
+    expect(first).toBeGreaterThanOrEqual(44);
+
+    await page.getByRole('button', { name: '网银 me@bank' }).tap();
+    await card(page, '网银').getByText('备注:柜台', { exact: true }).waitFor();
+    await card(page, '网银').getByRole('button', { name: '显示密码 网银' }).tap();
+    await answerByKeys(page, 'lookup');
+    await expectEventually(() => passwordShown(card(page, '网银')), 'Bank-Pass');
+    // Another line opens its card in place of the first.
+    await page.getByRole('button', { name: '论坛' }).tap();
+    await card(page, '论坛').waitFor();
+    expect(await page.locator('.memo-card').count()).toBe(1);
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await page.reload();
+    await expectEventually(() => lines.count(), 2);
+  });
+
+  it('chips above the list; a tap on a category lists its records; 重命名 moves them, refusing a name there', async () => {
+    const page = await freshAppWithPassword(() => app.openApp('', smallPhone));
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('分类', { exact: true }).tap();
+    for (const name of ['工作', '生活']) {
+      await categoriesScreen(page).getByRole('button', { name: '添加分类' }).tap();
+      const dialog = page.locator('ion-modal.corvane-fullscreen', { has: page.getByLabel('分类名称') });
+      // Typed as the field takes the focus, as a person types once the keyboard is up.
+      const field = dialog.getByLabel('分类名称');
+      await expectEventually(() => field.evaluate((input) => input === document.activeElement), true);
+      await page.keyboard.type(name);
+      await dialog.getByRole('button', { name: '保存' }).tap();
+      await dialog.waitFor({ state: 'detached' });
+      await categoriesScreen(page)
+        .getByRole('button', { name: `查看 ${name} 的记录` })
+        .waitFor();
+    }
+    await categoriesScreen(page).getByRole('button', { name: '返回' }).tap();
+    await categoriesScreen(page).waitFor({ state: 'detached' });
+    for (const [name, category] of [
+      ['邮箱', '工作'],
+      ['网银', '生活'],
+      ['论坛', '默认'],
+    ]) {
+      await page.getByRole('button', { name: '添加', exact: true }).tap();
+      await addScreen(page).getByLabel('名称*').pressSequentially(name);
+      if (category !== '默认')
+        await addScreen(page).getByRole('combobox', { name: '分类' }).selectOption(category);
+      await addScreen(page).getByRole('button', { name: '保存' }).tap();
+      await addScreen(page).waitFor({ state: 'detached' });
+    }
+    await expectEventually(() => cardNames(page), ['论坛', '网银', '邮箱']);
+
+    const chips = page.getByRole('group', { name: '按分类筛选' });
+    await chips.getByRole('button', { name: '工作 1' }).tap();
+    await expectEventually(() => cardNames(page), ['邮箱']);
+    await chips.getByRole('button', { name: '全部 3' }).tap();
+    await expectEventually(() => cardNames(page), ['论坛', '网银', '邮箱']);
+
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('分类', { exact: true }).tap();
+    await categoriesScreen(page).getByRole('button', { name: '查看 生活 的记录' }).tap();
+    await categoriesScreen(page).waitFor({ state: 'detached' });
+    await expectEventually(() => cardNames(page), ['网银']);
+    expect(await chips.getByRole('button', { name: '生活 1' }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('分类', { exact: true }).tap();
+    const renameTo = async (from: string, typed: string) => {
+      await categoriesScreen(page)
+        .getByRole('button', { name: `重命名 ${from}` })
+        .tap();
+      const dialog = page.locator('ion-alert', { hasText: '重命名分类' });
+      const field = dialog.getByLabel('分类名称');
+      await field.press('ControlOrMeta+a');
+      await field.pressSequentially(typed);
+      await dialog.getByRole('button', { name: '确定' }).tap();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await renameTo('工作', 'Ｌｉｆｅ');
+    await waitForText(page, '已重命名为Ｌｉｆｅ');
+    await renameTo('Ｌｉｆｅ', '生 活');
+    await waitForText(page, '分类已存在');
+    expect(await categoriesScreen(page).locator('.category-name').allTextContents()).toEqual([
+      '默认',
+      'Ｌｉｆｅ',
+      '生活',
+    ]);
+    expect(await categoriesScreen(page).getByRole('button', { name: '重命名 默认' }).count()).toBe(0);
+    await categoriesScreen(page).getByRole('button', { name: '返回' }).tap();
+    await categoriesScreen(page).waitFor({ state: 'detached' });
+    await chips.getByRole('button', { name: '全部 3' }).tap();
+    await card(page, '邮箱').getByText('分类:Ｌｉｆｅ', { exact: true }).waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});

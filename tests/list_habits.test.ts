@@ -235,7 +235,7 @@ describe('the compact list and the categories', () => {
       await dialog.getByRole('button', { name: '保存' }).tap();
       await dialog.waitFor({ state: 'detached' });
       await categoriesScreen(page)
-        .getByRole('button', { name: `查看 ${name} 的记录` })
+        .getByRole('button', { name: new RegExp(`^${name} \\d`) })
         .waitFor();
     }
     await categoriesScreen(page).getByRole('button', { name: '返回' }).tap();
@@ -262,7 +262,9 @@ describe('the compact list and the categories', () => {
 
     await page.getByRole('button', { name: '菜单' }).tap();
     await page.getByText('分类', { exact: true }).tap();
-    await categoriesScreen(page).getByRole('button', { name: '查看 生活 的记录' }).tap();
+    await categoriesScreen(page)
+      .getByRole('button', { name: /^生活 \d/ })
+      .tap();
     await categoriesScreen(page).waitFor({ state: 'detached' });
     await expectEventually(() => cardNames(page), ['网银']);
     expect(await chips.getByRole('button', { name: '生活 1' }).getAttribute('aria-pressed')).toBe('true');

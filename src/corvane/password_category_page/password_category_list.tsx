@@ -135,7 +135,6 @@ export function PasswordCategoryList() {
         <button
           type="button"
           className="category-open"
-          aria-label={`查看 ${category.name ?? ''} 的记录`}
           onClick={() => screen.close({ category: category.name })}
         >
           <span className="category-name">{category.name}</span>

@@ -20,7 +20,12 @@ export function HomeChips<T extends { corvane: Corvane }>({
 }) {
   const chosen = useSyncExternalStore(view.subscribe, () => view.getSnapshot().category);
   const [names, setNames] = useState<string[]>([]);
-  // Read again with the records: a category made or renamed meanwhile shows.
+  // The category list is read again when the records come to carry another set of categories (a
+  // rename, an import), not at every change of the list.
+  const carried = useMemo(
+    () => [...new Set(records.map((record) => record.category ?? ''))].sort().join('\n'),
+    [records],
+  );
   useEffect(() => {
     let current = true;
     readCategories().then(
@@ -32,7 +37,7 @@ export function HomeChips<T extends { corvane: Corvane }>({
     return () => {
       current = false;
     };
-  }, [records]);
+  }, [carried]);
   const chips = useMemo(() => categoryChips(names, records), [names, records]);
   return <CategoryChips chips={chips} chosen={chosen} onChoose={view.setCategory} />;
 }

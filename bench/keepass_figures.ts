@@ -4,6 +4,8 @@
 // screens as a user goes (the file comes through the file input and leaves as a
 // download, as on a browser without the File System Access API). The page times
 // each key derivation under one name (User Timing); what they took is left out.
+// Apart, the passes an export chooses on this browser, and what the key
+// derivation of opening that file then costs on the device that wrote it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -14,6 +16,7 @@ import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { CorvaneProvider } from '../src/corvane/entity/corvane_provider';
 import { readRecordEntries } from '../src/corvane/entity/record_entries';
 import { keyDerivationMeasure } from '../src/corvane/keepass/derivation_timing';
+import { keyDerivationOf } from '../src/corvane/keepass/header_kdf';
 import '../src/corvane/keepass/file_work_in_place';
 import { exportNotebook } from '../src/corvane/keepass/keepass_transfer';
 import { credentialsOf } from '../src/corvane/keepass/new_file';
@@ -28,6 +31,8 @@ import { seedFile } from './seed';
 
 const count = 10_000;
 const changes = 100;
+/** The records of the notebook whose export's key derivation is measured. */
+const fewRecords = 10;
 const filePassword = 'bench-file-password';
 /** The file's own settings matter to opening it only through the derivation, which is left out. */
 const smallKdf = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
@@ -42,6 +47,11 @@ export interface KeepassResult {
   exportTask: Stat;
   importTask: Stat;
   syncTask: Stat;
+  /** The Argon2id passes each export chose. */
+  exportPasses: number[];
+  /** Opening the exported file on the same page: its own key derivation, and the device's speed check before it. */
+  openDerivation: Stat;
+  openSpeedCheck: Stat;
 }
 
 /** A transfer's time, less the key derivations, and its longest task on the screen's thread. */
@@ -58,6 +68,8 @@ interface Prepared {
   editedNotebook: Buffer;
   /** A notebook with a lookup password and no record. */
   emptyNotebook: Buffer;
+  /** A notebook of a few records. */
+  fewNotebook: Buffer;
   /** The export of the 10,000 records. */
   exported: Buffer;
   /** The export with 100 other entries edited since, as another app would. */
@@ -88,6 +100,8 @@ async function changedInFile(exported: Uint8Array, otherIds: Set<number>, uuidsB
 async function prepare(env: Env): Promise<Prepared> {
   await seedFile(env.seedDir, 0);
   const emptyNotebook = readFileSync(notebookFile(env));
+  await seedFile(env.seedDir, fewRecords);
+  const fewNotebook = readFileSync(notebookFile(env));
   await seedFile(env.seedDir, count);
   const notebook = readFileSync(notebookFile(env));
   const db = await reopen(env);
@@ -105,7 +119,14 @@ async function prepare(env: Env): Promise<Prepared> {
   const editedNotebook = readFileSync(notebookFile(env));
   const others = new Set(Array.from({ length: changes }, (_, i) => count - i));
   const changedFile = await changedInFile(exported, others, uuidsById);
-  return { notebook, editedNotebook, emptyNotebook, exported: Buffer.from(exported), changedFile };
+  return {
+    notebook,
+    editedNotebook,
+    emptyNotebook,
+    fewNotebook,
+    exported: Buffer.from(exported),
+    changedFile,
+  };
 }
 
 /** A fresh profile holding `notebook`, on a browser without file pickers. */
@@ -239,12 +260,59 @@ export async function syncOnce(env: Env, page: Page, file: Buffer): Promise<Meas
   return { took, longestTask: await longestTaskSince(page, since) };
 }
 
+/** The key derivations since the press, each one's length. */
+function derivationsSincePress(page: Page): Promise<number[]> {
+  return page.evaluate((name) => {
+    const pressedAt = (window as unknown as { pressedAt: number }).pressedAt;
+    return performance
+      .getEntriesByName(name)
+      .filter((entry) => entry.startTime >= pressedAt)
+      .map((entry) => entry.duration);
+  }, keyDerivationMeasure);
+}
+
+interface ExportedOpen {
+  passes: number;
+  derivation: number;
+  speedCheck: number;
+}
+
+/** Exports a few records with the passes the screen chooses, then opens that file on the import screen. */
+export async function exportedFileOpen(env: Env, page: Page): Promise<ExportedOpen> {
+  const exporting = await screenOf(page, env, 'keepassExport', '导出为 KeePass 文件');
+  await answerLookup(page);
+  await exporting.getByLabel('文件密码', { exact: true }).fill(filePassword);
+  await exporting.getByLabel('再次输入文件密码').fill(filePassword);
+  const [download] = await Promise.all([
+    page.waitForEvent('download', longWait),
+    exporting.getByRole('button', { name: '导出' }).click(),
+  ]);
+  const bytes = readFileSync(await download.path());
+  const derivation = keyDerivationOf(bytes);
+  if (derivation?.kind !== 'argon2') throw new Error('the export is not Argon2');
+  await textShown(page, `已导出 ${fewRecords} 条记录`);
+
+  const importing = await screenOf(page, env, 'keepassImport', '从 KeePass 文件导入');
+  await pickFile(page, importing, 'corvane.kdbx', bytes);
+  await importing.getByLabel('文件密码').fill(filePassword);
+  await markNextPress(page);
+  await importing.getByRole('button', { name: '打开' }).click();
+  await answerLookup(page);
+  await textShown(page, '将导入 0 条记录');
+  // The file's own derivation is the longest; the speed check's are the others.
+  const spans = (await derivationsSincePress(page)).sort((a, b) => b - a);
+  const [own = 0, ...check] = spans;
+  return { passes: derivation.iterations, derivation: own, speedCheck: check.reduce((a, b) => a + b, 0) };
+}
+
 export async function keepassTransfers(env: Env): Promise<KeepassResult> {
   const files = await prepare(env);
   const exports: Measured[] = [];
   const imports: { toPreview: number; toImported: number; longestTask: number }[] = [];
   const syncs: Measured[] = [];
+  const opens: ExportedOpen[] = [];
   for (let run = 0; run < runs; run++) {
+    opens.push(await inProfile(env, files.fewNotebook, (page) => exportedFileOpen(env, page)));
     exports.push(await inProfile(env, files.notebook, (page) => exportOnce(env, page)));
     imports.push(await inProfile(env, files.emptyNotebook, (page) => importOnce(env, page, files.exported)));
     syncs.push(await inProfile(env, files.editedNotebook, (page) => syncOnce(env, page, files.changedFile)));
@@ -258,12 +326,16 @@ export async function keepassTransfers(env: Env): Promise<KeepassResult> {
     exportTask: stat(exports.map((m) => m.longestTask)),
     importTask: stat(imports.map((m) => m.longestTask)),
     syncTask: stat(syncs.map((m) => m.longestTask)),
+    exportPasses: opens.map((m) => m.passes),
+    openDerivation: stat(opens.map((m) => m.derivation)),
+    openSpeedCheck: stat(opens.map((m) => m.speedCheck)),
   };
 }
 
 export function keepassTimes(results: Results): Figure[] {
   const { exportAll, toPreview, toImported, importAll, sync, exportTask, importTask, syncTask } =
     results.keepass;
+  const { exportPasses, openDerivation, openSpeedCheck } = results.keepass;
   const records = count.toLocaleString('en');
   const row = (figure: string, value: Stat, detail = ''): Figure => ({
     figure: `${figure}, without key derivation`,
@@ -287,6 +359,15 @@ export function keepassTimes(results: Results): Figure[] {
       target: '–',
       result: `export ${show(exportTask)}, import ${show(importTask)}, sync ${show(syncTask)}`,
       met: null,
+    },
+    {
+      figure:
+        'KeePass export: Argon2id passes chosen (64 MiB, 2 lanes), and the key derivation of opening that file on the same browser',
+      target: '≈ 1 s',
+      result:
+        `passes ${exportPasses.join(', ')}; derivation ${show(openDerivation)}` +
+        ` (+ speed check ${show(openSpeedCheck)})`,
+      met: openDerivation.median >= 700 && openDerivation.median <= 1400,
     },
   ];
 }

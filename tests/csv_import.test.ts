@@ -239,7 +239,7 @@ describe('files as other apps write them', () => {
     await screen.getByText('将导入 2 条记录').waitFor();
     for (const text of [
       '来源格式：KeePassXC',
-      '不导入的列：TOTP',
+      '含两步验证：1 条',
       '在回收站中：1 条',
       '将新建分类：Email',
       '其余 1 条归入“默认”',
@@ -334,7 +334,9 @@ line 2",邮件
       return readFileSync((await download.path())!);
     };
     const exported = await exportCsv(source);
-    expect(exported.toString('utf8').split('\r\n')[0]).toBe('name,url,username,password,note,category,icon');
+    expect(exported.toString('utf8').split('\r\n')[0]).toBe(
+      'name,url,username,password,note,category,icon,totp',
+    );
 
     const target = await freshAppWithPassword(() => app.openApp(), lookup);
     await importFile(target, exported);

@@ -146,6 +146,50 @@ describe('KeePass files in 设置', () => {
     );
   });
 
+  it('puts what KeePassXC removed in 回收站, from where "恢复" brings it back into the file', async () => {
+    const page = await freshAppWithPassword(() => app.openApp(), lookup);
+    await withoutFileAccess(page);
+    const peer = PeerFile.create(join(folder(), 'peer.kdbx'), filePassword);
+    peer.add('甲', { user: 'a', password: 'a-pw' });
+    peer.add('乙', { user: 'b', password: 'b-pw' });
+    /** One sync through the screen; the merged file, downloaded, goes back in place of the old one. */
+    const syncOnce = async (summary: string, askLookup: boolean) => {
+      const syncing = await openFromSettings(page, '与 KeePass 文件同步');
+      await pickFile(page, syncing.getByRole('button', { name: '选择 KeePass 文件' }), peer.path);
+      await syncing.getByText('文件：peer.kdbx').waitFor();
+      await typeInto(syncing.getByLabel('文件密码'), filePassword);
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      await syncing.getByRole('button', { name: '同步' }).click();
+      if (askLookup) await answerLookup(page);
+      const merged = await download;
+      await syncing.getByText(summary, { exact: true }).waitFor();
+      await merged.saveAs(peer.path);
+      await leave(syncing);
+      await leave(settings(page));
+    };
+    // An empty notebook opens no password: the lookup password is not asked.
+    await syncOnce('已同步：新增 2 条，更新 0 条，删除 0 条', false);
+    await expectEventually(async () => (await cardNames(page)).sort(), ['乙', '甲']);
+
+    peer.rm('甲');
+    await syncOnce('已同步：新增 0 条，更新 0 条，删除 1 条', true);
+    await expectEventually(() => cardNames(page), ['乙']);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('回收站', { exact: true }).click();
+    const bin = screenTitled(page, '回收站');
+    await bin.getByText('甲', { exact: true }).click();
+    const binned = screenTitled(page, '已删除的记录');
+    await binned.getByRole('button', { name: '恢复' }).click();
+    await waitForText(page, '已恢复');
+    await bin.getByText('回收站是空的').waitFor();
+    await leave(bin);
+    await expectEventually(async () => (await cardNames(page)).sort(), ['乙', '甲']);
+
+    await syncOnce('已同步：新增 0 条，更新 1 条，删除 0 条', false);
+    expect(peer.list()).toContain('甲');
+    expect(peer.show('甲')).toMatchObject({ UserName: 'a', Password: 'a-pw' });
+  });
+
   it('syncs a linked file in place through its handle and names it with the time in 设置', async () => {
     const page = await freshAppWithPassword(() => app.openApp(), lookup);
     await addRecord(page, { name: '甲', account: 'a', password: 'a-pw' });

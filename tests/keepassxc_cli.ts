@@ -92,6 +92,28 @@ export class PeerFile {
     this.run('rm', [], path);
   }
 
+  /** Moves the group with everything in it to the recycle bin. */
+  rmdir(group: string): void {
+    this.run('rmdir', [], group);
+  }
+
+  /** A copy of the file as it is now, at `path`. */
+  copyTo(path: string): PeerFile {
+    writeFileSync(path, this.bytes());
+    return new PeerFile(path, this.password);
+  }
+
+  /**
+   * What merging `from` into this file would change, as the peer lists it (a
+   * dry run: nothing is written), one line each; both files take this password.
+   */
+  mergeChanges(from: PeerFile): string[] {
+    return keepassxc(['merge', '--dry-run', '-s', this.path, from.path], [this.password])
+      .split('\n')
+      .filter((line) => line.startsWith('\t'))
+      .map((line) => line.trim());
+  }
+
   /** Every group and entry path, flat. */
   list(): string[] {
     return this.run('ls', ['-R', '-f'])

@@ -142,6 +142,22 @@ export const everyScreen: ScreenVisit[] = [
   },
   { name: 'home with cards', open: (page) => shown(page, card(page, sampleRecord.name)) },
   {
+    name: 'card with a two-step code shown',
+    open: async (page) => {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      const form = addScreen(page);
+      await form.getByLabel('名称*').pressSequentially('Bank');
+      await form.getByLabel('两步验证').pressSequentially('JBSWY3DPEHPK3PXP');
+      await form.getByRole('button', { name: '保存' }).click();
+      await form.waitFor({ state: 'detached' });
+      const line = card(page, 'Bank').locator('.otp-card-line');
+      await line.getByRole('button', { name: '显示验证码' }).click();
+      await answerPrompt(page, 'lookup');
+      await line.getByRole('img').waitFor();
+      return shown(page, card(page, 'Bank'));
+    },
+  },
+  {
     name: 'search',
     open: async (page) => {
       await page.getByRole('button', { name: '搜索', exact: true }).click();

@@ -30,6 +30,7 @@ describe('application shell and first start', () => {
       { name: 'corvane_password_history' },
       { name: 'corvane_tag' },
       { name: 'password_category' },
+      { name: 'record_field' },
       { name: 'sqlite_sequence' },
       { name: 'user' },
     ]);

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import checkmarkIcon from 'ionicons-svg/checkmark.svg?raw';
 import { PlainButton } from '../ui/plain_button';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { RecordGoneError, type Corvane } from '../entity/corvane';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -20,6 +20,11 @@ import { insertCorvane, updateCorvane } from './add_corvane_storage';
 import type { EditOutcome, RecordFormProps } from './record_form_part';
 import { AddPasswordBody } from './record_form_body';
 import { EarlierPasswords } from './earlier_passwords';
+import { otpRecords } from '../otp/otp_records';
+import { OtpFormState } from '../otp/otp_form';
+import { OwnFieldRows } from './own_field_rows';
+import { OwnFieldsState } from './own_fields';
+import { openField, type StoredField } from '../entity/record_fields';
 import '../ui/forms.css';
 
 const saveFailedMessage = '保存失败，请重试';
@@ -28,6 +33,7 @@ const saveFailedMessage = '保存失败，请重试';
 export function AddCorvanePage({ edit }: RecordFormProps) {
   const screen = useScreen();
   const form = useRef(new AddPasswordBodyState(edit?.item.corvane ?? null)).current;
+  const ownFields = useRef(new OwnFieldsState()).current;
   const saving = useRef(false);
   const showMessage = useMessageBar();
   const askDiscard = useDiscardQuestion();
@@ -38,10 +44,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   // _onWillPop: asked by the back arrow and the system's back action.
   useEffect(() => {
     screen.setGuard(async () =>
-      form.asksBeforeLeaving ? askDiscard('关闭将不会保存当前页面数据，是否继续?') : true,
+      form.asksBeforeLeaving || ownFields.changed
+        ? askDiscard('关闭将不会保存当前页面数据，是否继续?')
+        : true,
     );
     return () => screen.setGuard(null);
-  }, [screen, form, askDiscard]);
+  }, [screen, form, ownFields, askDiscard]);
 
   // The lock forgets the record's don't-ask-again choice here too: the list's entry may be another by now.
   useEffect(() => onLock(() => edit?.item.forget()), [edit]);
@@ -70,17 +78,65 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
   }, [edit]);
   const recordId = edit?.item.corvane.id ?? null;
 
+  // Whether the edited record holds a two-step key, from the ids read with the list (or read now).
+  const [, redrawOtp] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (recordId === null) return;
+    let open = true;
+    void otpRecords.load().then(() => {
+      if (!open || !otpRecords.has(recordId) || form.otp.storedKey) return;
+      form.otp = new OtpFormState(true);
+      redrawOtp();
+    });
+    return () => {
+      open = false;
+    };
+  }, [form, recordId]);
+
+  /** A key that does not read stops the save, with its fault shown under the row. */
+  const otpChange = () => {
+    const change = form.otpChange;
+    if (change.kind !== 'invalid') return change;
+    form.otp.judge();
+    redrawOtp();
+    showMessage(change.message);
+    return null;
+  };
+  const noteOtp = (id: number, change: NonNullable<ReturnType<typeof otpChange>>) => {
+    if (change.kind === 'set') otpRecords.mark(id, true);
+    if (change.kind === 'remove') otpRecords.mark(id, false);
+  };
+
+  // A protected field opens behind the same guard as "显示原密码".
+  const openOwnField = useCallback(
+    async (field: StoredField) => {
+      const item = edit?.item;
+      const id = item?.corvane.id;
+      if (!item || id === null || id === undefined) return null;
+      if (!(await passGuard(item, () => openPrompt.current({ oneRecord: true })))) return null;
+      try {
+        return await checkAltered(() => openField(field, id));
+      } catch (error) {
+        if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
+        return null;
+      }
+    },
+    [edit, showMessage, checkAltered],
+  );
+
   const add = async () => {
     const record = form._getCorvaneData();
     if (nameIsMissing(record)) {
       showMessage('名称不能为空');
       return;
     }
+    const otp = otpChange();
+    if (!otp) return;
     // One intent, one record: presses while an insert is in flight are ignored.
     if (saving.current) return;
     saving.current = true;
     try {
-      await insertCorvane(record);
+      noteOtp(await insertCorvane(record, ownFields.writes(), otp), otp);
     } catch {
       saving.current = false;
       // Everything typed stays in the form, to be saved again.
@@ -98,7 +154,9 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
       showMessage('名称不能为空');
       return;
     }
-    if (!form.hasChanges) {
+    const otp = otpChange();
+    if (!otp) return;
+    if (!form.hasChanges && !ownFields.changed) {
       screen.close();
       return;
     }
@@ -106,7 +164,13 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
     saving.current = true;
     let stored: Corvane;
     try {
-      stored = await updateCorvane(record, form.passwordChanged);
+      stored = await updateCorvane(
+        record,
+        form.passwordChanged,
+        ownFields.changed ? ownFields.writes() : undefined,
+        otp,
+      );
+      noteOtp(record.id ?? -1, otp);
     } catch (error) {
       saving.current = false;
       // Everything typed stays in the form, to be copied into a new record.
@@ -146,6 +210,12 @@ export function AddCorvanePage({ edit }: RecordFormProps) {
               <EarlierPasswords recordId={recordId} unlock={unlock} showMessage={showMessage} />
             )
           }
+        />
+        <OwnFieldRows
+          recordId={recordId}
+          fields={ownFields}
+          openValue={openOwnField}
+          showMessage={showMessage}
         />
         {edit && (
           <div className="form-delete">

@@ -3,6 +3,7 @@ import { defaultCategoryName } from '../db/db_helper';
 import { Corvane } from '../entity/corvane';
 import { isBlank } from '../ui/white_space';
 import { defaultIconPath } from './icons';
+import { OtpFormState, type OtpChange } from '../otp/otp_form';
 
 export type TextFieldName = '_nameText' | '_accountText' | '_passwordText' | '_websiteText' | '_memoText';
 
@@ -41,6 +42,8 @@ export class AddPasswordBodyState {
   shownOriginalPassword: string | null = null;
   /** The password the generator put in, shown in the clear until it is edited. */
   generatedPassword: string | null = null;
+  /** The "两步验证" row; told once read whether the edited record holds a key. */
+  otp = new OtpFormState(false);
 
   constructor(readonly original: Corvane | null = null) {
     if (!original) return;
@@ -186,6 +189,7 @@ export class AddPasswordBodyState {
     const edited = this._getEditedData();
     return (
       this.passwordChanged ||
+      this.otp.changed ||
       edited.name !== original.name ||
       edited.account !== original.account ||
       edited.website !== original.website ||
@@ -193,6 +197,11 @@ export class AddPasswordBodyState {
       edited.category !== original.category ||
       edited.icon !== original.icon
     );
+  }
+
+  /** What saving does with the two-step key; a bare key is named after the record. */
+  get otpChange(): OtpChange {
+    return this.otp.change({ issuer: this._nameText.trim(), label: this._accountText.trim() });
   }
 
   _resetPassword(): void {
@@ -205,7 +214,7 @@ export class AddPasswordBodyState {
    */
   get asksBeforeLeaving(): boolean {
     if (this._isSaved) return false;
-    return this.editing ? this.hasChanges : this._nameText.length > 0;
+    return this.editing ? this.hasChanges : this._nameText.length > 0 || this.otp.changed;
   }
 }
 

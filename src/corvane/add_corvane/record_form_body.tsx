@@ -11,6 +11,7 @@ import { loadCategoryNames } from './add_corvane_storage';
 import { IconDialog } from './icon_dialog';
 import { defaultIconPath, shownIconPath } from './icons';
 import { PasswordRow } from './password_row';
+import { OtpRow } from '../otp/otp_row';
 import '../ui/forms.css';
 
 /** The form body: draws the form state and hands every edit to it. */
@@ -105,6 +106,7 @@ export function AddPasswordBody({
         />
       </PlainItem>
       <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} below={underPassword} />
+      <OtpRow form={form.otp} redraw={redraw} />
       <PlainItem>
         <TextField
           label="网址"

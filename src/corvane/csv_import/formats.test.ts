@@ -75,6 +75,7 @@ const cases: { file: string; format: string; entries: Expected[] }[] = [
         password: 'f0rum',
         memo: 'custom: x',
         category: '',
+        otp: 'otpauth://totp/:x?secret=JBSWY3DPEHPK3PXP&period=30&digits=6',
       }),
     ],
   },
@@ -115,7 +116,13 @@ const cases: { file: string; format: string; entries: Expected[] }[] = [
     file: '1password.csv',
     format: '1Password',
     entries: [
-      row({ name: 'Game account', password: 'g@me pass', memo: 'Bought in 2020', category: '游戏' }),
+      row({
+        name: 'Game account',
+        password: 'g@me pass',
+        memo: 'Bought in 2020',
+        category: '游戏',
+        otp: 'otpauth://totp/:Game?secret=JBSWY3DPEHPK3PXP&period=30&digits=6',
+      }),
       row({
         name: 'Wifi',
         account: '',

@@ -1,4 +1,5 @@
 import { hostOf } from './address_name';
+import { otpOfCell } from '../otp/imported_otp';
 import type { ImportEntry } from './import_plan';
 import type { CsvTable } from './read_csv';
 import {
@@ -35,6 +36,7 @@ const knownColumns = (format: SourceFormat) =>
     ...format.required,
     ...Object.values(format.columns),
     ...(format.reads ?? []),
+    ...(format.otp ? [format.otp] : []),
     ...(format.dropped ?? []),
     ...(format.ignored ?? []),
   ]);
@@ -98,8 +100,19 @@ export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEn
     ) as Record<RecordField, string>;
     const row: RowReading = { fields, icon: '', created: null, skip: null };
     format.adjust?.(row, cells);
-    return entry(row);
+    return withOtp(entry(row), format.otp ? cells(format.otp) : '');
   });
+}
+
+/**
+ * The row's two-step key as the record's key. A cell that holds no key this
+ * app can read goes to the end of the memo instead, so that nothing is lost.
+ */
+function withOtp(row: ImportEntry, cell: string): ImportEntry {
+  const found = otpOfCell(cell, { issuer: row.name.trim(), label: row.account.trim() });
+  if (found === null) return row;
+  if ('uri' in found) return { ...row, otp: found.uri };
+  return { ...row, memo: row.memo === '' ? `两步验证: ${cell}` : `${row.memo}\n两步验证: ${cell}` };
 }
 
 /** Every row of a file read through the columns the user chose. */
@@ -128,6 +141,7 @@ export function unusedColumnsOfFormat(table: CsvTable, format: SourceFormat): st
   const kept = new Set([
     ...Object.values(format.columns),
     ...(format.reads ?? []),
+    ...(format.otp ? [format.otp] : []),
     ...(format.ignored ?? []),
   ]);
   return columnsLeftOut(table, (index) => kept.has(normalise(table.header[index])));

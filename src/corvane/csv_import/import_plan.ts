@@ -25,6 +25,8 @@ export interface ImportEntry {
   /** The source's creation time in milliseconds, when it has one. */
   created: number | null;
   skip: SourceSkipReason | null;
+  /** The two-step key as an otpauth:// URI, kept as the record's protected field `otp`; none or '' for none. */
+  otp?: string;
 }
 
 /** What an import will write, decided before anything is written. */

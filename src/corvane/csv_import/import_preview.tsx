@@ -5,6 +5,12 @@ import { skippedCount, skipReasonText, type ImportPlan, type SkipReason } from '
 const mask = '*****';
 const shownRows = 5;
 
+/** Whether the row brings a two-step key: a CSV cell read as one, or a KeePass entry's own `otp` field. */
+function bringsKey(entry: ImportPlan['records'][number]['entry']): boolean {
+  const custom = (entry as { custom?: readonly { name: string }[] }).custom;
+  return Boolean(entry.otp) || (custom?.some((field) => field.name === 'otp') ?? false);
+}
+
 /** What an import will do, before it does anything. */
 export function ImportPreview({
   plan,
@@ -24,6 +30,7 @@ export function ImportPreview({
 }) {
   const skipped = skippedCount(plan);
   const reasons = (Object.keys(plan.skipped) as SkipReason[]).filter((reason) => plan.skipped[reason] > 0);
+  const withKeys = plan.records.filter((record) => bringsKey(record.entry)).length;
   return (
     <>
       <h2 className="csv-import-count">将导入 {plan.records.length} 条记录</h2>
@@ -55,6 +62,7 @@ export function ImportPreview({
           </ul>
         </div>
       )}
+      {withKeys > 0 && <p>含两步验证：{withKeys} 条</p>}
       {plan.newCategories.length > 0 && <p>将新建分类：{plan.newCategories.join('、')}</p>}
       {plan.toDefault > 0 && (
         <p>

@@ -46,10 +46,16 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     label: 'KeePassXC',
     entries: [
       kept({ name: 'Router', category: '' }),
-      kept({ name: 'Office', category: 'Email', password: 'offi"ce\\pw', memo: 'line one\nline two' }),
+      kept({
+        name: 'Office',
+        category: 'Email',
+        password: 'offi"ce\\pw',
+        memo: 'line one\nline two',
+        otp: 'otpauth://totp/Office:erin%40example.com?secret=JBSWY3DPEHPK3PXP&period=30&digits=6&issuer=Office',
+      }),
       { name: 'Old', skip: 'inRecycleBin' },
     ],
-    unused: ['TOTP'],
+    unused: [],
   },
   {
     file: 'keepass2-as-1x.csv',
@@ -71,6 +77,20 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     entries: [kept({ name: 'Shop', password: 'pw"1', memo: 'He said "keep"' })],
   },
   {
+    file: '1password7-mac-labels.csv',
+    label: '1Password',
+    entries: [
+      kept({
+        name: 'Shop',
+        website: 'https://shop.example.com/',
+        password: 'pw"1',
+        memo: 'He said "keep"\nsecond line',
+      }),
+      kept({ name: 'Share', account: 'kim', password: 'C:\\', memo: 'ends in a backslash\\' }),
+    ],
+    unused: [],
+  },
+  {
     file: 'lastpass-old.csv',
     label: 'LastPass',
     entries: [
@@ -90,10 +110,16 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
         memo: 'first post',
         category: 'Personal',
         created: 1_700_000_000_000,
+        otp: 'otpauth://totp/:Forum?secret=JBSWY3DPEHPK3PXP&period=30&digits=6',
       }),
       { name: 'Wifi codes', skip: 'notLogin' },
+      kept({
+        name: 'Shop',
+        website: 'https://example.com/',
+        memo: 'pay at the door\n其他网址：https://proton.me/',
+      }),
     ],
-    unused: ['totp'],
+    unused: [],
   },
   {
     file: 'bitwarden-org.csv',
@@ -104,9 +130,10 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
         website: 'https://printer.example.com',
         memo: 'Room 2\nSerial: X100\nPIN: 42\n其他网址：https://10.0.0.9\n其他网址：androidapp://com.example.print',
         category: 'Shared IT',
+        otp: 'otpauth://totp/:Printer?secret=JBSWY3DPEHPK3PXP&period=30&digits=6',
       }),
     ],
-    unused: ['login_totp'],
+    unused: [],
   },
   {
     file: 'firefox-sync.csv',
@@ -114,6 +141,8 @@ const cases: { file: string; label: string; entries: Expected[]; unused?: string
     entries: [
       { skip: 'notWebsiteLogin' },
       kept({ name: 'news.example.com', account: 'ned', created: 1_600_000_001_000 }),
+      // An extension's own login is the user's, unlike the browser's sync entry.
+      kept({ website: 'chrome://example_extension', account: 'eve', password: 'ext-pw' }),
     ],
     unused: [],
   },
@@ -151,6 +180,12 @@ describe('exports as other apps write them', () => {
       ['mailto:someone@example.com', 'mailto:someone@example.com'],
     ];
     expect(names.map(([address]) => [address, hostOf(address)])).toEqual(names);
+  });
+
+  it('reads a 1Password 7 file saved without its column labels, its quotes escaped with a backslash', () => {
+    const source = readSourceFile(fixture('1password7-mac-nolabels.csv'));
+    expect(source.recognised).toBeNull();
+    expect(source.table.header).toEqual(['Mail', 'https://mail.example.com/', 'ann', 'm"ail', 'box "one"']);
   });
 
   it('lists the columns a file of no known format holds that the user left unmapped', () => {

@@ -40,7 +40,8 @@ function parseWith(text: string, escapes: EscapeStyle): CsvTable {
 export function readSourceFile(bytes: Uint8Array, encoding?: ChoosableEncoding): SourceFile {
   const decoded = decodeCsvFile(bytes, encoding);
   const recognised = recogniseFormat(headerOf(decoded.text));
-  const table = parseWith(decoded.text, recognised?.format.escapes ?? 'doubled');
+  // A file of no known format may come from a writer that escapes quotes with a backslash.
+  const table = parseWith(decoded.text, recognised ? (recognised.format.escapes ?? 'doubled') : 'either');
   return { table, recognised, encoding: decoded.encoding };
 }
 

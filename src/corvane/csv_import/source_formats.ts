@@ -33,6 +33,8 @@ export interface SourceFormat {
   columns: Partial<Record<RecordField, string>>;
   /** Further columns read, for the row's kind, time stamp or more memo text. */
   reads?: string[];
+  /** The column holding a two-step key (an otpauth:// URI or a bare Base32 key). */
+  otp?: string;
   /** Columns the format is known to have whose text the notebook does not keep: the preview names them. */
   dropped?: string[];
   /** Columns the format is known to have that hold only the source's flags and bookkeeping. */
@@ -61,6 +63,20 @@ const isoText = (text: string): number | null => {
 
 const joinLines = (...parts: string[]) => parts.filter((part) => part.trim() !== '').join('\n');
 
+/**
+ * An address cell that may hold several addresses joined with commas: the
+ * first stays the 网址, the others go to the end of the memo, one a line.
+ */
+function keepFirstAddress(row: RowReading, ...memoParts: string[]): void {
+  const [first = '', ...others] = row.fields.website.split(',').map((address) => address.trim());
+  row.fields.website = first;
+  row.fields.memo = joinLines(
+    row.fields.memo,
+    ...memoParts,
+    ...others.filter((address) => address !== '').map((address) => `其他网址：${address}`),
+  );
+}
+
 const browserColumns = {
   name: 'name',
   website: 'url',
@@ -82,11 +98,14 @@ const ownExport: SourceFormat = {
   ...browser,
   required: ['name', 'url', 'username', 'password', 'note', 'category', 'icon'],
   reads: ['icon'],
+  otp: 'totp',
   cellText: withoutFormulaGuard,
   adjust: (row, cells) => {
     row.icon = cells('icon');
   },
 };
+
+const firefoxAccountsAddress = 'chrome://firefoxaccounts';
 
 const firefox: SourceFormat = {
   label: 'Firefox',
@@ -96,8 +115,8 @@ const firefox: SourceFormat = {
   ignored: ['httprealm', 'formactionorigin', 'guid', 'timelastused', 'timepasswordchanged'],
   adjust: (row, cells) => {
     row.created = millisText(cells('timecreated'));
-    // The browser's own account sync credential, which no web site asks for.
-    if (/^chrome:\/\//i.test(row.fields.website.trim())) row.skip = 'notWebsiteLogin';
+    // The browser's own account sync credential, which no web site asks for; an extension's logins stay.
+    if (row.fields.website.trim().toLowerCase() === firefoxAccountsAddress) row.skip = 'notWebsiteLogin';
   },
 };
 
@@ -113,18 +132,11 @@ const bitwarden: SourceFormat = {
     category: 'folder',
   },
   reads: ['type', 'fields', 'collections'],
-  dropped: ['login_totp'],
+  otp: 'login_totp',
   ignored: ['favorite', 'reprompt'],
   adjust: (row, cells) => {
     if (cells('type').trim().toLowerCase() !== 'login') row.skip = 'notLogin';
-    // Several addresses are joined with commas: the first is the 网址, the others go to the memo.
-    const [first = '', ...others] = row.fields.website.split(',').map((address) => address.trim());
-    row.fields.website = first;
-    row.fields.memo = joinLines(
-      row.fields.memo,
-      cells('fields'),
-      ...others.filter((address) => address !== '').map((address) => `其他网址：${address}`),
-    );
+    keepFirstAddress(row, cells('fields'));
     // An organisation's export names collections instead of folders.
     if (row.fields.category.trim() === '') row.fields.category = cells('collections').split(',')[0] ?? '';
   },
@@ -142,7 +154,7 @@ const keepassXc: SourceFormat = {
     category: 'group',
   },
   reads: ['created'],
-  dropped: ['totp'],
+  otp: 'totp',
   ignored: ['icon', 'last modified'],
   adjust: (row, cells) => {
     const group = keepassXcGroup(row.fields.category);
@@ -184,6 +196,7 @@ const onePassword: SourceFormat = {
     memo: 'notes',
     category: 'tags',
   },
+  otp: 'otpauth',
   ignored: ['favorite', 'archived'],
   // Version 7 on the Mac escapes quotes with a backslash; later versions double them.
   escapes: 'either',
@@ -195,6 +208,14 @@ const onePassword: SourceFormat = {
         .map((tag) => tag.trim())
         .find((tag) => tag !== '') ?? '';
   },
+};
+
+/** 1Password 7 on the Mac, its column labels included: quotes escaped with a backslash. */
+const onePassword7: SourceFormat = {
+  label: '1Password',
+  required: ['title', 'website', 'username', 'password'],
+  columns: { name: 'title', website: 'website', account: 'username', password: 'password', memo: 'notes' },
+  escapes: 'backslash',
 };
 
 /** LastPass, with or without the totp column of later versions. */
@@ -209,7 +230,7 @@ const lastPass: SourceFormat = {
     memo: 'extra',
     category: 'grouping',
   },
-  dropped: ['totp'],
+  otp: 'totp',
   ignored: ['fav'],
   adjust: (row) => {
     // Secure notes are exported as rows whose address is this placeholder.
@@ -230,12 +251,13 @@ const protonPass: SourceFormat = {
     category: 'vault',
   },
   reads: ['type', 'email', 'createtime'],
-  dropped: ['totp'],
+  otp: 'totp',
   ignored: ['modifytime'],
   adjust: (row, cells) => {
     const type = cells('type').trim().toLowerCase();
     if (type !== '' && type !== 'login') row.skip = 'notLogin';
     if (row.fields.account.trim() === '') row.fields.account = cells('email');
+    keepFirstAddress(row);
     row.created = unixText(cells('createtime'));
   },
 };
@@ -248,6 +270,7 @@ export const sourceFormats: readonly SourceFormat[] = [
   keepassXc,
   keepass,
   onePassword,
+  onePassword7,
   lastPass,
   protonPass,
 ];

@@ -4,6 +4,7 @@ import { SqliteError, type SqlExecutor } from './database';
 import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
 import { createTableRecordTag } from '../entity/record_tag';
 import { createTableRecordStar, createTableRecordUse } from '../entity/record_marks_table';
+import { createTableRecordField } from '../entity/record_field_table';
 
 /**
  * The home list's order, newest first and equal time stamps in the table's
@@ -30,6 +31,7 @@ export const schemaAdditions: readonly string[] = [
   createTableRecordTag,
   createTableRecordStar,
   createTableRecordUse,
+  createTableRecordField,
 ];
 
 const createdName = /^\s*create\s+(?:table|index)\s+if\s+not\s+exists\s+([A-Za-z_][A-Za-z0-9_]*)/i;
@@ -65,18 +67,22 @@ export async function applySchemaAdditions(db: SqlExecutor): Promise<void> {
 // The tables that keep the notebook in step with KeePass files: one gives a
 // record its entry UUID for good, with the time of its last change and the
 // times both sides had when last in step; the other keeps the UUIDs of deleted
-// records with the time of the deletion. A file gains them when they are first
+// records with the time of the deletion; the third names the file (by its root
+// group's UUID) each record's step is with, so that a sync with another file
+// treats the record as new there. A file gains them when they are first
 // needed (an edit, a deletion, a KeePass transfer), not at open: an open must
 // not write to a file it has not read yet, which may be damaged past its first
 // page.
 export const tableRecordEntry = 'record_entry';
 export const tableEntryDeletion = 'entry_deletion';
+export const tableRecordStepFile = 'record_step_file';
 
 export const syncTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${tableRecordEntry} (` +
     'record_id INTEGER PRIMARY KEY, uuid TEXT NOT NULL UNIQUE, modified INTEGER NOT NULL, ' +
     'step_local INTEGER, step_entry INTEGER)',
   `CREATE TABLE IF NOT EXISTS ${tableEntryDeletion} (uuid TEXT PRIMARY KEY, deleted INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${tableRecordStepFile} (record_id INTEGER PRIMARY KEY, file TEXT NOT NULL)`,
 ];
 
 /** Makes the KeePass tables when the file lacks them; run it in the transaction that needs them. */

@@ -1,18 +1,25 @@
 import type { Row, SqlExecutor } from '../db/database';
 import { allAnswered } from '../db/all_answered';
-import { ensureSyncTables, tableEntryDeletion, tableRecordEntry } from '../db/schema_additions';
+import {
+  ensureSyncTables,
+  tableEntryDeletion,
+  tableRecordEntry,
+  tableRecordStepFile,
+} from '../db/schema_additions';
 import { integer, integerOrNull, RowKindError, textOrNull } from './row_kinds';
 
 // The rows of the two KeePass tables (schema_additions.ts): a record's entry
 // UUID, its last change (a record with no row changed last when it was made)
 // and the times both sides had when last in step with a file; and the UUIDs
 // of deleted records with the time of the deletion, so that a later sync
-// deletes the entry too. Every function makes the tables if the file lacks them.
+// deletes the entry too; and the file each record's step is with, by its root
+// group's UUID. Every function makes the tables if the file lacks them.
 
-export { tableEntryDeletion, tableRecordEntry };
+export { tableEntryDeletion, tableRecordEntry, tableRecordStepFile };
 
 export const recordEntryColumns = ['record_id', 'uuid', 'modified', 'step_local', 'step_entry'];
 export const entryDeletionColumns = ['uuid', 'deleted'];
+export const recordStepFileColumns = ['record_id', 'file'];
 
 /** An entry UUID as KeePass files write it: 16 bytes in base64. */
 const uuidPattern = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
@@ -69,6 +76,13 @@ export function entryDeletionFromMap(row: Row): EntryDeletion {
   return { uuid: uuidOf(row), deleted: integer(row, 'deleted') };
 }
 
+/** A record's step file: the record's id and the file's root group UUID, written as entry UUIDs are. */
+export function recordStepFileFromMap(row: Row): { recordId: number; file: string } {
+  const file = textOrNull(row, 'file');
+  if (!isEntryUuid(file)) throw new RowKindError('file', 'a root group UUID', file);
+  return { recordId: integer(row, 'record_id'), file };
+}
+
 /** Notes that the record changed at `time`; a record without a UUID gets one now. */
 export async function noteRecordChanged(tx: SqlExecutor, recordId: number, time: number): Promise<void> {
   await ensureSyncTables(tx);
@@ -82,7 +96,7 @@ export async function noteRecordChanged(tx: SqlExecutor, recordId: number, time:
 /**
  * Notes that the record was deleted at `time`, by its UUID, when it has one
  * (a record that never had one was never in a file). With `erase` its UUID row
- * goes as well; a record kept for restoring keeps it.
+ * and its step file go as well; a record kept for restoring keeps them.
  */
 export async function noteRecordDeleted(
   tx: SqlExecutor,
@@ -91,13 +105,16 @@ export async function noteRecordDeleted(
   erase: boolean,
 ): Promise<void> {
   await ensureSyncTables(tx);
+  if (erase) await tx.execute(`DELETE FROM ${tableRecordStepFile} WHERE record_id = ?`, [recordId]);
   const [row] = await tx.query(`SELECT uuid FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
   if (!row) return;
-  await tx.execute(`INSERT OR REPLACE INTO ${tableEntryDeletion} (uuid, deleted) VALUES (?, ?)`, [
-    uuidOf(row),
-    time,
-  ]);
-  if (erase) await tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
+  // Erasing keeps the time noted when the record went to the bin: a sync dates a deletion by the file's.
+  await tx.execute(
+    `INSERT OR ${erase ? 'IGNORE' : 'REPLACE'} INTO ${tableEntryDeletion} (uuid, deleted) VALUES (?, ?)`,
+    [uuidOf(row), time],
+  );
+  if (!erase) return;
+  await tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [recordId]);
 }
 
 /** A deleted record is back: its deletion no longer stands, and coming back is its latest change. */
@@ -113,6 +130,13 @@ export async function noteRecordRestored(tx: SqlExecutor, recordId: number, time
 export async function readRecordEntries(tx: SqlExecutor): Promise<RecordEntry[]> {
   await ensureSyncTables(tx);
   return (await tx.query(`SELECT * FROM ${tableRecordEntry}`)).map(recordEntryFromMap);
+}
+
+/** The file each record's step is with, by record id; a record noted before files were told apart has none. */
+export async function readRecordStepFiles(tx: SqlExecutor): Promise<Map<number, string>> {
+  await ensureSyncTables(tx);
+  const rows = (await tx.query(`SELECT * FROM ${tableRecordStepFile}`)).map(recordStepFileFromMap);
+  return new Map(rows.map((row) => [row.recordId, row.file]));
 }
 
 export async function readEntryDeletions(tx: SqlExecutor): Promise<EntryDeletion[]> {
@@ -141,6 +165,30 @@ export async function writeRecordEntries(tx: SqlExecutor, entries: readonly Reco
           entry.step?.local ?? null,
           entry.step?.entry ?? null,
         ]),
+      ),
+    );
+  }
+  await allAnswered(statements);
+}
+
+/** Rows per statement of the step files: two values each. */
+const stepFilesPerStatement = 400;
+
+/** Notes that the records' steps are now with `file`, a few statements in all. */
+export async function writeRecordStepFiles(
+  tx: SqlExecutor,
+  recordIds: readonly number[],
+  file: string,
+): Promise<void> {
+  await ensureSyncTables(tx);
+  const statements: Promise<void>[] = [];
+  for (let start = 0; start < recordIds.length; start += stepFilesPerStatement) {
+    const chunk = recordIds.slice(start, start + stepFilesPerStatement);
+    statements.push(
+      tx.execute(
+        `INSERT OR REPLACE INTO ${tableRecordStepFile} (${recordStepFileColumns.join(', ')}) VALUES ` +
+          chunk.map(() => '(?, ?)').join(', '),
+        chunk.flatMap((id) => [id, file]),
       ),
     );
   }

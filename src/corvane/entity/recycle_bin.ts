@@ -2,7 +2,8 @@ import type { Database, Row, SqlExecutor } from '../db/database';
 import { columnId, columnTimestamp, Corvane, RecordGoneError, tableCorvane } from './corvane';
 import { tablePasswordCategory } from './password_category';
 import { tablePasswordHistory } from './password_history_table';
-import { RecordMarks } from './record_marks';
+import { tableRecordStar, tableRecordUse } from './record_marks_table';
+import { tableRecordField } from './record_field_table';
 import { columnDeletedAt, recordColumns, tableRecycleBin } from './recycle_bin_table';
 import { integer, integerOrNull, RowKindError } from './row_kinds';
 
@@ -22,8 +23,6 @@ export {
   tableRecycleBin,
 } from './recycle_bin_table';
 
-const marks = new RecordMarks();
-
 /** How long a record stays in the bin before it is erased. */
 export const binKeepMillis = 30 * 24 * 60 * 60 * 1000;
 
@@ -35,8 +34,15 @@ const moveBack = `INSERT INTO ${tableCorvane} (${columns}) SELECT ${columns} FRO
 const listBin = `SELECT * FROM ${tableRecycleBin} ORDER BY ${columnDeletedAt} DESC, ${columnId} DESC`;
 const binRowById = `SELECT * FROM ${tableRecycleBin} WHERE ${columnId} = ?`;
 const expiredIds = `SELECT ${columnId} FROM ${tableRecycleBin} WHERE ${columnDeletedAt} <= ?`;
-const historyOfBin = (where: string) =>
-  `DELETE FROM ${tablePasswordHistory} WHERE record_id IN (SELECT ${columnId} FROM ${tableRecycleBin}${where})`;
+/**
+ * What a record keeps beside its row, by its id: earlier passwords, its own
+ * fields, its star and its last use, erased with it.
+ */
+const keptBeside = [tablePasswordHistory, tableRecordField, tableRecordStar, tableRecordUse];
+const besideOfBin = (where: string) =>
+  keptBeside.map(
+    (table) => `DELETE FROM ${table} WHERE record_id IN (SELECT ${columnId} FROM ${tableRecycleBin}${where})`,
+  );
 
 /** One record in the bin: the record as it was stored, its creation time and when it was deleted. */
 export interface BinEntry {
@@ -68,7 +74,7 @@ export class NotInBinError extends Error {
 export class RecycleBinProvider {
   /**
    * Moves the record with `id` to the bin, deleted at `deletedAt`; its earlier
-   * passwords stay with it. Fails with `RecordGoneError` when no record has the id.
+   * passwords and fields stay with it. Fails with `RecordGoneError` when no record has the id.
    */
   async moveToBin(tx: SqlExecutor, id: number, deletedAt: number): Promise<void> {
     const moved = await tx.update(moveIn, [deletedAt, id]);
@@ -114,17 +120,15 @@ export class RecycleBinProvider {
     return binEntryFromMap(row);
   }
 
-  /** Erases the record with `id` and its earlier passwords; completes with whether it was in the bin. */
+  /** Erases the record with `id`, its earlier passwords and its fields; completes with whether it was in the bin. */
   async erase(tx: SqlExecutor, id: number): Promise<boolean> {
-    await tx.execute(historyOfBin(` WHERE ${columnId} = ?`), [id]);
-    await marks.forgetRecords(tx, `SELECT ${columnId} FROM ${tableRecycleBin} WHERE ${columnId} = ?`, [id]);
+    for (const statement of besideOfBin(` WHERE ${columnId} = ?`)) await tx.execute(statement, [id]);
     return (await tx.delete(tableRecycleBin, `${columnId} = ?`, [id])) > 0;
   }
 
-  /** Erases every record in the bin and their earlier passwords; completes with how many there were. */
+  /** Erases every record in the bin with their earlier passwords and fields; completes with how many there were. */
   async empty(tx: SqlExecutor): Promise<number> {
-    await tx.execute(historyOfBin(''));
-    await marks.forgetRecords(tx, `SELECT ${columnId} FROM ${tableRecycleBin}`);
+    for (const statement of besideOfBin('')) await tx.execute(statement);
     return tx.delete(tableRecycleBin, '1 = 1', []);
   }
 
@@ -132,8 +136,8 @@ export class RecycleBinProvider {
   async eraseDeletedBy(tx: SqlExecutor, cutoff: number): Promise<number[]> {
     const ids = (await tx.query(expiredIds, [cutoff])).map((row) => integer(row, columnId));
     if (ids.length === 0) return ids;
-    await tx.execute(historyOfBin(` WHERE ${columnDeletedAt} <= ?`), [cutoff]);
-    await marks.forgetRecords(tx, expiredIds, [cutoff]);
+    for (const statement of besideOfBin(` WHERE ${columnDeletedAt} <= ?`))
+      await tx.execute(statement, [cutoff]);
     await tx.delete(tableRecycleBin, `${columnDeletedAt} <= ?`, [cutoff]);
     return ids;
   }

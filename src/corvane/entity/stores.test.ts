@@ -53,6 +53,7 @@ describe('database file', () => {
         'corvane_password_history',
         'corvane_tag',
         'password_category',
+        'record_field',
         'record_star',
         'record_use',
         'sqlite_sequence',

@@ -19,6 +19,9 @@ export const recordTextLimits = {
   user: 100,
 } as const;
 
+/** A record's own fields (record_fields.ts): how many, and each name and plaintext value. */
+export const recordFieldLimits = { count: 100, name: 1_000, value: 10_000 } as const;
+
 /** A category's name, the user's name, account and hint. */
 export const shortTextLimit = 100;
 

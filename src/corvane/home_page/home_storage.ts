@@ -9,12 +9,16 @@ import { starredRecords } from './starred';
 
 // The home list's reads; each opens the shared connection through a fresh opener and a fresh store.
 
+/** How many times the whole list has been read in this run: what is kept beside it is read again after each. */
+export let wholeListReads = 0;
+
 /**
  * Every record that reads as a fresh list entry, newest first, and how many
  * rows did not read; read a page at a time, so that no step of it holds the
  * page's thread for long, however long the list.
  */
 export async function loadCorvaneItems(): Promise<{ items: CorvaneItem[]; unreadable: number }> {
+  wholeListReads++;
   const db = await new DbHelper().getDataBase();
   const items: CorvaneItem[] = [];
   let unreadable = 0;

@@ -21,6 +21,13 @@ import { useDrawsEntry } from './entry_redraw';
 import { TogglePasswordButton } from './toggle_password_button';
 import { StarButton } from './star_button';
 import { namedFor } from './card_text';
+import { lazyPart } from '../ui/lazy_part';
+import type { CardOtpLineProps } from '../otp/card_otp_line';
+
+// The two-step code's line, with what decides which cards draw it, is a chunk of its own.
+const CardOtpLine = lazyPart<CardOtpLineProps>(() =>
+  import('../otp/card_otp_line').then((m) => m.CardOtpLine),
+).Part;
 
 export interface MemoCardProps {
   corvane: CorvaneItem;
@@ -182,6 +189,12 @@ export function MemoCard({
         ) : null}
         {record.account ? <div className="memo-card-line">帐号:{record.account}</div> : null}
         <div className="memo-card-password">密码:{item.hasPassword ? item.passwordToShow : ''}</div>
+        <CardOtpLine
+          item={item}
+          askLookupPassword={askLookupPassword}
+          currentEntry={currentEntry}
+          showMessage={showMessage}
+        />
         {record.website ? <WebsiteLine website={record.website} /> : null}
         <div className="memo-card-line">分类:{record.category}</div>
         {record.memo ? <div className="memo-card-memo">备注:{record.memo}</div> : null}

@@ -1,14 +1,20 @@
 import { defaultCategoryName } from '../db/db_helper';
+import type { RecordField } from '../entity/record_fields';
+import {
+  customFieldsAgainst,
+  customFieldsOf,
+  memoWithoutFieldLines,
+  sameCustomFields,
+  setCustomFields,
+} from './entry_custom_fields';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 
 // How a record's fields lie in a KeePass entry. The record's icon travels in a
 // string field of our own, so that a round trip through another app keeps it;
-// the file's other custom fields are shown at the end of the memo, one
-// "名称: 值" line each, and are taken off again before the memo is written
-// back to the entry's notes.
+// the entry's other string fields are the record's own fields
+// (entry_custom_fields.ts), protected ones staying protected.
 
 export const iconField = 'CorvaneIcon';
-const standardFields = new Set(['Title', 'UserName', 'Password', 'URL', 'Notes', iconField]);
 
 /** The record's side of an entry: what Corvane shows and edits. */
 export interface RecordFields {
@@ -20,6 +26,8 @@ export interface RecordFields {
   category: string;
   /** Null when the entry carries no icon of ours. */
   icon: string | null;
+  /** The record's own fields, plaintext; a protected value is '' while the record's password is left closed. */
+  custom: RecordField[];
 }
 
 export type Entry = KdbxWeb.KdbxEntry;
@@ -29,32 +37,6 @@ export function fieldText(entry: Entry, name: string): string {
   const value = entry.fields.get(name);
   if (value === undefined) return '';
   return typeof value === 'string' ? value : value.getText();
-}
-
-/** The custom string fields other than ours, in the file's order, as memo lines. */
-function customLines(entry: Entry): string[] {
-  const lines: string[] = [];
-  for (const name of entry.fields.keys())
-    if (!standardFields.has(name)) lines.push(`${name}: ${fieldText(entry, name)}`);
-  return lines;
-}
-
-/** The notes with the custom fields appended as lines. */
-export function memoOf(entry: Entry): string {
-  const notes = fieldText(entry, 'Notes');
-  const lines = customLines(entry);
-  if (lines.length === 0) return notes;
-  return notes === '' ? lines.join('\n') : `${notes}\n${lines.join('\n')}`;
-}
-
-/** The notes a memo stands for: the custom field lines `memoOf` added are taken off the end. */
-export function notesOf(memo: string, entry: Entry): string {
-  const lines = customLines(entry);
-  if (lines.length === 0) return memo;
-  const tail = lines.join('\n');
-  if (memo === tail) return '';
-  if (memo.endsWith(`\n${tail}`)) return memo.slice(0, memo.length - tail.length - 1);
-  return memo;
 }
 
 /** Whether the group is the file's recycle bin or lies inside it. */
@@ -96,9 +78,10 @@ export function recordFieldsOf(entry: Entry, root: Group): RecordFields {
     account: fieldText(entry, 'UserName'),
     password: fieldText(entry, 'Password'),
     website,
-    memo: memoOf(entry),
+    memo: fieldText(entry, 'Notes'),
     category: categoryOf(entry, root),
     icon: icon === '' ? null : icon,
+    custom: customFieldsOf(entry),
   };
 }
 
@@ -110,7 +93,8 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
     fields.account === record.account &&
     (!withPassword || fields.password === record.password) &&
     fields.website === record.website &&
-    fields.memo === record.memo &&
+    fields.memo === memoWithoutFieldLines(record.memo, entry) &&
+    sameCustomFields(fields.custom, customFieldsAgainst(record.memo, record.custom, entry), withPassword) &&
     fields.category === record.category &&
     // An entry without our icon field has no say on the icon.
     (fields.icon === null || record.icon === null || fields.icon === record.icon)
@@ -127,7 +111,8 @@ export function groupFor(db: KdbxWeb.Kdbx, category: string): Group {
 
 /** Writes the record's fields into the entry; its group and times are the caller's. */
 export function setRecordFields(entry: Entry, record: RecordFields): void {
-  const notes = notesOf(record.memo, entry);
+  const notes = memoWithoutFieldLines(record.memo, entry);
+  setCustomFields(entry, customFieldsAgainst(record.memo, record.custom, entry));
   entry.fields.set('Title', record.name);
   entry.fields.set('UserName', record.account);
   entry.fields.set('Password', kdbxweb.ProtectedValue.fromString(record.password));

@@ -1,16 +1,26 @@
 import type { SourceEntry } from '../csv_import/formats';
+import type { RecordField } from '../entity/record_fields';
 import { inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
+import { settleFutureTimes } from './future_times';
 import type { KdbxWeb } from './kdbx_library';
 
 /** One entry of a file as an import row, with what the import keeps beyond the row. */
 export interface FileEntry extends SourceEntry {
   uuid: string;
+  /** The file's root group UUID, which the imported record's step is with. */
+  file: string;
   icon: string | null;
   modified: number;
+  /** The entry's own fields, kept as the record's (entity/record_fields.ts), not in its memo. */
+  custom: RecordField[];
 }
 
-/** Every entry outside the groups, in the file's order: the recycle bin's entries are skipped. */
-export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
+/**
+ * Every entry outside the groups, in the file's order: the recycle bin's
+ * entries are skipped. Times from the future are read as `now` (future_times.ts).
+ */
+export function entriesOfFile(db: KdbxWeb.Kdbx, now: number = Date.now()): FileEntry[] {
+  settleFutureTimes(db, now);
   const root = db.getDefaultGroup();
   const rows: FileEntry[] = [];
   for (const entry of root.allEntries() as Iterable<Entry>) {
@@ -27,8 +37,10 @@ export function entriesOfFile(db: KdbxWeb.Kdbx): FileEntry[] {
       created: entry.times.creationTime?.getTime() ?? null,
       skip: binned ? 'inRecycleBin' : named ? null : 'noNameNoWebsite',
       uuid: entry.uuid.id,
+      file: root.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
+      custom: fields.custom,
     });
   }
   return rows;

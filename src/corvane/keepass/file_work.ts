@@ -4,6 +4,7 @@ import { entriesOfFile, type FileEntry } from './file_entries';
 import { mergeWithFile, type LocalDeletion, type LocalRecord, type MergeOutcome } from './merge';
 import { passwordsNeeded } from './merge_decision';
 import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
+import type { OpenedRecord } from './notebook_read';
 import { fileBytes, openFile } from './open_file';
 
 // The work on a KeePass file itself, on plain data: the format library's
@@ -43,16 +44,16 @@ export class FileWork {
   }
 
   /**
-   * Merges the planned side into the opened file, with the passwords opened
-   * for it by id; completes with what the notebook must write.
+   * Merges the planned side into the opened file, with the passwords and
+   * fields opened for it by id; completes with what the notebook must write.
    */
-  merge(passwords: [id: number, password: string][]): MergeOutcome {
+  merge(passwords: OpenedRecord[]): MergeOutcome {
     if (!this.notebook) throw new Error('no merge is planned');
-    const opened = new Map(passwords);
+    const opened = new Map(passwords.map(([id, password, custom]) => [id, { password, custom }]));
     const records = this.notebook.records.map((record): LocalRecord => {
-      const password = opened.get(record.id);
-      if (password === undefined) return record;
-      return { ...record, fields: { ...record.fields, password }, passwordClosed: false };
+      const open = opened.get(record.id);
+      if (open === undefined) return record;
+      return { ...record, fields: { ...record.fields, ...open }, passwordClosed: false };
     });
     return mergeWithFile(this.opened(), records, this.notebook.deletions);
   }
@@ -62,9 +63,9 @@ export class FileWork {
     return fileBytes(this.opened());
   }
 
-  /** A new file of the records. */
-  write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings): Promise<Uint8Array> {
-    return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf));
+  /** A new file of the records, its root group under the UUID `file` when one is given. */
+  write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings, file?: string): Promise<Uint8Array> {
+    return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf, file));
   }
 
   /** The key derivation's settings for a new file on this device. */

@@ -36,12 +36,16 @@ function inPlace(work: FileWork, run: typeof invoke): FileWorkPort {
   };
 }
 
+/** Every worker not yet ended, so that a closing screen ends the work it started. */
+const running = new Set<FileWorkPort>();
+
 function inWorker(worker: Worker): FileWorkPort {
   const waiting = new Map<number, { resolve(result: unknown): void; reject(error: Error): void }>();
   let next = 0;
   let stopped: Error | null = null;
   const stop = (error: Error) => {
     stopped ??= error;
+    running.delete(port);
     worker.terminate();
     for (const call of waiting.values()) call.reject(error);
     waiting.clear();
@@ -60,7 +64,7 @@ function inWorker(worker: Worker): FileWorkPort {
   };
   worker.onerror = broke;
   worker.onmessageerror = broke;
-  return {
+  const port: FileWorkPort = {
     call: (method, ...args) =>
       new Promise((resolve, reject) => {
         if (stopped) {
@@ -74,6 +78,8 @@ function inWorker(worker: Worker): FileWorkPort {
       }),
     close: () => stop(new Error('the KeePass file work was closed')),
   };
+  running.add(port);
+  return port;
 }
 
 const onPage = () => typeof Worker === 'function' && typeof window !== 'undefined';
@@ -81,16 +87,30 @@ const newWorker = () => new Worker(new URL('./file_work.worker.ts', import.meta.
 
 /** A worker started before it is needed, its code loaded by the time the user presses. */
 let spare: FileWorkPort | null = null;
+/** The KeePass screens open: file work on a page belongs to one of them. */
+let openScreens = 0;
 
 /** Starts a worker for the next transfer while its screen is open (no more than one waits). */
 export function warmFileWork(): void {
   if (!spare && onPage()) spare = inWorker(newWorker());
 }
 
-/** Ends the worker waiting for a transfer: its screen has closed. */
-export function coolFileWork(): void {
-  spare?.close();
+/** A KeePass screen has opened: its file work may start. */
+export function enterFileScreen(): void {
+  openScreens++;
+  warmFileWork();
+}
+
+/**
+ * A KeePass screen has closed: every file worker ends, the one waiting and
+ * those still at work, for a derivation left running would hold its memory
+ * and a core until it ended. The calls they had not answered fail, and no new
+ * work starts until a screen opens again.
+ */
+export function leaveFileScreen(): void {
+  openScreens = Math.max(0, openScreens - 1);
   spare = null;
+  for (const port of [...running]) port.close();
 }
 
 /** A port to new file work: a worker on a page (the one waiting, if any), else the work in place. */
@@ -100,7 +120,11 @@ export async function openFileWork(): Promise<FileWorkPort> {
     spare = null;
     return waiting;
   }
-  if (onPage()) return inWorker(newWorker());
+  if (onPage()) {
+    // A step that reaches here after its screen closed would start work nobody ends.
+    if (openScreens === 0) throw new Error('no KeePass screen is open');
+    return inWorker(newWorker());
+  }
   if (!inPlaceModule) throw new Error('no worker to run the KeePass file work in');
   const { FileWork, invoke } = await inPlaceModule();
   return inPlace(new FileWork(), invoke);

@@ -6,9 +6,11 @@ import {
   newEntryUuid,
   withdrawDeletionsOf,
   writeRecordEntries,
+  writeRecordStepFiles,
 } from '../entity/record_entries';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
+import { writeImportedFields } from '../entity/record_fields';
 import type { FileEntry } from './file_entries';
 import type { FileKey } from './file_work';
 import { openFileWork } from './file_work_port';
@@ -65,6 +67,11 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
         newRecord({ ...planned, icon: planned.entry.icon }, planned.password, planned.timeStamp),
       ),
     );
+    await writeImportedFields(
+      tx,
+      ids,
+      plan.records.map((planned) => planned.entry.custom),
+    );
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));
     const entries = plan.records.map((planned, i) => {
       const uuid = taken.has(planned.entry.uuid) ? newEntryUuid() : planned.entry.uuid;
@@ -73,6 +80,12 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
       return { recordId: ids[i], uuid, modified, step: { local: modified, entry: modified } };
     });
     await writeRecordEntries(tx, entries);
+    for (const file of new Set(plan.records.map((planned) => planned.entry.file)))
+      await writeRecordStepFiles(
+        tx,
+        entries.filter((_, i) => plan.records[i].entry.file === file).map((entry) => entry.recordId),
+        file,
+      );
     if (ids.length > 0) await withdrawDeletionsOf(tx, ids[0], ids[ids.length - 1]);
   });
 }

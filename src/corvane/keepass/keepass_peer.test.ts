@@ -26,6 +26,7 @@ const fields = (name: string, extra: Partial<RecordFields> = {}): RecordFields =
   memo: `${name}的备注\n第二行`,
   category: '默认',
   icon: 'images/icons/ic_qq.png',
+  custom: [],
   ...extra,
 });
 
@@ -164,7 +165,7 @@ describe('syncing with a file KeePassXC changed', () => {
     expect(
       first.local.updated.map((record) => [record.id, record.fields.password, record.previous.password]),
     ).toEqual([[2, '乙-新密码', '乙-密码']]);
-    expect(first.local.deleted).toEqual([3]);
+    expect(first.local.deleted.map((deleted) => deleted.id)).toEqual([3]);
     peer.write(await fileBytes(db));
 
     // The notebook after the first sync, with 甲 edited since.
@@ -269,12 +270,13 @@ const peerXml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 `;
 
 describe('a KeePassXC file with nested groups, custom fields and a recycle bin', () => {
-  it('reads the innermost group as category, root entries as 默认, custom fields into the memo, skips the bin', async () => {
+  it('reads the innermost group as category, root entries as 默认, custom fields as their own, skips the bin', async () => {
     const peer = PeerFile.fromXml(join(folder(), 'home.kdbx'), password, peerXml);
     const rows = entriesOfFile(await reopen(peer));
-    const shape = rows.map(({ name, memo, category, skip, uuid, created, modified }) => ({
+    const shape = rows.map(({ name, memo, custom, category, skip, uuid, created, modified }) => ({
       name,
       memo,
+      custom,
       category,
       skip,
       uuid,
@@ -285,6 +287,7 @@ describe('a KeePassXC file with nested groups, custom fields and a recycle bin',
       {
         name: '路由器',
         memo: '',
+        custom: [],
         category: '默认',
         skip: null,
         uuid: 'cm9vdGVudHJ5cm9vdGVudA==',
@@ -293,7 +296,11 @@ describe('a KeePassXC file with nested groups, custom fields and a recycle bin',
       },
       {
         name: '工作邮箱',
-        memo: '第一行\n第二行\nPIN: 4321\n安全问题: 小学的名字',
+        memo: '第一行\n第二行',
+        custom: [
+          { name: 'PIN', value: '4321', protected: true },
+          { name: '安全问题', value: '小学的名字', protected: false },
+        ],
         category: '邮件',
         skip: null,
         uuid: 'bWFpbGVudHJ5bWFpbGVudA==',

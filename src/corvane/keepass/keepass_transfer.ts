@@ -1,4 +1,5 @@
 import { nowMillis } from '../db/clock';
+import { newEntryUuid } from '../entity/record_entries';
 import { toFileTime } from './file_time';
 import type { FileKey } from './file_work';
 import { openFileWork, type FileWorkPort } from './file_work_port';
@@ -42,6 +43,8 @@ export async function exportNotebook(
     const db = await openNotebook();
     const [{ records }, earlier] = await Promise.all([loadNotebook(db), loadEarlierPasswords(db)]);
     const linked = withUuids(records);
+    // The new file's root group UUID, its identity for later syncs, chosen here so the links can name it.
+    const file = newEntryUuid();
     const outgoing: OutgoingRecord[] = linked.map((record) => ({
       uuid: record.uuid,
       fields: record.fields,
@@ -50,7 +53,7 @@ export async function exportNotebook(
       earlierPasswords: earlier.get(record.id) ?? [],
     }));
     // The links are written while the file is made; the transaction ends with the file written.
-    const bytes = work.call('write', outgoing, key, kdf);
+    const bytes = work.call('write', outgoing, key, kdf, file);
     bytes.catch(() => undefined);
     await saveLinks(
       db,
@@ -60,6 +63,7 @@ export async function exportNotebook(
         modified: record.modified,
         step: { local: record.modified, entry: toFileTime(record.modified) },
       })),
+      file,
       async () => write(await bytes),
     );
     return records.length;
@@ -104,7 +108,7 @@ export function beginSync(bytes: Uint8Array, key: FileKey): PendingSync {
       // The notebook's side is written while the merged file is made; the transaction ends with the file written.
       const merged = port.call('bytes');
       merged.catch(() => undefined);
-      const changes = { ...outcome.local, links: changedLinks(outcome.local.links, notebook.records) };
+      const changes = { ...outcome.local, links: changedLinks(outcome.local, notebook.records) };
       await applyMerge(await db, changes, nowMillis(), async () => write(await merged));
       return outcome.summary;
     },

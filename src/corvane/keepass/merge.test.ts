@@ -14,6 +14,8 @@ const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
 const t0 = Date.UTC(2026, 0, 1);
 const minutes = (n: number) => t0 + n * 60_000;
 const uuidOf = (n: number) => `${String(n).padStart(2, '0')}BBBBBBBBBBBBBBBBBBBA==`;
+/** The root group UUID of the files `exported` makes. */
+const fileRoot = 'RRRRRRRRRRRRRRRRRRRRRA==';
 
 const fields = (name: string, extra: Partial<RecordFields> = {}): RecordFields => ({
   name,
@@ -23,6 +25,7 @@ const fields = (name: string, extra: Partial<RecordFields> = {}): RecordFields =
   memo: '',
   category: '默认',
   icon: 'images/icons/ic_phone.png',
+  custom: [],
   ...extra,
 });
 
@@ -35,6 +38,7 @@ function exported(names: string[]): { db: KdbxWeb.Kdbx; local: LocalRecord[] } {
     created: minutes(0),
     modified: minutes(1),
     step: { local: minutes(1), entry: toFileTime(minutes(1)) },
+    file: fileRoot,
   }));
   const db = newFile(
     local.map((record) => ({
@@ -46,6 +50,7 @@ function exported(names: string[]): { db: KdbxWeb.Kdbx; local: LocalRecord[] } {
     })),
     credentialsOf('pw'),
     light,
+    fileRoot,
   );
   return { db, local };
 }
@@ -72,11 +77,20 @@ describe('deletions', () => {
     binInFile(db, 2, minutes(5));
     local[1] = { ...local[1], fields: fields('乙', { account: '后改' }), modified: minutes(6) };
     const outcome = mergeWithFile(db, local, []);
-    expect(outcome.local.deleted).toEqual([1]);
+    expect(outcome.local.deleted).toEqual([{ id: 1, at: minutes(5) }]);
     expect(outcome.summary).toEqual({ added: 0, updated: 1, deleted: 1 });
     // 乙 stays, and comes back out of the file's recycle bin with the notebook's version.
     expect(binned(db, 2)).toBe(false);
     expect(entry(db, 2).fields.get('UserName')).toBe('后改');
+  });
+
+  it('carries a deletion in the file made in the same second as the change it last saw', () => {
+    const { db, local } = exported(['甲']);
+    // Files keep seconds: the record's last change, at 700 ms past, reads as later than the move to the bin.
+    const seen = minutes(1) + 700;
+    local[0] = { ...local[0], modified: seen, step: { local: seen, entry: toFileTime(seen) } };
+    binInFile(db, 1, toFileTime(seen));
+    expect(mergeWithFile(db, local, []).local.deleted).toEqual([{ id: 1, at: minutes(1) }]);
   });
 
   it('re-adds a record the file deleted for good, under its UUID, when the record changed after', () => {
@@ -87,7 +101,7 @@ describe('deletions', () => {
     for (const deleted of db.deletedObjects) deleted.deletionTime = new Date(minutes(5));
     local[1] = { ...local[1], modified: minutes(7), fields: fields('乙', { memo: '新' }) };
     const outcome = mergeWithFile(db, local, []);
-    expect(outcome.local.deleted).toEqual([1]);
+    expect(outcome.local.deleted).toEqual([{ id: 1, at: minutes(5) }]);
     expect(entry(db, 2).fields.get('Notes')).toBe('新');
     expect(db.deletedObjects.map((deleted) => deleted.uuid?.id)).toEqual([uuidOf(1)]);
   });
@@ -109,7 +123,7 @@ describe('deletions', () => {
     expect(outcome.summary).toEqual({ added: 1, updated: 0, deleted: 1 });
   });
 
-  it('takes an entry gone from the file without a trace as deleted there, if the record was in step with it', () => {
+  it('writes back an entry gone from the file without a trace, under its UUID, and deletes nothing', () => {
     const { db, local } = exported(['甲', '乙']);
     const root = db.getDefaultGroup();
     root.entries = root.entries.filter(
@@ -118,9 +132,10 @@ describe('deletions', () => {
     local[1] = { ...local[1], modified: minutes(3), fields: fields('乙', { website: 'b.cn' }) };
     const fresh: LocalRecord = { ...local[0], id: 3, uuid: null, step: null, fields: fields('丙') };
     const outcome = mergeWithFile(db, [...local, fresh], []);
-    expect(outcome.local.deleted).toEqual([1]);
+    expect(outcome.local.deleted).toEqual([]);
+    expect(fieldText(entry(db, 1), 'Title')).toBe('甲');
     expect(entry(db, 2).fields.get('URL')).toBe('b.cn');
-    expect(outcome.summary).toEqual({ added: 1, updated: 1, deleted: 1 });
+    expect(outcome.summary).toEqual({ added: 3, updated: 0, deleted: 0 });
     const link = outcome.local.links.find((found) => found.id === 3)!;
     expect([...root.allEntries()].some((found) => found.uuid.id === link.uuid)).toBe(true);
   });
@@ -214,7 +229,7 @@ describe('the passwords a merge needs', () => {
   it('are those of records that change or whose entry changed, and the merge with only those is the same', () => {
     const { db, local } = changedPair();
     const needed = passwordsNeeded(db, closed(local));
-    expect(needed).toEqual([2, 3, 4, 6, 7]);
+    expect(needed).toEqual([2, 3, 4, 6, 7, 8]);
 
     const whole = mergeWithFile(db, local, [], uuids());
     const other = changedPair();
@@ -224,8 +239,9 @@ describe('the passwords a merge needs', () => {
     const partly = mergeWithFile(other.db, opened, [], uuids());
     expect(partly).toEqual(whole);
     // 新的 goes to the file under a new UUID; its old entry comes to the notebook as a record of its own.
-    expect(whole.summary).toEqual({ added: 2, updated: 4, deleted: 2 });
-    for (const n of [2, 3, 4, 6, 90])
+    // 无痕, gone from the file without a trace, is written back to it.
+    expect(whole.summary).toEqual({ added: 3, updated: 4, deleted: 1 });
+    for (const n of [2, 3, 4, 6, 8, 90])
       expect(fieldText(entry(other.db, n), 'Password')).toBe(fieldText(entry(db, n), 'Password'));
     expect(fieldText(entry(other.db, 1), 'Password')).toBe('在步-pw');
   });

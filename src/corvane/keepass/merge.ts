@@ -17,7 +17,8 @@ import { summaryText, type SyncSummary } from './sync_summary';
 // were last in step: a side whose time differs has changed since. A change on
 // one side wins; changes on both: the newer wins and the older version goes
 // into the entry's history. A deletion on either side is carried to the other
-// unless the other side changed the record after it. The file is changed in
+// unless the other side changed the record after it; what the file says of a
+// deletion is weighed in merge_decision.ts. The file is changed in
 // place, so whatever the notebook does not show (history, custom fields,
 // attachments, other groups, the recycle bin) is written back as it was.
 
@@ -31,6 +32,11 @@ export interface LocalRecord {
   modified: number;
   /** The record's and the entry's modification times when they were last in step; null when never. */
   step: InStep | null;
+  /**
+   * The file the step is with, by its root group's UUID; null for a step noted
+   * before files were told apart, taken as the file's it is merged with.
+   */
+  file?: string | null;
   /**
    * True when the password was left closed (its field is then empty): the
    * merge may only keep such a record in step or delete it (merge_decision.ts).
@@ -64,11 +70,20 @@ export interface UpdatedRecord {
   previous: RecordFields;
 }
 
+/** A record the file deleted, by id, with the time the file deleted it. */
+export interface DeletedRecord {
+  id: number;
+  at: number;
+}
+
 /** What the merge asks of the notebook, to be written in one transaction. */
 export interface LocalChanges {
+  /** The file's root group UUID: every link below is now in step with this file. */
+  file: string;
   added: AddedRecord[];
   updated: UpdatedRecord[];
-  deleted: number[];
+  /** Records to go to the recycle bin. */
+  deleted: DeletedRecord[];
   /** Every record kept or added with its UUID and the times now in step, by id or by UUID for added ones. */
   links: { id: number | null; uuid: string; modified: number; step: InStep }[];
   /** Deletions undone because the file's entry was changed after them. */
@@ -83,12 +98,23 @@ export interface MergeOutcome {
 export { summaryText, type SyncSummary };
 
 class Merge {
-  readonly local: LocalChanges = { added: [], updated: [], deleted: [], links: [], withdrawnDeletions: [] };
+  readonly local: LocalChanges;
   readonly summary: SyncSummary = { added: 0, updated: 0, deleted: 0 };
   readonly index: FileIndex;
 
-  constructor(private readonly db: KdbxWeb.Kdbx) {
-    this.index = new FileIndex(db);
+  constructor(
+    private readonly db: KdbxWeb.Kdbx,
+    private readonly now: number,
+  ) {
+    this.index = new FileIndex(db, now);
+    this.local = {
+      file: this.index.file,
+      added: [],
+      updated: [],
+      deleted: [],
+      links: [],
+      withdrawnDeletions: [],
+    };
   }
 
   /** The record and entry now say the same, at the record's time. */
@@ -169,7 +195,7 @@ class Merge {
         this.summary.updated++;
         break;
       case 'delete':
-        this.local.deleted.push(record.id);
+        this.local.deleted.push({ id: record.id, at: decision.at });
         this.summary.deleted++;
         break;
       case 'add':
@@ -180,10 +206,25 @@ class Merge {
     return uuid;
   }
 
+  /**
+   * Moves the entry to the file's recycle bin (or deletes it, where the file
+   * keeps none). The move is the entry's latest change, as the file's own apps
+   * note it: another copy of the file merged with this one then takes the move
+   * as newer than the entry it holds, instead of seeing two changes at odds.
+   */
+  private removeFromFile(entry: Entry): void {
+    this.db.remove(entry);
+    if (!entry.parentGroup) return;
+    const moved = new Date(toFileTime(this.now));
+    entry.times.lastModTime = moved;
+    entry.times.lastAccessTime = moved;
+    entry.times.locationChanged = moved;
+  }
+
   /** An entry the notebook has no record for: new there, or deleted here. */
   mergeEntry(uuid: string, entry: Entry, deletedAt: number | undefined): void {
     if (deletedAt !== undefined && lastModified(entry) <= deletedAt) {
-      this.db.remove(entry);
+      this.removeFromFile(entry);
       this.summary.deleted++;
       return;
     }
@@ -211,8 +252,9 @@ export function mergeWithFile(
   records: readonly LocalRecord[],
   deletions: readonly LocalDeletion[],
   newUuid: () => string = () => kdbxweb.KdbxUuid.random().id,
+  now: number = Date.now(),
 ): MergeOutcome {
-  const merge = new Merge(db);
+  const merge = new Merge(db, now);
   const known = new Set<string>();
   for (const record of records) known.add(merge.mergeRecord(record, newUuid));
   const deletedHere = new Map(deletions.map((deletion) => [deletion.uuid, deletion.time]));

@@ -50,8 +50,10 @@ export function newFile(
   records: readonly OutgoingRecord[],
   credentials: KdbxWeb.Credentials,
   kdf: Argon2Settings,
+  file?: string,
 ): KdbxWeb.Kdbx {
   const db = kdbxweb.Kdbx.create(credentials, databaseName);
+  if (file !== undefined) db.getDefaultGroup().uuid = new kdbxweb.KdbxUuid(file);
   db.upgrade();
   setArgon2id(db, kdf);
   const bin = db.meta.recycleBinUuid && db.getGroup(db.meta.recycleBinUuid);

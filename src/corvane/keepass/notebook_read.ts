@@ -9,7 +9,8 @@ import {
   earlierPasswordFromMap,
   tablePasswordHistory,
 } from '../entity/password_history';
-import { readEntryDeletions, readRecordEntries } from '../entity/record_entries';
+import { readEntryDeletions, readRecordEntries, readRecordStepFiles } from '../entity/record_entries';
+import { fieldsOfRecords, type RecordField, type StoredField } from '../entity/record_fields';
 import { openRecordPasswords, openStoredValues, type StoredPassword } from '../secrets/bulk_open';
 import type { RecordFields } from './entry_fields';
 import type { LocalDeletion, LocalRecord } from './merge';
@@ -36,7 +37,39 @@ async function openPasswords(records: readonly StoredPassword[]): Promise<Map<nu
   return opened;
 }
 
-const fieldsOf = (record: Corvane, password: string): RecordFields => ({
+/** The record's fields, a protected value left closed (''). */
+const closedFields = (stored: readonly StoredField[] = []): RecordField[] =>
+  stored.map((field) => ({
+    name: field.name,
+    value: field.protected ? '' : field.stored,
+    protected: field.protected,
+  }));
+
+/**
+ * The fields of the records `ids`, their protected values opened at once, by
+ * record id; one that does not open fails the transfer.
+ */
+async function openFields(
+  storedFields: ReadonlyMap<number, StoredField[]>,
+  ids: readonly number[],
+): Promise<Map<number, RecordField[]>> {
+  const all = ids.flatMap((id) => (storedFields.get(id) ?? []).map((field) => ({ id, field })));
+  const sealed = all.filter(({ field }) => field.protected);
+  const texts =
+    sealed.length === 0
+      ? []
+      : await openStoredValues(sealed.map(({ id, field }) => ({ id, password: field.stored })));
+  const opened = new Map(sealed.map(({ field }, i) => [field, texts[i]]));
+  const byRecord = new Map<number, RecordField[]>(ids.map((id) => [id, []]));
+  all.forEach(({ id, field }) => {
+    const value = field.protected ? opened.get(field) : field.stored;
+    if (typeof value !== 'string') throw new UnopenedPasswordError(id);
+    byRecord.get(id)?.push({ name: field.name, value, protected: field.protected });
+  });
+  return byRecord;
+}
+
+const fieldsOf = (record: Corvane, password: string, custom: RecordField[]): RecordFields => ({
   name: record.name ?? '',
   account: record.account ?? '',
   password,
@@ -44,6 +77,7 @@ const fieldsOf = (record: Corvane, password: string): RecordFields => ({
   memo: record.memo ?? '',
   category: record.category || defaultCategoryName,
   icon: record.icon ?? defaultIconPath,
+  custom,
 });
 
 /** The notebook as a merge takes it: every record, its password still closed, and the deletions. */
@@ -52,7 +86,12 @@ export interface ReadNotebook {
   deletions: LocalDeletion[];
   /** Each record's password as stored, by id, for opening those that are needed. */
   stored: Map<number, string | null>;
+  /** Each record's own fields as stored, by id, for opening those that are needed. */
+  storedFields: Map<number, StoredField[]>;
 }
+
+/** A record's password and own fields, opened for a merge that needs them. */
+export type OpenedRecord = [id: number, password: string, custom: RecordField[]];
 
 /** Every record with its UUID, last change and step, its password left closed; and the deletions. */
 export async function readNotebook(db: Database): Promise<ReadNotebook> {
@@ -60,6 +99,8 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
   const records = stored.map(Corvane.fromMap);
   const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
   const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));
+  const stepFiles = await readRecordStepFiles(db);
+  const storedFields = await fieldsOfRecords(db);
   const local = records.map((record): LocalRecord => {
     const id = record.id ?? 0;
     const entry = entries.get(id);
@@ -67,10 +108,11 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
     return {
       id,
       uuid: entry?.uuid ?? null,
-      fields: fieldsOf(record, ''),
+      fields: fieldsOf(record, '', closedFields(storedFields.get(id))),
       created: made,
       modified: entry?.modified ?? made,
       step: entry?.step ?? null,
+      file: stepFiles.get(id) ?? null,
       passwordClosed: true,
     };
   });
@@ -79,15 +121,18 @@ export async function readNotebook(db: Database): Promise<ReadNotebook> {
     records: local,
     deletions,
     stored: new Map(records.map((record) => [record.id ?? 0, record.password])),
+    storedFields,
   };
 }
 
-/** The passwords of the records `ids` of a notebook read, opened; one that does not open fails. */
+/** The passwords and fields of the records `ids` of a notebook read, opened; one that does not open fails. */
 export async function openNeededPasswords(
   notebook: ReadNotebook,
   ids: readonly number[],
-): Promise<[id: number, password: string][]> {
-  return [...(await openPasswords(ids.map((id) => ({ id, password: notebook.stored.get(id) ?? null }))))];
+): Promise<OpenedRecord[]> {
+  const passwords = await openPasswords(ids.map((id) => ({ id, password: notebook.stored.get(id) ?? null })));
+  const fields = await openFields(notebook.storedFields, [...passwords.keys()]);
+  return [...passwords].map(([id, password]): OpenedRecord => [id, password, fields.get(id) ?? []]);
 }
 
 /** Every record with its password opened, its UUID, last change and step; and the deletions. */
@@ -98,9 +143,17 @@ export async function loadNotebook(
   const passwords = await openPasswords(
     notebook.records.map((record) => ({ id: record.id, password: notebook.stored.get(record.id) ?? null })),
   );
+  const fields = await openFields(
+    notebook.storedFields,
+    notebook.records.map((record) => record.id),
+  );
   const records = notebook.records.map((record): LocalRecord => ({
     ...record,
-    fields: { ...record.fields, password: passwords.get(record.id) ?? '' },
+    fields: {
+      ...record.fields,
+      password: passwords.get(record.id) ?? '',
+      custom: fields.get(record.id) ?? [],
+    },
     passwordClosed: false,
   }));
   return { records, deletions: notebook.deletions };

@@ -7,14 +7,17 @@ import { Corvane, tableCorvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import {
-  tableRecordEntry,
+  noteRecordDeleted,
   withdrawDeletion,
   writeRecordEntries,
+  writeRecordStepFiles,
   newEntryUuids,
   type RecordEntry,
 } from '../entity/record_entries';
+import { RecycleBinProvider } from '../entity/recycle_bin';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
+import { replaceFields, writeImportedFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
@@ -24,21 +27,19 @@ import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
 /**
  * The merge's links without those the notebook holds already (a record and
- * entry in step before as after), which need no write.
+ * entry in step before as after, with the same file), which need no write.
  */
-export function changedLinks(
-  links: LocalChanges['links'],
-  records: readonly LocalRecord[],
-): LocalChanges['links'] {
+export function changedLinks(changes: LocalChanges, records: readonly LocalRecord[]): LocalChanges['links'] {
   const stored = new Map(records.map((record) => [record.id, record]));
-  return links.filter((link) => {
+  return changes.links.filter((link) => {
     const record = link.id === null ? undefined : stored.get(link.id);
     return !(
       record &&
       record.uuid === link.uuid &&
       record.modified === link.modified &&
       record.step?.local === link.step.local &&
-      record.step?.entry === link.step.entry
+      record.step?.entry === link.step.entry &&
+      record.file === changes.file
     );
   });
 }
@@ -64,7 +65,7 @@ export async function insertRecords(
   return writer.insertMany(tx, records);
 }
 
-export const newRecord = (fields: RecordFields, password: string | null, created: number) =>
+export const newRecord = (fields: Omit<RecordFields, 'custom'>, password: string | null, created: number) =>
   new Corvane({
     name: fields.name,
     icon: fields.icon ?? defaultIconPath,
@@ -98,6 +99,7 @@ async function writeUpdate(
   const record = newRecord(update.fields, await writer.storedForm(update.id, update.fields.password), 0);
   record.id = update.id;
   await new CorvaneProvider().update(tx, record);
+  await replaceFields(tx, update.id, update.fields.custom);
   // The record's tag follows what the sync wrote (written with the key open, noted for the next unlock without).
   await writer.retagStored(tx, update.id);
 }
@@ -126,20 +128,31 @@ export async function applyMerge(
       changes.added.map((record) => newRecord(record.fields, record.fields.password, record.created)),
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
+    await writeImportedFields(
+      tx,
+      ids,
+      changes.added.map((record) => record.fields.custom),
+    );
     // Each record's statements follow one another; the records' own go back to back.
     await allAnswered(changes.updated.map((update) => writeUpdate(tx, writer, update, time)));
-    await allAnswered(
-      changes.deleted.flatMap((id) => [
-        tx.execute(`DELETE FROM ${tableCorvane} WHERE _id = ?`, [id]),
-        tx.execute(`DELETE FROM ${tableRecordEntry} WHERE record_id = ?`, [id]),
-      ]),
-    );
+    // What the file deleted goes to the bin whole, earlier passwords and UUID with it, for 30 days from now;
+    // the deletion keeps the file's time, so that another file's entry changed after it is kept.
+    const bin = new RecycleBinProvider();
+    for (const { id, at } of changes.deleted) {
+      await bin.moveToBin(tx, id, time);
+      await noteRecordDeleted(tx, id, Math.min(at, time), false);
+    }
     const links = changes.links.map((link): RecordEntry => {
       const recordId = link.id ?? addedIds.get(link.uuid);
       if (recordId === undefined) throw new Error('a merged record has no id');
       return { recordId, uuid: link.uuid, modified: link.modified, step: link.step };
     });
     await writeRecordEntries(tx, links);
+    await writeRecordStepFiles(
+      tx,
+      links.map((link) => link.recordId),
+      changes.file,
+    );
     for (const uuid of changes.withdrawnDeletions) await withdrawDeletion(tx, uuid);
     await writeFile();
   });
@@ -147,14 +160,20 @@ export async function applyMerge(
 
 export const openNotebook = () => new DbHelper().getDataBase();
 
-/** Stores the records' UUIDs and steps, then `writeFile`, in one transaction. */
+/** Stores the records' UUIDs and steps, now with `file`, then `writeFile`, in one transaction. */
 export async function saveLinks(
   db: Database,
   entries: readonly RecordEntry[],
+  file: string,
   writeFile: () => Promise<void>,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     await writeRecordEntries(tx, entries);
+    await writeRecordStepFiles(
+      tx,
+      entries.map((entry) => entry.recordId),
+      file,
+    );
     await writeFile();
   });
 }

@@ -5,7 +5,12 @@ import {
   unsupportedVersionText,
   wrongPasswordText,
 } from './file_errors';
+import { derivationRefusal, needsMeasuring, type DeviceSpeed } from './derivation_cost';
+import { speedFor } from './device_speed';
+import { keyDerivationOf, type KeyDerivation } from './header_kdf';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
+
+export type SpeedOf = (derivation: KeyDerivation) => Promise<DeviceSpeed>;
 
 /** The user's text for a failure of the format library; anything unforeseen reads as a damaged file. */
 export function keepassFileError(error: unknown): KeepassFileError {
@@ -19,13 +24,30 @@ export function keepassFileError(error: unknown): KeepassFileError {
   return new KeepassFileError(notKeepassText);
 }
 
+/** Refuses a file whose key this device could not derive in about a minute, before any derivation. */
+export async function refuseCostlyDerivation(
+  bytes: Uint8Array,
+  speedOf: SpeedOf = speedFor,
+): Promise<KeepassFileError | null> {
+  const derivation = keyDerivationOf(bytes);
+  if (!derivation) return null;
+  const speed = needsMeasuring(derivation) ? await speedOf(derivation) : null;
+  const refusal = derivationRefusal(derivation, speed);
+  return refusal === null ? null : new KeepassFileError(refusal);
+}
+
 /**
  * Opens a KeePass file (KDBX 3.1 or 4.x); fails with a `KeepassFileError`
  * that says why: a wrong password or key file, a file that is not one or is
- * damaged, or a version it cannot read.
+ * damaged, a version it cannot read, or a key derivation this device could
+ * not finish in time.
  */
-export async function openFile(bytes: Uint8Array, credentials: KdbxWeb.Credentials): Promise<KdbxWeb.Kdbx> {
-  const refused = await refuseByHeader(bytes);
+export async function openFile(
+  bytes: Uint8Array,
+  credentials: KdbxWeb.Credentials,
+  speedOf: SpeedOf = speedFor,
+): Promise<KdbxWeb.Kdbx> {
+  const refused = (await refuseByHeader(bytes)) ?? (await refuseCostlyDerivation(bytes, speedOf));
   if (refused) throw refused;
   let db: KdbxWeb.Kdbx;
   try {

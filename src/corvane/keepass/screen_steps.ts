@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../ui/toast';
 import { KeepassFileError } from './file_errors';
 
@@ -11,6 +11,14 @@ export function useScreenSteps() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const working = useRef(false);
+  // A step still running when its screen closes fails as its file work ends: the user has left, nothing to say.
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   const run = async (work: () => Promise<void>, failed = '操作失败，未做任何更改') => {
     if (working.current) return;
@@ -20,6 +28,7 @@ export function useScreenSteps() {
     try {
       await work();
     } catch (failure) {
+      if (closed.current) return;
       if (failure instanceof KeepassFileError) setError(failure.message);
       else showMessage(failed);
     } finally {

@@ -117,7 +117,8 @@ describe('markup characters in a KeePassXC file', () => {
       account: '  a < b && c > d  ',
       password: `p&<>"'😀]]>`,
       website: 'https://example.cn/?a=1&b=2',
-      memo: '第一行 <b>粗</b>\n]]> 与 &amp; 字面\n😀\n字段: x="1" & y<2',
+      memo: '第一行 <b>粗</b>\n]]> 与 &amp; 字面\n😀',
+      custom: [{ name: '字段', value: 'x="1" & y<2', protected: false }],
     });
     // The notebook changed the account since it was last in step; everything else goes back as it was.
     const entry = [...db.getDefaultGroup().allEntries()].find((found: Entry) => found.uuid.id === row.uuid)!;
@@ -167,7 +168,16 @@ describe('characters XML 1.0 cannot hold, and tabs', () => {
   const password = '文件密码';
   const kdf = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
   const fieldsOf = (name: string, memo: string, secret = '') => ({
-    fields: { name, account: 'u', password: secret, website: '', memo, category: '默认', icon: null },
+    fields: {
+      name,
+      account: 'u',
+      password: secret,
+      website: '',
+      memo,
+      category: '默认',
+      icon: null,
+      custom: [],
+    },
     uuid: 'cGFzdGVkcGFzdGVkcGFzdA==',
     created: 0,
     modified: 0,

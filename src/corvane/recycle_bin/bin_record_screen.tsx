@@ -1,5 +1,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { StoredField } from '../entity/record_fields';
+import { otpFieldName } from '../otp/otp_ids';
 import type { BinEntry } from '../entity/recycle_bin';
 import { useScreen } from '../navigation/screen_stack';
 import { encodePassword } from '../records/corvane_item';
@@ -7,7 +9,7 @@ import { assetUrl } from '../ui/assets';
 import { useAlertDialog } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
-import { eraseFromBin, restoreFromBin } from './bin_storage';
+import { eraseFromBin, loadRecordFields, restoreFromBin } from './bin_storage';
 import { shownTime } from './bin_view';
 import '../ui/forms.css';
 
@@ -37,6 +39,19 @@ export function BinRecordScreen({ entry }: BinRecordScreenProps) {
   const busy = useRef(false);
   const { record, deletedAt } = entry;
   const id = record.id;
+  const [fields, setFields] = useState<StoredField[]>([]);
+
+  // The record's own fields, a protected one masked as the password is.
+  useEffect(() => {
+    if (id === null) return;
+    let current = true;
+    loadRecordFields(id)
+      .then((read) => current && setFields(read))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [id]);
 
   /** One action at a time; a second press while one runs does nothing. */
   const once = async (action: () => Promise<BinRecordOutcome | undefined>, failure: string) => {
@@ -85,6 +100,13 @@ export function BinRecordScreen({ entry }: BinRecordScreenProps) {
           <Field label="密码" value={record.password ? encodePassword : ''} />
           {record.website ? <Field label="网址" value={record.website} /> : null}
           <Field label="备注" value={record.memo} />
+          {fields.map((field) => (
+            <Field
+              key={field.name}
+              label={field.name === otpFieldName ? '两步验证' : field.name}
+              value={field.protected && field.stored !== '' ? encodePassword : field.stored}
+            />
+          ))}
           <Field label="分类" value={record.category} />
           <Field label="删除时间" value={shownTime(deletedAt)} />
         </IonList>

@@ -8,6 +8,7 @@ import { CorvaneProvider } from '../entity/corvane_provider';
 import { historyLimit } from '../entity/password_history';
 import { noteRecordChanged } from '../entity/record_entries';
 import { binKeepMillis, NotInBinError } from '../entity/recycle_bin';
+import { readFields, replaceFields } from '../entity/record_fields';
 import { insertRecord, updateRecord } from '../secrets/record_passwords';
 import { endSession } from '../secrets/session';
 import { checkLookupPassword, openRecordPassword, saveLookupPassword } from '../secrets/vault';
@@ -91,6 +92,7 @@ describe('the file gains the bin and the earlier passwords', () => {
       'corvane_password_history',
       'corvane_tag',
       'password_category',
+      'record_field',
       'record_star',
       'record_use',
       'sqlite_sequence',
@@ -110,7 +112,11 @@ describe('the file gains the bin and the earlier passwords', () => {
 describe('the recycle bin', () => {
   it('a deleted record leaves the list and comes back in its place, byte for byte', async () => {
     const [, middle] = await threeRecords();
+    await (
+      await open()
+    ).transaction((tx) => replaceFields(tx, middle, [{ name: 'PIN', value: '4711', protected: true }]));
     const before = storedRow('corvane', middle);
+    const fields = await readFields(await open(), middle);
     const listed = await listedNames();
 
     await moveToBin(middle, 1234);
@@ -125,6 +131,7 @@ describe('the recycle bin', () => {
     expect(restored.id).toBe(middle);
     expect(await listedNames()).toEqual(listed);
     expect(storedRow('corvane', middle)).toEqual(before);
+    expect(await readFields(await open(), middle)).toEqual(fields);
     expect((await loadBin()).entries).toEqual([]);
   });
 
@@ -165,18 +172,24 @@ describe('the recycle bin', () => {
     const ids = await threeRecords();
     const db = await open();
     await updateRecord(db, new Corvane({ id: ids[0], name: 'a', type: 'text', password: 'Second-A' }));
+    await db.transaction(async (tx) => {
+      await replaceFields(tx, ids[0], [{ name: 'PIN', value: 'field-of-a', protected: true }]);
+      await replaceFields(tx, ids[1], [{ name: '工号', value: 'field-of-b', protected: false }]);
+    });
     await moveToBin(ids[0]);
     await moveToBin(ids[1]);
-    expect(readFileSync(device.file).includes('pw-a')).toBe(true);
+    expect(readFileSync(device.file).includes('field-of-a')).toBe(true);
 
     await erase(ids);
     await db.close();
     const file = readFileSync(device.file);
-    for (const gone of ['pw-a', 'Second-A', ...(left.length ? [] : ['pw-b'])])
+    for (const gone of ['pw-a', 'Second-A', 'field-of-a', ...(left.length ? [] : ['pw-b', 'field-of-b'])])
       expect(file.includes(gone), gone).toBe(false);
     device.restart();
     expect((await loadBin()).entries.map((entry) => entry.record.name)).toEqual(left);
     expect(await loadEarlierPasswords(ids[0])).toEqual([]);
+    expect(await readFields(await open(), ids[0])).toEqual([]);
+    expect((await readFields(await open(), ids[1])).length).toBe(left.length);
     expect(await listedNames()).toEqual(['c']);
   });
 
@@ -203,9 +216,13 @@ describe('the recycle bin', () => {
     await moveToBin(a, now - binKeepMillis);
     await moveToBin(b, now - binKeepMillis + 1);
     await updateRecord(await open(), new Corvane({ id: c, name: 'c', type: 'text', password: 'new-c' }));
+    await (
+      await open()
+    ).transaction((tx) => replaceFields(tx, c, [{ name: 'PIN', value: '1', protected: true }]));
     await moveToBin(c, now - binKeepMillis - 1);
 
     expect((await eraseExpired(now)).sort()).toEqual([a, c].sort());
+    expect(await readFields(await open(), c)).toEqual([]);
     expect((await loadBin()).entries.map((entry) => entry.record.name)).toEqual(['b']);
     expect(await loadEarlierPasswords(c)).toEqual([]);
     expect(await eraseExpired(now)).toEqual([]);

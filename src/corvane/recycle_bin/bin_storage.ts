@@ -3,6 +3,7 @@ import { DbHelper } from '../db/db_helper';
 import type { SqlExecutor } from '../db/database';
 import type { Corvane } from '../entity/corvane';
 import { PasswordHistoryProvider, type EarlierPassword } from '../entity/password_history';
+import { readFields, type StoredField } from '../entity/record_fields';
 import { noteRecordDeleted, noteRecordRestored } from '../entity/record_entries';
 import { binKeepMillis, erasing, RecycleBinProvider, type BinEntry } from '../entity/recycle_bin';
 
@@ -95,4 +96,9 @@ export async function loadEarlierPasswords(id: number): Promise<EarlierPassword[
 export async function countEarlierPasswords(id: number): Promise<number> {
   const db = await new DbHelper().getDataBase();
   return new PasswordHistoryProvider().count(db, id);
+}
+
+/** The own fields of the record with `id` (in the bin or in use), as stored. */
+export async function loadRecordFields(id: number): Promise<StoredField[]> {
+  return readFields(await new DbHelper().getDataBase(), id);
 }

@@ -71,6 +71,8 @@ export async function openStoredValues(
   values: readonly (StoredPassword & { id: number })[],
   { evenAltered = false }: { evenAltered?: boolean } = {},
 ): Promise<(string | PasswordNotOpened)[]> {
+  // Nothing to open needs no key: a sync that opens no password goes on without the lookup password.
+  if (values.length === 0) return [];
   const opener = sessionOpener();
   if (!opener) {
     if (await fileIsSealed()) throw new LockedError();

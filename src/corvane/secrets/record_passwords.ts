@@ -58,6 +58,11 @@ export class RecordPasswordWriter {
     return new RecordPasswordWriter(new Sealer(await credentialPublicKey(stored)), sessionTagKey());
   }
 
+  /** Whether the file is sealed, so that this writer seals what it stores. */
+  get seals(): boolean {
+    return this.sealer !== null;
+  }
+
   /** Keeps the tag of a record just written as `record` (its password as stored). */
   async retag(tx: SqlExecutor, record: TaggedRecord): Promise<void> {
     if (!this.sealer) return;

@@ -58,13 +58,16 @@ function resealRow(row: Row): ResealRow | null {
  * values whose ephemeral key seals too few records, when there are enough of
  * those to share one. No batch but a lone one is smaller than `looseBelow`.
  */
-export function resealBatches(rows: readonly ResealRow[], batchSize = resealBatch): ResealRow[][] {
+export function resealBatches<Row extends { password: string }>(
+  rows: readonly Row[],
+  batchSize = resealBatch,
+): Row[][] {
   const sharing = new Map<string, number>();
   const parsed = rows.map((row) => parseSealed(row.password));
   for (const value of parsed)
     if (value) sharing.set(value.ephemeral, (sharing.get(value.ephemeral) ?? 0) + 1);
-  const older: ResealRow[] = [];
-  const loose: ResealRow[] = [];
+  const older: Row[] = [];
+  const loose: Row[] = [];
   rows.forEach((row, i) => {
     const value = parsed[i];
     if (!value) return;
@@ -72,7 +75,7 @@ export function resealBatches(rows: readonly ResealRow[], batchSize = resealBatc
     else if ((sharing.get(value.ephemeral) ?? 0) < looseBelow) loose.push(row);
   });
   const chosen = older.length > 0 || loose.length >= looseBelow ? [...older, ...loose] : [];
-  const batches: ResealRow[][] = [];
+  const batches: Row[][] = [];
   for (let start = 0; start < chosen.length; start += batchSize)
     batches.push(chosen.slice(start, start + batchSize));
   const last = batches.at(-1);

@@ -5,6 +5,7 @@ import { credentialPublicKey } from './credential';
 import { checkRecordTags, markFileTagged, tagIfStillAsRead, writeTag } from './record_tags';
 import { forgetKeylessWrites, keylessWrites } from './keyless_writes';
 import { resealLooseValues } from './reseal';
+import { resealLooseFields } from './reseal_fields';
 import { Opener } from './seal';
 import { sessionOpener, sessionTagKey } from './session';
 
@@ -12,7 +13,8 @@ import { sessionOpener, sessionTagKey } from './session';
 // asked for the key comes first: every record's tag is checked (the cards of
 // those that fail say so) and the records without one that are to be trusted
 // are tagged; then the values that bulk opens find slow or that an older
-// version wrote are sealed again, their tags with them. It stops when the app
+// version wrote are sealed again, their tags with them, and the protected
+// values of records' own fields after them. It stops when the app
 // locks. A failure leaves the old values, which keep opening; the next unlock
 // tries again.
 
@@ -50,11 +52,18 @@ export function afterUnlock(privateKey: CryptoKey, credential: string): void {
     const db = await new DbHelper().getDataBase();
     const altered = await checkTags(db, tagKey);
     alteredRecords.set(altered);
-    await resealLooseValues(db, new Opener(privateKey), await credentialPublicKey(credential), {
+    const opener = new Opener(privateKey);
+    const publicKey = await credentialPublicKey(credential);
+    await resealLooseValues(db, opener, publicKey, {
       keyStillOpen,
       idle,
       mayReseal: (row) => !altered.has(row.id),
       alsoWrite: (tx, row) => writeTag(tx, tagKey, row),
+    });
+    await resealLooseFields(db, opener, publicKey, {
+      keyStillOpen,
+      idle,
+      mayReseal: (id) => !altered.has(id),
     });
   })().catch(() => undefined);
 }

@@ -194,6 +194,10 @@ describe('export and import', () => {
       (db) => syncTablesIn(db).exec(`insert into entry_deletion values ('${entryUuid}', 'late')`),
     ],
     [
+      'a step file named by no root group UUID',
+      (db) => syncTablesIn(db).exec("insert into record_step_file values (1, 'nope')"),
+    ],
+    [
       'two records linked to one entry',
       (db) =>
         db.exec(`create table record_entry (record_id integer primary key, uuid text, modified integer, step_local integer, step_entry integer);
@@ -211,20 +215,23 @@ describe('export and import', () => {
   it('carries the KeePass links and deletions, and a file from before them empties those of the current file', async () => {
     const withLinks = await makeFile((db) =>
       syncTablesIn(db).exec(`insert into record_entry values (1, '${entryUuid}', 7, 7, 7000);
-        insert into entry_deletion values ('${otherUuid}', 9)`),
+        insert into entry_deletion values ('${otherUuid}', 9);
+        insert into record_step_file values (1, '${otherUuid}')`),
     );
     expect(await importDatabase(withLinks, yesTo().questions)).toBe('replaced');
     const tables = () => ({
       links: inspectRows('select * from record_entry'),
       deletions: inspectRows('select * from entry_deletion'),
+      files: inspectRows('select * from record_step_file'),
     });
     expect(tables()).toEqual({
       links: [{ record_id: 1, uuid: entryUuid, modified: 7, step_local: 7, step_entry: 7000 }],
       deletions: [{ uuid: otherUuid, deleted: 9 }],
+      files: [{ record_id: 1, file: otherUuid }],
     });
     const older = await makeFile();
     expect(await importDatabase(older, yesTo().questions)).toBe('replaced');
-    expect(tables()).toEqual({ links: [], deletions: [] });
+    expect(tables()).toEqual({ links: [], deletions: [], files: [] });
   });
 
   it('a cancelled import changes nothing', async () => {

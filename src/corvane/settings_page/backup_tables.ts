@@ -20,7 +20,13 @@ import {
   PasswordCategory,
   tablePasswordCategory,
 } from '../entity/password_category';
-import { recordTextLimits, sealedPasswordLimit, shortTextLimit, withinLimit } from '../entity/text_limits';
+import {
+  recordFieldLimits,
+  recordTextLimits,
+  sealedPasswordLimit,
+  shortTextLimit,
+  withinLimit,
+} from '../entity/text_limits';
 import {
   columnAccount as userAccount,
   columnId as userId,
@@ -44,8 +50,10 @@ import { binEntryFromMap, createTableRecycleBin, tableRecycleBin } from '../enti
 import {
   entryDeletionFromMap,
   recordEntryFromMap,
+  recordStepFileFromMap,
   tableEntryDeletion,
   tableRecordEntry,
+  tableRecordStepFile,
 } from '../entity/record_entries';
 import { columnTag, columnTagId, createTableRecordTag, tableRecordTag } from '../entity/record_tag';
 import { acceptsMarkRow } from '../entity/record_marks';
@@ -57,6 +65,15 @@ import {
   tableRecordStar,
   tableRecordUse,
 } from '../entity/record_marks_table';
+import {
+  columnFieldName,
+  columnFieldPosition,
+  columnFieldProtected,
+  columnFieldRecord,
+  columnFieldValue,
+  createTableRecordField,
+  tableRecordField,
+} from '../entity/record_field_table';
 import { parseCredential } from '../secrets/credential_format';
 import { isSealed } from '../secrets/seal';
 import { isBlank } from '../ui/white_space';
@@ -98,14 +115,23 @@ const idsOf = (rows: readonly Row[] | undefined, column: string) =>
   new Set((rows ?? []).map((row) => row[column]));
 
 export const fileChecks: readonly ((tables: FileTables, state: FileState) => boolean)[] = [
-  // A record is in use or in the bin, never both; an earlier password belongs to one of them.
+  // A record is in use or in the bin, never both; an earlier password and a field belong to one of them.
   (tables) => {
     const inUse = idsOf(tables.get(tableCorvane), columnId);
     const binned = idsOf(tables.get(tableRecycleBin), columnId);
     if ([...binned].some((id) => inUse.has(id))) return false;
-    return (tables.get(tablePasswordHistory) ?? []).every(
-      (row) => inUse.has(row[columnRecordId]) || binned.has(row[columnRecordId]),
+    const ofRecord = (column: string) => (row: Row) => inUse.has(row[column]) || binned.has(row[column]);
+    return (
+      (tables.get(tablePasswordHistory) ?? []).every(ofRecord(columnRecordId)) &&
+      (tables.get(tableRecordField) ?? []).every(ofRecord(columnFieldRecord))
     );
+  },
+  // A record keeps no more fields than the store writes.
+  (tables) => {
+    const counts = new Map<unknown, number>();
+    for (const row of tables.get(tableRecordField) ?? [])
+      counts.set(row[columnFieldRecord], (counts.get(row[columnFieldRecord]) ?? 0) + 1);
+    return [...counts.values()].every((count) => count <= recordFieldLimits.count);
   },
   // A sealed value opens for one record only: one found under two records was copied.
   (tables, state) => {
@@ -122,6 +148,9 @@ export const fileChecks: readonly ((tables: FileTables, state: FileState) => boo
       (tables.get(tableRecycleBin) ?? []).every((row) => owned(row[columnPassword], row[columnId])) &&
       (tables.get(tablePasswordHistory) ?? []).every((row) =>
         owned(row[columnHistoryPassword], row[columnRecordId]),
+      ) &&
+      (tables.get(tableRecordField) ?? []).every(
+        (row) => row[columnFieldProtected] !== 1 || owned(row[columnFieldValue], row[columnFieldRecord]),
       )
     );
   },
@@ -166,6 +195,22 @@ export function acceptsRecordTexts(row: Row, state: FileState): boolean {
   const record = Corvane.fromMap(row);
   if (record.name === null || text(row, columnType) === null) return false;
   return withinLimits(row, recordLimits) && acceptsStoredPassword(record.password, state);
+}
+
+/**
+ * A record's own field as the store writes it (entity/record_fields.ts): a
+ * name that is not blank, a value within its limit, and a protected value
+ * kept as a password is (sealed in a sealed file).
+ */
+export function acceptsRecordField(row: Row, state: FileState): boolean {
+  const { [columnFieldName]: name, [columnFieldValue]: value, [columnFieldProtected]: kept } = row;
+  if (!Number.isSafeInteger(row[columnFieldRecord]) || !Number.isSafeInteger(row[columnFieldPosition]))
+    return false;
+  if (typeof name !== 'string' || isBlank(name) || name.length > recordFieldLimits.name) return false;
+  if (typeof value !== 'string' || (kept !== 0 && kept !== 1)) return false;
+  if (kept === 1 && state.sealed)
+    return value === '' || (value.length <= sealedPasswordLimit && isSealed(value));
+  return value.length <= recordFieldLimits.value;
 }
 
 /**
@@ -250,6 +295,12 @@ export const tableRules: readonly TableRule[] = [
     accepts: (row) => (entryDeletionFromMap(row), true),
   },
   {
+    table: tableRecordStepFile,
+    statement: syncTables[2],
+    required: false,
+    accepts: (row) => (recordStepFileFromMap(row), true),
+  },
+  {
     table: tableRecordTag,
     statement: createTableRecordTag,
     required: false,
@@ -270,6 +321,17 @@ export const tableRules: readonly TableRule[] = [
     statement: createTableRecordUse,
     required: false,
     accepts: (row) => acceptsMarkRow(row, columnUsedAt),
+  },
+  // A record's own fields, the protected ones sealed for it in a sealed file.
+  {
+    table: tableRecordField,
+    statement: createTableRecordField,
+    required: false,
+    accepts: acceptsRecordField,
+    sealedValues: (row) =>
+      row[columnFieldProtected] === 1
+        ? [{ value: row[columnFieldValue], recordId: row[columnFieldRecord] }]
+        : [],
   },
 ];
 

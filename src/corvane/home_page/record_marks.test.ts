@@ -55,10 +55,9 @@ describe('stars and uses in the file', () => {
       insert into corvane (name, type, timestamp) values ('old', 'text', 3);`);
     old.close();
     expect(await firstNames(24)).toEqual(['old']);
-    expect(rows("select name from sqlite_schema where name in ('record_star', 'record_use') order by name")).toEqual([
-      { name: 'record_star' },
-      { name: 'record_use' },
-    ]);
+    expect(
+      rows("select name from sqlite_schema where name in ('record_star', 'record_use') order by name"),
+    ).toEqual([{ name: 'record_star' }, { name: 'record_use' }]);
     expect(rows('select _id, name, timestamp from corvane')).toEqual([{ _id: 1, name: 'old', timestamp: 3 }]);
   });
 

@@ -17,6 +17,7 @@ import { countLine, listNotice, pinyinUnavailableNotice } from './list_state';
 import type { SearchSnapshot } from './search_view';
 import { SearchView } from './search_view';
 import { lazyPart } from '../ui/lazy_part';
+import { afterFirstScreen } from '../ui/first_screen';
 
 type Panel = typeof import('./search_panel');
 
@@ -68,6 +69,8 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   const scrollBefore = useRef<number | null>(null);
   const opening = useRef(false);
   const searchButton = useRef<HTMLButtonElement>(null);
+  const [chipsWanted, setChipsWanted] = useState(false);
+  useEffect(() => afterFirstScreen(() => setChipsWanted(true)), []);
 
   const open = useCallback(() => {
     if (opening.current) return;
@@ -115,11 +118,10 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
       session && panel ? (
         <UnderToolbar view={view} panel={panel} categories={categories} records={records} />
       ) : null,
-    // Its row's height is held from the first frame, so the list does not move when the chips come.
+    // Its row's height is held from the first frame, so the list does not move when the chips come;
+    // their code and the category list wait until the first cards are up.
     homeChips: isOpen ? null : (
-      <div className="home-chips">
-        <LazyHomeChips.Part view={view} records={records} />
-      </div>
+      <div className="home-chips">{chipsWanted && <LazyHomeChips.Part view={view} records={records} />}</div>
     ),
     open,
     searchButton,

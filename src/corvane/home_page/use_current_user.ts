@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { User } from '../entity/user';
 import { loadUser } from '../records/record_storage';
+import { isCredential } from '../secrets/credential_format';
 import type { SetupResult } from '../set_user_lookup_password/set_lookup_password';
 import { passwordUnset, settleUser } from './user_setup';
 
@@ -25,16 +26,12 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
   const settle = useCallback(async () => {
     if (settling.current || settled.current) return;
     settling.current = true;
-    // The credential's format is fetched while the user row is read, not with the first screen; the
-    // secrets code loads with the prompt, and only a file left in the clear needs it now.
-    const credentialFormat = import('../secrets/credential_format');
-    credentialFormat.catch(() => undefined);
     try {
       const outcome = await settleUser({
         loadUser,
+        // The secrets code loads with the prompt; only a file left in the clear needs it now.
         sealPlaintextFile: async (stored) =>
-          !(await credentialFormat).isCredential(stored.password) &&
-          (await import('../secrets/vault')).convertPlaintextFile(stored),
+          !isCredential(stored.password) && (await import('../secrets/vault')).convertPlaintextFile(stored),
         openSetup: () => {
           setUnset(false);
           return openSetup.current();

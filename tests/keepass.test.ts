@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -279,5 +280,34 @@ describe('KeePass files in 设置', () => {
     await waitForText(page, '已导入 1 条记录');
     await leave(settings(page));
     await expectEventually(() => cardNames(page), ['带密钥']);
+  });
+
+  it('lists in the preview what it leaves behind: a too-long entry, attachments; namesake groups keep their parent', async () => {
+    const page = await freshAppWithPassword(() => app.openApp(), lookup);
+    await withoutFileAccess(page);
+    const peer = PeerFile.create(join(folder(), 'awkward.kdbx'), filePassword);
+    for (const group of ['工作', '工作/项目A', '个人', '个人/项目A']) peer.mkdir(group);
+    peer.add('工作/项目A/甲', { user: 'a', password: 'pa' });
+    peer.add('个人/项目A/乙', { user: 'b', password: 'pb' });
+    peer.add('扫描件', { user: 'c', password: 'pc' });
+    peer.add('太长', { user: 'd', password: 'pd' });
+    peer.edit('太长', { title: '长'.repeat(2000) });
+    const attachment = join(folder(), 'scan.txt');
+    writeFileSync(attachment, '扫描');
+    keepassxc(['attachment-import', peer.path, '扫描件', 'scan.txt', attachment], [filePassword]);
+    keepassxc(['attachment-import', peer.path, '扫描件', 'more.txt', attachment], [filePassword]);
+
+    const importing = await openFromSettings(page, '从 KeePass 文件导入');
+    await pickFile(page, importing.getByRole('button', { name: '选择 KeePass 文件' }), peer.path);
+    await typeInto(importing.getByLabel('文件密码'), filePassword);
+    await importing.getByRole('button', { name: '打开' }).click();
+    await importing.getByText('将导入 3 条记录').waitFor();
+    await importing.getByText('内容过长：1 条', { exact: true }).waitFor();
+    await importing.getByText('附件：2 个，不导入', { exact: true }).waitFor();
+    await importing.getByText('将新建分类：工作/项目A、个人/项目A', { exact: true }).waitFor();
+    await importing.getByRole('button', { name: '导入', exact: true }).click();
+    await waitForText(page, '已导入 3 条记录');
+    await leave(settings(page));
+    await expectEventually(async () => (await cardNames(page)).sort(), ['乙', '扫描件', '甲'].sort());
   });
 });

@@ -1,13 +1,10 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { nowMillis } from '../db/clock';
-import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
-import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
-import { useScreen } from '../navigation/screen_stack';
 import { FilePicker } from '../ui/file_picker';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
-import { importNeedsLookupPassword, loadImportTarget, writeImport } from './csv_import_storage';
+import { loadImportTarget, writeImport } from './csv_import_storage';
 import { EncodingChoice } from './encoding_choice';
 import {
   entriesOfFormat,
@@ -18,8 +15,8 @@ import {
   type ColumnMapping,
 } from './formats';
 import { planImport, type ImportEntry, type ImportPlan } from './import_plan';
-import { ImportPreview } from './import_preview';
 import { MappingStep } from './mapping_step';
+import { usePreviewedImport } from './previewed_import';
 import { CsvReadError, maxCsvBytes, tooLargeText, type ChoosableEncoding, type CsvTable } from './read_csv';
 import { encodingFound, readSourceFile } from './source_file';
 import './csv_import.css';
@@ -40,9 +37,8 @@ interface PickedFile {
 
 /** Import from another app's CSV export: read, map if need be, preview, then write all at once. */
 export function CsvImportPage() {
-  const screen = useScreen();
   const showMessage = useMessageBar();
-  const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
+  const previewed = usePreviewedImport(writeImport);
   const picker = useRef<HTMLInputElement>(null);
   const [step, setStep] = useState<Step>({ kind: 'start' });
   const [picked, setPicked] = useState<PickedFile | null>(null);
@@ -67,10 +63,7 @@ export function CsvImportPage() {
 
   /** Plans the import; stored passwords must be opened first to find duplicates among them. */
   const preview = async (entries: ImportEntry[], source: string, unusedColumns: string[]) => {
-    if (await importNeedsLookupPassword()) {
-      const answer = await openPrompt.current();
-      if (!answer?.checked) return;
-    }
+    if (!(await previewed.mayPlan())) return;
     const target = await loadImportTarget();
     setStep({
       kind: 'preview',
@@ -117,18 +110,6 @@ export function CsvImportPage() {
       await readBytes(new Uint8Array(await file.arrayBuffer()));
     });
 
-  const importAll = (plan: ImportPlan) =>
-    run(async () => {
-      try {
-        await writeImport(plan);
-      } catch {
-        showMessage('导入失败，未做任何更改');
-        return;
-      }
-      showMessage(`已导入 ${plan.records.length} 条记录`);
-      screen.close();
-    });
-
   return (
     <>
       <ScreenHeader title={importScreenTitle} />
@@ -156,7 +137,7 @@ export function CsvImportPage() {
             table={step.table}
             mapping={step.mapping}
             onChange={(mapping) => setStep({ ...step, mapping })}
-            onCancel={() => screen.close()}
+            onCancel={previewed.cancel}
             onNext={() =>
               run(() =>
                 preview(
@@ -169,16 +150,8 @@ export function CsvImportPage() {
             busy={busy}
           />
         )}
-        {step.kind === 'preview' && (
-          <ImportPreview
-            plan={step.plan}
-            source={step.source}
-            unusedColumns={step.unusedColumns}
-            busy={busy}
-            onCancel={() => screen.close()}
-            onImport={() => void importAll(step.plan)}
-          />
-        )}
+        {step.kind === 'preview' &&
+          previewed.preview(step.plan, { source: step.source, unusedColumns: step.unusedColumns, busy }, run)}
         <FilePicker
           input={picker}
           accept=".csv,text/csv"
@@ -186,7 +159,7 @@ export function CsvImportPage() {
           onPicked={(file) => void readFile(file)}
         />
       </IonContent>
-      <LookupPrompt bind={(open) => (openPrompt.current = open)} />
+      {previewed.prompt}
     </>
   );
 }

@@ -7,30 +7,14 @@ import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platf
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
 import { exportRecordsCsv } from './csv_export';
-import { loadImportTarget, writeImport } from './csv_import_storage';
-import { entriesOfFormat, recogniseFormat } from './formats';
-import { planImport } from './import_plan';
-import { parseCsvText } from './read_csv';
+import { importCsvText } from './import_fixtures';
 
 let device: TestDevice;
 beforeEach(() => {
   device = installFreshNodePlatform();
 });
 
-async function importText(text: string, importTime = 1_000_000) {
-  const table = parseCsvText(text);
-  const recognised = recogniseFormat(table.header);
-  if (!recognised) throw new Error('format not recognised');
-  const target = await loadImportTarget();
-  const plan = planImport(
-    entriesOfFormat(table, recognised.format),
-    target.existing,
-    target.categories,
-    importTime,
-  );
-  await writeImport(plan);
-  return plan;
-}
+const importText = importCsvText;
 
 function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
   const db = new BetterSqlite3(device.file, { readonly: true });

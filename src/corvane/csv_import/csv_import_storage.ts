@@ -5,11 +5,10 @@ import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
 import { UserProvider } from '../entity/user';
 import { isCredential } from '../secrets/credential';
+import { insertAdmitted } from '../intake/admitted_store';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { hasOpenSession, openRecordPassword } from '../secrets/vault';
 import type { ExistingRecord, ImportPlan } from './import_plan';
-import type { SqlExecutor } from '../db/database';
-import { writeOtpIn } from '../otp/otp_storage';
 
 /**
  * Whether finding duplicates needs the lookup password: the file holds a
@@ -58,44 +57,34 @@ export async function loadImportTarget(): Promise<{ existing: ExistingRecord[]; 
   };
 }
 
-/** The two-step keys of the planned records, as their `otp` fields, once they have their ids. */
-export async function writeImportedKeys(
-  tx: SqlExecutor,
-  plan: ImportPlan,
-  ids: readonly number[],
-): Promise<void> {
-  for (const [i, planned] of plan.records.entries())
-    if (planned.entry.otp) await writeOtpIn(tx, ids[i], planned.entry.otp);
-}
-
 /**
  * Writes the plan's new categories and records in one transaction: all of
  * them or, on any failure, none. Each password is stored for its record as
- * any new record's is.
+ * any new record's is, and so are its earlier passwords.
  */
 export async function writeImport(plan: ImportPlan): Promise<void> {
   const db = await new DbHelper().getDataBase();
-  const records = plan.records.map(
-    (planned) =>
-      new Corvane({
-        name: planned.name,
-        icon: planned.icon,
-        password: planned.password,
-        account: planned.account,
-        website: planned.website,
-        memo: planned.memo,
-        type: 'text',
-        category: planned.category,
-        user: 'system_user',
-        timeStamp: planned.timeStamp,
-      }),
-  );
+  const records = plan.records.map((planned) => ({
+    earlierPasswords: planned.earlierPasswords,
+    custom: planned.custom,
+    record: new Corvane({
+      name: planned.name,
+      icon: planned.icon,
+      password: planned.password,
+      account: planned.account,
+      website: planned.website,
+      memo: planned.memo,
+      type: 'text',
+      category: planned.category,
+      user: 'system_user',
+      timeStamp: planned.timeStamp,
+    }),
+  }));
   const created = nowMillis();
   const categories = new PasswordCategoryProvider();
   await db.transaction(async (tx) => {
     const writer = await RecordPasswordWriter.forFile(tx);
     for (const name of plan.newCategories) await categories.insert(tx, new PasswordCategory(name, created));
-    const ids = await writer.insertMany(tx, records);
-    await writeImportedKeys(tx, plan, ids);
+    await insertAdmitted(tx, writer, records);
   });
 }

@@ -261,6 +261,8 @@ describe('the mapping step and the plan', () => {
     expect(plan.skipped).toEqual({
       noNameNoWebsite: 0,
       notLogin: 2,
+      tooLong: 0,
+      sealedForm: 0,
       notWebsiteLogin: 0,
       inRecycleBin: 0,
       duplicate: 2,

@@ -1,4 +1,5 @@
 import { hostOf } from './address_name';
+import { categoryOfPath } from '../intake/group_names';
 import { otpOfCell } from '../otp/imported_otp';
 import type { ImportEntry } from './import_plan';
 import type { CsvTable } from './read_csv';
@@ -90,7 +91,7 @@ function columnIndex(header: readonly string[]): (name: string) => number {
 export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEntry[] {
   const indexOf = columnIndex(table.header);
   const text = format.cellText ?? ((cell: string) => cell);
-  return table.rows.map((cellsOfRow) => {
+  const rows = table.rows.map((cellsOfRow) => {
     const cells: Cells = (column) => text(cellsOfRow[indexOf(column)] ?? '');
     const fields = Object.fromEntries(
       recordFields.map((field) => {
@@ -100,8 +101,19 @@ export function entriesOfFormat(table: CsvTable, format: SourceFormat): ImportEn
     ) as Record<RecordField, string>;
     const row: RowReading = { fields, icon: '', created: null, skip: null };
     format.adjust?.(row, cells);
-    return withOtp(entry(row), format.otp ? cells(format.otp) : '');
+    return { row, otpCell: format.otp ? cells(format.otp) : '' };
   });
+  tellNamesakeGroups(rows.map(({ row }) => row));
+  return rows.map(({ row, otpCell }) => withOtp(entry(row), otpCell));
+}
+
+/** Each row of a nested group whose name another group shares gets its parents' names before it. */
+function tellNamesakeGroups(rows: RowReading[]): void {
+  const paths = new Map<string, string[]>();
+  for (const { groupPath } of rows) if (groupPath) paths.set(groupPath.join('/'), groupPath);
+  for (const row of rows)
+    if (row.groupPath && row.groupPath.length > 1)
+      row.fields.category = categoryOfPath(row.groupPath, paths.values());
 }
 
 /**

@@ -1,6 +1,6 @@
 // Group paths of password managers that keep entries in a tree of groups: the
 // notebook has one level of categories, so an entry goes to its innermost
-// group.
+// group, named as intake/group_names.ts tells namesake groups apart.
 
 /**
  * The names KeePassXC gives the recycle bin it makes right under the root
@@ -57,6 +57,8 @@ export function innermostGroup(path: string, separator: string): string {
 export interface TreeGroup {
   /** The innermost group under the root; "" for an entry of the root group itself. */
   category: string;
+  /** The names of its groups under the root, blank ones left out. */
+  path: string[];
   inRecycleBin: boolean;
 }
 
@@ -66,8 +68,10 @@ export interface TreeGroup {
  */
 export function keepassXcGroup(path: string): TreeGroup {
   const [, ...underRoot] = path.split('/');
+  const names = underRoot.map((part) => part.trim()).filter((part) => part !== '');
   return {
-    category: innermostGroup(underRoot.join('/'), '/'),
+    category: names.at(-1) ?? '',
+    path: names,
     inRecycleBin: underRoot.length > 0 && recycleBinNames.has(underRoot[0].trim()),
   };
 }

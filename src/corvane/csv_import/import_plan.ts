@@ -1,30 +1,40 @@
-import { defaultIconPath, iconPaths } from '../add_corvane/icons';
-import { defaultCategoryName } from '../db/db_helper';
+import {
+  admit,
+  duplicateKey,
+  refusalText,
+  type AdmittedRecord,
+  type ExistingRecord,
+  type IncomingRecord,
+  type Refusal,
+} from '../intake/incoming_record';
+import { otpFieldName } from '../otp/otp_ids';
 
 // What an import from another app will write, decided before anything is
 // written. Any source (a CSV export, a KeePass database, …) gives its rows as
-// entries; the plan says which are skipped and why, which are duplicates,
-// which categories are made, and each record's time stamp.
+// entries; each passes the notebook's one door for incoming records
+// (intake/incoming_record.ts), and the plan says which are skipped and why,
+// which are duplicates, which categories are made, each record's time stamp,
+// and what the source holds that the import does not bring in.
 
-export type SkipReason = 'noNameNoWebsite' | 'notLogin' | 'notWebsiteLogin' | 'inRecycleBin' | 'duplicate';
+export type SkipReason =
+  | 'noNameNoWebsite'
+  | 'notLogin'
+  | 'notWebsiteLogin'
+  | 'inRecycleBin'
+  | 'tooLong'
+  | 'sealedForm'
+  | 'duplicate';
 
-/** The reasons for which a source skips a row itself; duplicates are found by the plan. */
-export type SourceSkipReason = Exclude<SkipReason, 'duplicate'>;
+/** The reasons for which a source skips a row itself; the others are found by the plan. */
+export type SourceSkipReason = Exclude<SkipReason, 'duplicate' | Refusal>;
 
-/** One row of a source as it would be stored, or why it is skipped. */
-export interface ImportEntry {
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  /** The category named by the source; "" for none. */
-  category: string;
-  /** A packaged icon path the source names; "" or null for the default one. */
-  icon: string | null;
+/** One row of a source as it would be stored (its category "" for none), or why it is skipped. */
+export interface ImportEntry extends IncomingRecord {
   /** The source's creation time in milliseconds, when it has one. */
   created: number | null;
   skip: SourceSkipReason | null;
+  /** Files attached to the row, which the notebook does not keep. */
+  attachments?: number;
   /** The two-step key as an otpauth:// URI, kept as the record's protected field `otp`; none or '' for none. */
   otp?: string;
 }
@@ -37,67 +47,47 @@ export interface ImportPlan<E extends ImportEntry = ImportEntry> {
   newCategories: string[];
   /** Records the source puts in no category, which go to "默认". */
   toDefault: number;
+  /** Files attached to the records imported, which stay behind. */
+  attachments: number;
 }
 
-export interface PlannedRecord<E extends ImportEntry = ImportEntry> {
+export interface PlannedRecord<E extends ImportEntry = ImportEntry> extends AdmittedRecord {
   /** The source's row this record comes from. */
   entry: E;
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  category: string;
-  icon: string;
   timeStamp: number;
 }
 
-/** A stored record as far as duplicates go, its password in the clear. */
-export interface ExistingRecord {
-  name: string | null;
-  account: string | null;
-  password: string | null;
-  website: string | null;
-  memo: string | null;
-  category: string | null;
-  icon: string | null;
-}
+export type { ExistingRecord } from '../intake/incoming_record';
 
 export const skipReasonText: Record<SkipReason, string> = {
   noNameNoWebsite: '没有名称也没有网址',
   notLogin: '不是登录项',
   notWebsiteLogin: '不是网站登录',
   inRecycleBin: '在回收站中',
+  tooLong: refusalText.tooLong,
+  sealedForm: refusalText.sealedForm,
   duplicate: '与已有记录重复',
 };
 
-/** A packaged icon stays; any other path, or none, is the default icon. */
-export const packagedIcon = (path: string | null): string =>
-  (iconPaths as readonly string[]).includes(path ?? '') ? (path as string) : defaultIconPath;
-
-/** Every field a record stores but its time stamp: equal keys are duplicates. */
-const duplicateKey = (record: ExistingRecord) =>
-  JSON.stringify([
-    record.name ?? '',
-    record.account ?? '',
-    record.password ?? '',
-    record.website ?? '',
-    record.memo ?? '',
-    record.category ?? defaultCategoryName,
-    packagedIcon(record.icon),
-  ]);
+/** The row's own fields, its two-step key among them as the protected field the record keeps it in. */
+const ownFieldsOf = (entry: ImportEntry) => [
+  ...(entry.custom ?? []),
+  ...(entry.otp ? [{ name: otpFieldName, value: entry.otp, protected: true }] : []),
+];
 
 const emptySkips = (): Record<SkipReason, number> => ({
   noNameNoWebsite: 0,
   notLogin: 0,
   notWebsiteLogin: 0,
   inRecycleBin: 0,
+  tooLong: 0,
+  sealedForm: 0,
   duplicate: 0,
 });
 
 /**
  * Decides every row: skipped (and why) or stored, with its category and time
- * stamp. A row without a creation time of its own gets the import time, one
+ * stamp. A row over a stored text's bound is not imported at all. A row without a creation time of its own gets the import time, one
  * millisecond less for each row before it, so the newest-first list shows the
  * rows in file order. A row that would store exactly what a stored record or
  * an earlier row holds (every field but the time stamp) is a duplicate.
@@ -110,22 +100,24 @@ export function planImport<E extends ImportEntry>(
 ): ImportPlan<E> {
   const seen = new Set(existing.map(duplicateKey));
   const categories = new Set(existingCategories);
-  const plan: ImportPlan<E> = { records: [], skipped: emptySkips(), newCategories: [], toDefault: 0 };
+  const plan: ImportPlan<E> = {
+    records: [],
+    skipped: emptySkips(),
+    newCategories: [],
+    toDefault: 0,
+    attachments: 0,
+  };
   for (const entry of entries) {
     if (entry.skip) {
       plan.skipped[entry.skip]++;
       continue;
     }
-    const category = entry.category === '' ? defaultCategoryName : entry.category;
-    const stored = {
-      name: entry.name,
-      account: entry.account,
-      password: entry.password,
-      website: entry.website,
-      memo: entry.memo,
-      category,
-      icon: packagedIcon(entry.icon),
-    };
+    const { admitted: stored, refused } = admit({ ...entry, custom: ownFieldsOf(entry) });
+    if (refused) {
+      plan.skipped[refused]++;
+      continue;
+    }
+    const category = stored.category;
     const key = duplicateKey(stored);
     if (seen.has(key)) {
       plan.skipped.duplicate++;
@@ -133,6 +125,7 @@ export function planImport<E extends ImportEntry>(
     }
     seen.add(key);
     if (entry.category === '') plan.toDefault++;
+    plan.attachments += entry.attachments ?? 0;
     if (!categories.has(category)) {
       categories.add(category);
       plan.newCategories.push(category);

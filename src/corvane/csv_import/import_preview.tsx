@@ -63,6 +63,7 @@ export function ImportPreview({
         </div>
       )}
       {withKeys > 0 && <p>含两步验证：{withKeys} 条</p>}
+      {plan.attachments > 0 && <p>附件：{plan.attachments} 个，不导入</p>}
       {plan.newCategories.length > 0 && <p>将新建分类：{plan.newCategories.join('、')}</p>}
       {plan.toDefault > 0 && (
         <p>

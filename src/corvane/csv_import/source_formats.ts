@@ -20,6 +20,8 @@ export interface RowReading {
   icon: string;
   created: number | null;
   skip: SourceSkipReason | null;
+  /** The row's group path below the root, for a source with a tree of groups. */
+  groupPath?: string[];
 }
 
 export type EscapeStyle = 'doubled' | 'backslash' | 'either';
@@ -159,6 +161,7 @@ const keepassXc: SourceFormat = {
   adjust: (row, cells) => {
     const group = keepassXcGroup(row.fields.category);
     row.fields.category = group.category;
+    row.groupPath = group.path;
     if (group.inRecycleBin) row.skip = 'inRecycleBin';
     row.created = isoText(cells('created'));
   },

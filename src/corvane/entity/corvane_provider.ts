@@ -19,7 +19,7 @@ import {
   updateCorvaneSql,
 } from './corvane';
 import { columnMarkRecordId, tableRecordStar } from './record_marks_table';
-import { integer, RowKindError, textOrNull } from './row_kinds';
+import { integer, readEachRow, RowKindError, textOrNull } from './row_kinds';
 
 export interface ReadableCorvanes {
   records: Corvane[];
@@ -82,17 +82,8 @@ function summaryFromMap(row: Row): CorvaneSummary {
 }
 
 function readSummaries(rows: Row[]): { summaries: CorvaneSummary[]; unreadable: number } {
-  const summaries: CorvaneSummary[] = [];
-  let unreadable = 0;
-  for (const row of rows) {
-    try {
-      summaries.push(summaryFromMap(row));
-    } catch (error) {
-      if (!(error instanceof RowKindError)) throw error;
-      unreadable++;
-    }
-  }
-  return { summaries, unreadable };
+  const { read, unreadable } = readEachRow(rows, summaryFromMap);
+  return { summaries: read, unreadable };
 }
 
 /** The record store; it keeps no state, so callers make one per operation. */
@@ -192,16 +183,7 @@ export class CorvaneProvider {
 
   /** Every record that reads, in the same order, and how many rows did not (a damaged or foreign file). */
   async getReadableCorvanes(db: Database): Promise<ReadableCorvanes> {
-    const records: Corvane[] = [];
-    let unreadable = 0;
-    for (const row of await db.query(selectAllCorvanes)) {
-      try {
-        records.push(Corvane.fromMap(row));
-      } catch (error) {
-        if (!(error instanceof RowKindError)) throw error;
-        unreadable++;
-      }
-    }
-    return { records, unreadable };
+    const { read, unreadable } = readEachRow(await db.query(selectAllCorvanes), Corvane.fromMap);
+    return { records: read, unreadable };
   }
 }

@@ -11,9 +11,8 @@ import {
   columnFieldValue,
   tableRecordField,
 } from './record_field_table';
-import { reservedFieldNames } from './reserved_field_names';
 import { integer, RowKindError, textOrNull } from './row_kinds';
-import { recordFieldLimits } from './text_limits';
+import { checkFieldList, FieldListError } from './record_field_list';
 
 // A record's own fields: what a KeePass entry carries beyond its title, user
 // name, password, URL and notes (a PIN, an `otp` URI, "工号"), kept apart from
@@ -41,6 +40,8 @@ import { recordFieldLimits } from './text_limits';
 // - `eraseFields(tx, ids)`: when records leave the file for good.
 // Fields stay with the record id when it moves to the bin and back.
 
+export { checkFieldList, FieldListError } from './record_field_list';
+
 /** A field given as plaintext. */
 export interface RecordField {
   name: string;
@@ -57,14 +58,6 @@ export interface StoredField {
 
 /** What `replaceFields` takes: a new value in plaintext, or one kept as read. */
 export type FieldWrite = RecordField | StoredField;
-
-/** A field list the store will not keep: a blank or repeated name, too many fields or too long a text. */
-export class FieldListError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FieldListError';
-  }
-}
 
 const fieldColumns = `${columnFieldRecord}, ${columnFieldName}, ${columnFieldValue}, ${columnFieldProtected}`;
 const inOrder = `ORDER BY ${columnFieldRecord}, ${columnFieldPosition}, ${columnFieldId}`;
@@ -107,24 +100,6 @@ export async function fieldsOfRecords(db: SqlExecutor): Promise<Map<number, Stor
 export async function openField(field: StoredField, recordId: number): Promise<string> {
   if (!field.protected) return field.stored;
   return openRecordPassword(field.stored, recordId);
-}
-
-/** Whether `fields` is a list the store keeps; throws `FieldListError` with the reason otherwise. */
-export function checkFieldList(fields: readonly FieldWrite[]): void {
-  if (fields.length > recordFieldLimits.count)
-    throw new FieldListError(`a record keeps at most ${recordFieldLimits.count} fields`);
-  const names = new Set<string>();
-  for (const field of fields) {
-    if (field.name.trim() === '') throw new FieldListError('a field has a name');
-    if (reservedFieldNames.has(field.name))
-      throw new FieldListError(`${JSON.stringify(field.name)} is a name of the record's own columns`);
-    if (names.has(field.name)) throw new FieldListError(`two fields are named ${JSON.stringify(field.name)}`);
-    names.add(field.name);
-    if (field.name.length > recordFieldLimits.name)
-      throw new FieldListError(`a field name is at most ${recordFieldLimits.name} characters`);
-    if ('value' in field && field.value.length > recordFieldLimits.value)
-      throw new FieldListError(`a field value is at most ${recordFieldLimits.value} characters`);
-  }
 }
 
 /**

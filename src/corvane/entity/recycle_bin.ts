@@ -5,7 +5,7 @@ import { tablePasswordHistory } from './password_history_table';
 import { tableRecordStar, tableRecordUse } from './record_marks_table';
 import { tableRecordField } from './record_field_table';
 import { columnDeletedAt, recordColumns, tableRecycleBin } from './recycle_bin_table';
-import { integer, integerOrNull, RowKindError } from './row_kinds';
+import { integer, integerOrNull, readEachRow } from './row_kinds';
 
 // A deleted record moves, whole and unchanged, from the record table to the
 // bin, and back when it is restored. The record table then holds exactly the
@@ -100,17 +100,8 @@ export class RecycleBinProvider {
 
   /** Every record in the bin, the latest deletion first; rows that do not read are left out and counted. */
   async list(db: SqlExecutor): Promise<{ entries: BinEntry[]; unreadable: number }> {
-    const entries: BinEntry[] = [];
-    let unreadable = 0;
-    for (const row of await db.query(listBin)) {
-      try {
-        entries.push(binEntryFromMap(row));
-      } catch (error) {
-        if (!(error instanceof RowKindError)) throw error;
-        unreadable++;
-      }
-    }
-    return { entries, unreadable };
+    const { read, unreadable } = readEachRow(await db.query(listBin), binEntryFromMap);
+    return { entries: read, unreadable };
   }
 
   /** The record with `id` as the bin holds it. */

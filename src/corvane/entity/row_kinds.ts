@@ -31,3 +31,25 @@ export function integer(row: Row, column: string): number {
   if (value === null) throw new RowKindError(column, 'an integer', value);
   return value;
 }
+
+/**
+ * Each row read by `read`, in order, and how many rows did not read (a value
+ * of the wrong kind: a damaged or foreign file). The one reader of every list
+ * of stored records, in use or in the bin; any other failure is thrown.
+ */
+export function readEachRow<T>(
+  rows: readonly Row[],
+  read: (row: Row) => T,
+): { read: T[]; unreadable: number } {
+  const readRows: T[] = [];
+  let unreadable = 0;
+  for (const row of rows) {
+    try {
+      readRows.push(read(row));
+    } catch (error) {
+      if (!(error instanceof RowKindError)) throw error;
+      unreadable++;
+    }
+  }
+  return { read: readRows, unreadable };
+}

@@ -1,4 +1,6 @@
 import { defaultCategoryName } from '../db/db_helper';
+import { categoryOfPath } from '../intake/group_names';
+import { isPackagedIcon, type RecordTexts } from '../intake/incoming_record';
 import type { RecordField } from '../entity/record_fields';
 import {
   customFieldsAgainst,
@@ -17,13 +19,7 @@ import { kdbxweb, type KdbxWeb } from './kdbx_library';
 export const iconField = 'CorvaneIcon';
 
 /** The record's side of an entry: what Corvane shows and edits. */
-export interface RecordFields {
-  name: string;
-  account: string;
-  password: string;
-  website: string;
-  memo: string;
-  category: string;
+export interface RecordFields extends RecordTexts {
   /** Null when the entry carries no icon of ours. */
   icon: string | null;
   /** The record's own fields, plaintext; a protected value is '' while the record's password is left closed. */
@@ -47,11 +43,35 @@ export function inRecycleBin(group: Group | undefined, db: KdbxWeb.Kdbx): boolea
   return false;
 }
 
-/** The category of an entry: its innermost group's name; the root group's entries go to "默认". */
+/** The names of the groups from below the root down to `group`. */
+function pathOf(group: Group, root: Group): string[] {
+  const path: string[] = [];
+  for (let at: Group | undefined = group; at && at !== root; at = at.parentGroup) path.unshift(at.name ?? '');
+  return path;
+}
+
+/** A group's category, told from every other group of its name (intake/group_names.ts). */
+export function groupCategory(group: Group, root: Group): string {
+  const namesakes: string[][] = [];
+  for (const other of root.allGroups())
+    if (other !== group && other !== root && other.name === group.name) namesakes.push(pathOf(other, root));
+  return categoryOfPath(pathOf(group, root), namesakes);
+}
+
+/** The category of an entry: its group's (`groupCategory`); the root group's entries go to "默认". */
 export function categoryOf(entry: Entry, root: Group): string {
   const group = entry.parentGroup;
   if (!group || group === root) return defaultCategoryName;
-  return group.name?.trim() ? group.name : defaultCategoryName;
+  return group.name?.trim() ? groupCategory(group, root) : defaultCategoryName;
+}
+
+/**
+ * Whether the entry lies in the category: its group's, or its group's own name
+ * alone, as a record synced before namesake groups were told apart holds it.
+ */
+export function inCategory(entry: Entry, root: Group, category: string): boolean {
+  const group = entry.parentGroup;
+  return categoryOf(entry, root) === category || (!!group && group !== root && group.name === category);
 }
 
 /** The host of an address, or the text itself when it is none. */
@@ -95,18 +115,34 @@ export function sameFields(entry: Entry, root: Group, record: RecordFields, with
     fields.website === record.website &&
     fields.memo === memoWithoutFieldLines(record.memo, entry) &&
     sameCustomFields(fields.custom, customFieldsAgainst(record.memo, record.custom, entry), withPassword) &&
-    fields.category === record.category &&
-    // An entry without our icon field has no say on the icon.
-    (fields.icon === null || record.icon === null || fields.icon === record.icon)
+    inCategory(entry, root, record.category) &&
+    // An entry without our icon field, or with one no packaged icon, has no say on the icon.
+    (!isPackagedIcon(fields.icon) || record.icon === null || fields.icon === record.icon)
   );
 }
 
-/** The group a category's entries go in: the root for "默认", else a group of that name under it, made if need be. */
+/** The group outside the recycle bin whose category is `category`; a top-level group of that name first. */
+function groupOfCategory(db: KdbxWeb.Kdbx, category: string): Group | undefined {
+  const root = db.getDefaultGroup();
+  const live = (group: Group) => !inRecycleBin(group, db);
+  const top = root.groups.find((group) => group.name === category && live(group));
+  if (top) return top;
+  for (const group of root.allGroups())
+    if (
+      group !== root &&
+      category.endsWith(group.name ?? '') &&
+      live(group) &&
+      groupCategory(group, root) === category
+    )
+      return group;
+  return undefined;
+}
+
+/** The group a category's entries go in: the root for "默认", else its group, or a new one of that name under the root. */
 export function groupFor(db: KdbxWeb.Kdbx, category: string): Group {
   const root = db.getDefaultGroup();
   if (category === defaultCategoryName) return root;
-  const found = root.groups.find((group) => group.name === category && !inRecycleBin(group, db));
-  return found ?? db.createGroup(root, category);
+  return groupOfCategory(db, category) ?? db.createGroup(root, category);
 }
 
 /** Writes the record's fields into the entry; its group and times are the caller's. */
@@ -124,7 +160,7 @@ export function setRecordFields(entry: Entry, record: RecordFields): void {
 /** Moves the entry to its category's group, unless it is in a group of that name already. */
 export function placeInCategory(db: KdbxWeb.Kdbx, entry: Entry, category: string): void {
   const root = db.getDefaultGroup();
-  if (categoryOf(entry, root) === category && !inRecycleBin(entry.parentGroup, db)) return;
+  if (inCategory(entry, root, category) && !inRecycleBin(entry.parentGroup, db)) return;
   db.move(entry, groupFor(db, category));
 }
 

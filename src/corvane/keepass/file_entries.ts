@@ -1,6 +1,7 @@
 import type { SourceEntry } from '../csv_import/formats';
 import type { RecordField } from '../entity/record_fields';
-import { inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
+import type { IncomingEarlierPassword } from '../intake/incoming_record';
+import { fieldText, inRecycleBin, lastModified, recordFieldsOf, type Entry } from './entry_fields';
 import { settleFutureTimes } from './future_times';
 import type { KdbxWeb } from './kdbx_library';
 
@@ -13,6 +14,22 @@ export interface FileEntry extends SourceEntry {
   modified: number;
   /** The entry's own fields, kept as the record's (entity/record_fields.ts), not in its memo. */
   custom: RecordField[];
+}
+
+/**
+ * The passwords the entry had before, from its history: each version's
+ * password that the next version replaced, at the time of that next version.
+ */
+export function earlierPasswordsOf(entry: Entry): IncomingEarlierPassword[] {
+  const versions = [...(entry.history as Entry[])].sort((a, b) => lastModified(a) - lastModified(b));
+  versions.push(entry);
+  const earlier: IncomingEarlierPassword[] = [];
+  for (let i = 0; i + 1 < versions.length; i++) {
+    const password = fieldText(versions[i], 'Password');
+    if (password !== '' && password !== fieldText(versions[i + 1], 'Password'))
+      earlier.push({ password, replacedAt: lastModified(versions[i + 1]) });
+  }
+  return earlier;
 }
 
 /**
@@ -40,6 +57,8 @@ export function entriesOfFile(db: KdbxWeb.Kdbx, now: number = Date.now()): FileE
       file: root.uuid.id,
       icon: fields.icon,
       modified: lastModified(entry),
+      earlierPasswords: earlierPasswordsOf(entry),
+      attachments: entry.binaries.size,
       custom: fields.custom,
     });
   }

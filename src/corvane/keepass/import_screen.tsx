@@ -1,14 +1,11 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { importNeedsLookupPassword } from '../csv_import/csv_import_storage';
 import type { ImportPlan } from '../csv_import/import_plan';
-import { ImportPreview } from '../csv_import/import_preview';
-import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
-import { useScreen } from '../navigation/screen_stack';
-import type { PromptResult } from '../records/corvane_item';
+import { usePreviewedImport } from '../csv_import/previewed_import';
 import { ScreenHeader } from '../ui/screen_header';
 import type { FileEntry } from './file_entries';
-import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
+import { KeepassFileChoice } from './file_choice';
+import { emptyFileKey, type FileKeyInput } from './file_key_fields';
 import { FilePicker } from '../ui/file_picker';
 import { useScreenSteps } from './screen_steps';
 import { useWarmFileWork } from './warm_file_work';
@@ -16,17 +13,19 @@ import './keepass.css';
 
 export const importScreenTitle = '从 KeePass 文件导入';
 
-type Step = { kind: 'pick' } | { kind: 'key'; file: File } | { kind: 'preview'; plan: ImportPlan<FileEntry> };
+type Step = { kind: 'key'; file: File | null } | { kind: 'preview'; plan: ImportPlan<FileEntry> };
+
+const writeFileImport = async (plan: ImportPlan<FileEntry>) =>
+  (await import('./keepass_import')).writeFileImport(plan);
 
 /** A KeePass file's entries into the notebook: pick, password, preview, then all at once. */
 export function KeepassImportPage() {
-  const screen = useScreen();
-  const openPrompt = useRef<() => Promise<PromptResult | undefined>>(async () => undefined);
   const picker = useRef<HTMLInputElement>(null);
-  const [step, setStep] = useState<Step>({ kind: 'pick' });
+  const [step, setStep] = useState<Step>({ kind: 'key', file: null });
   const [key, setKey] = useState<FileKeyInput>(emptyFileKey);
-  const { busy, error, run, showMessage } = useScreenSteps();
+  const { busy, error, setError, run } = useScreenSteps();
   const warmFileWork = useWarmFileWork();
+  const previewed = usePreviewedImport(writeFileImport);
 
   const openFile = (file: File) =>
     run(async () => {
@@ -36,66 +35,49 @@ export function KeepassImportPage() {
       const pending = beginFileImport(bytes, { password: key.password, keyFile: key.keyFile?.bytes ?? null });
       // Another file or password may follow.
       warmFileWork();
-      // Finding duplicates compares stored passwords, which the lookup password opens.
-      if ((await importNeedsLookupPassword()) && !(await openPrompt.current())?.checked) return;
+      if (!(await previewed.mayPlan())) return;
       setStep({ kind: 'preview', plan: await pending.plan() });
     }, '无法读取文件，未做任何更改');
-
-  const importAll = (plan: ImportPlan<FileEntry>) =>
-    run(async () => {
-      const { writeFileImport } = await import('./keepass_import');
-      await writeFileImport(plan);
-      showMessage(`已导入 ${plan.records.length} 条记录`);
-      screen.close();
-    }, '导入失败，未做任何更改');
 
   return (
     <>
       <ScreenHeader title={importScreenTitle} />
       <IonContent className="ion-padding keepass-screen csv-import">
-        {step.kind === 'pick' && (
-          <>
-            <p>可导入 KeePass 类应用的 .kdbx 文件。导入前会先显示预览。</p>
-            <IonButton expand="block" onClick={() => picker.current?.click()}>
-              选择 KeePass 文件
-            </IonButton>
-          </>
-        )}
         {step.kind === 'key' && (
           <>
-            <p>文件：{step.file.name}</p>
-            <FileKeyFields value={key} onChange={setKey} />
-            <p className="keepass-error" role="alert">
-              {error}
-            </p>
-            <div className="keepass-actions">
-              <IonButton fill="clear" disabled={busy} onClick={() => setStep({ kind: 'pick' })}>
-                重新选择
-              </IonButton>
-              <IonButton disabled={busy} onClick={() => void openFile(step.file)}>
-                打开
-              </IonButton>
-            </div>
+            {step.file === null && <p>可导入 KeePass 类应用的 .kdbx 文件。导入前会先显示预览。</p>}
+            <KeepassFileChoice
+              name={step.file?.name ?? null}
+              keyInput={key}
+              onKeyChange={setKey}
+              error={error}
+              busy={busy}
+              pickLabel={step.file ? '重新选择' : '选择 KeePass 文件'}
+              onPick={() => {
+                if (step.file === null) picker.current?.click();
+                else {
+                  // Back to the start, where another file is picked.
+                  setError('');
+                  setStep({ kind: 'key', file: null });
+                }
+              }}
+              action={{ label: '打开', run: () => step.file && void openFile(step.file) }}
+            />
           </>
         )}
-        {step.kind === 'preview' && (
-          <ImportPreview
-            plan={step.plan}
-            source="KeePass"
-            unusedColumns={[]}
-            busy={busy}
-            onCancel={() => screen.close()}
-            onImport={() => void importAll(step.plan)}
-          />
-        )}
+        {step.kind === 'preview' &&
+          previewed.preview(step.plan, { source: 'KeePass', unusedColumns: [], busy }, run)}
         <FilePicker
           input={picker}
           accept=".kdbx"
           label="选择 KeePass 文件"
-          onPicked={(file) => setStep({ kind: 'key', file })}
+          onPicked={(file) => {
+            setError('');
+            setStep({ kind: 'key', file });
+          }}
         />
       </IonContent>
-      <LookupPrompt bind={(open) => (openPrompt.current = open)} />
+      {previewed.prompt}
     </>
   );
 }

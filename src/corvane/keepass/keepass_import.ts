@@ -9,13 +9,13 @@ import {
   writeRecordStepFiles,
 } from '../entity/record_entries';
 import { PasswordCategory, PasswordCategoryProvider } from '../entity/password_category';
+import { insertAdmitted } from '../intake/admitted_store';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
-import { writeImportedFields } from '../entity/record_fields';
 import type { FileEntry } from './file_entries';
 import type { FileKey } from './file_work';
 import { openFileWork } from './file_work_port';
 import { bothOrFirstFailure } from './keepass_transfer';
-import { insertRecords, newRecord, openNotebook } from './notebook_side';
+import { newRecord, openNotebook } from './notebook_side';
 
 /** An import begun: its file opening in the file work, while the lookup password may still be asked. */
 export interface PendingImport {
@@ -49,7 +49,7 @@ export const planFileImport = (bytes: Uint8Array, key: FileKey): Promise<ImportP
 
 /**
  * Writes the plan in one transaction: its new categories, its records with
- * their passwords stored as any new record's, each keeping its entry's UUID
+ * their passwords and earlier passwords stored as any new record's, each keeping its entry's UUID
  * (a UUID the notebook already gives another record is replaced by a new one)
  * and its entry's times, so that a later sync with the file knows it.
  */
@@ -60,17 +60,14 @@ export async function writeFileImport(plan: ImportPlan<FileEntry>): Promise<void
     const writer = await RecordPasswordWriter.forFile(tx);
     const categories = new PasswordCategoryProvider();
     for (const name of plan.newCategories) await categories.insert(tx, new PasswordCategory(name, created));
-    const ids = await insertRecords(
+    const ids = await insertAdmitted(
       tx,
       writer,
-      plan.records.map((planned) =>
-        newRecord({ ...planned, icon: planned.entry.icon }, planned.password, planned.timeStamp),
-      ),
-    );
-    await writeImportedFields(
-      tx,
-      ids,
-      plan.records.map((planned) => planned.entry.custom),
+      plan.records.map((planned) => ({
+        record: newRecord(planned, planned.password, planned.timeStamp),
+        earlierPasswords: planned.earlierPasswords,
+        custom: planned.custom,
+      })),
     );
     const taken = new Set((await readRecordEntries(tx)).map((entry) => entry.uuid));
     const entries = plan.records.map((planned, i) => {

@@ -7,6 +7,8 @@ import {
   type Entry,
   type RecordFields,
 } from './entry_fields';
+import { admit, isPackagedIcon, type IncomingEarlierPassword } from '../intake/incoming_record';
+import { earlierPasswordsOf } from './file_entries';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 import { decide, FileIndex, needsPassword } from './merge_decision';
 import { addRecordEntry } from './new_file';
@@ -20,7 +22,10 @@ import { summaryText, type SyncSummary } from './sync_summary';
 // unless the other side changed the record after it; what the file says of a
 // deletion is weighed in merge_decision.ts. The file is changed in
 // place, so whatever the notebook does not show (history, custom fields,
-// attachments, other groups, the recycle bin) is written back as it was.
+// attachments, other groups, the recycle bin) is written back as it was. An
+// entry comes into the notebook only through its door for incoming records
+// (intake/incoming_record.ts): one over a stored text's bound is left in the
+// file as it is, and counted.
 
 /** A record of the notebook, its password opened unless said otherwise. */
 export interface LocalRecord {
@@ -60,6 +65,8 @@ export interface AddedRecord {
   fields: RecordFields;
   created: number;
   modified: number;
+  /** The passwords its entry's history holds, newest first. */
+  earlierPasswords: IncomingEarlierPassword[];
 }
 
 export interface UpdatedRecord {
@@ -117,6 +124,11 @@ class Merge {
     };
   }
 
+  /** An entry over a stored text's bound stays in the file as it is. */
+  private leave(): void {
+    this.summary.left = (this.summary.left ?? 0) + 1;
+  }
+
   /** The record and entry now say the same, at the record's time. */
   private link(record: LocalRecord, uuid: string, modified: number, entry: Entry): void {
     this.local.links.push({
@@ -136,9 +148,14 @@ class Merge {
     this.link(record, uuid, record.modified, entry);
   }
 
-  /** The entry's version goes into the record; in a conflict the record's goes to the entry's history. */
-  private pullEntry(record: LocalRecord, uuid: string, entry: Entry, keepRecordInHistory: boolean): void {
+  /**
+   * The entry's version goes into the record; in a conflict the record's goes
+   * to the entry's history. Completes with false, changing nothing, when the
+   * entry is over a stored text's bound.
+   */
+  private pullEntry(record: LocalRecord, uuid: string, entry: Entry, keepRecordInHistory: boolean): boolean {
     const fields = recordFieldsOf(entry, this.index.root);
+    if (admit(fields).refused) return false;
     const modified = lastModified(entry);
     if (keepRecordInHistory) {
       const older = new kdbxweb.KdbxEntry();
@@ -150,11 +167,12 @@ class Merge {
     }
     this.local.updated.push({
       id: record.id,
-      fields: { ...fields, icon: fields.icon ?? record.fields.icon },
+      fields: { ...fields, icon: isPackagedIcon(fields.icon) ? fields.icon : record.fields.icon },
       modified,
       previous: record.fields,
     });
     this.link(record, uuid, modified, entry);
+    return true;
   }
 
   /** The record goes into the file anew, under its UUID. */
@@ -187,8 +205,8 @@ class Merge {
         this.summary.updated++;
         break;
       case 'pull':
-        this.pullEntry(record, uuid, decision.entry, decision.keepRecord);
-        this.summary.updated++;
+        if (this.pullEntry(record, uuid, decision.entry, decision.keepRecord)) this.summary.updated++;
+        else this.leave();
         break;
       case 'putBack':
         this.addToFile(record, uuid);
@@ -228,14 +246,20 @@ class Merge {
       this.summary.deleted++;
       return;
     }
-    if (deletedAt !== undefined) this.local.withdrawnDeletions.push(uuid);
     const fields = recordFieldsOf(entry, this.index.root);
+    const { admitted } = admit({ ...fields, earlierPasswords: earlierPasswordsOf(entry) });
+    if (!admitted) {
+      this.leave();
+      return;
+    }
+    if (deletedAt !== undefined) this.local.withdrawnDeletions.push(uuid);
     const modified = lastModified(entry);
     this.local.added.push({
       uuid,
-      fields,
+      fields: { ...fields, icon: admitted.icon },
       created: entry.times.creationTime?.getTime() ?? modified,
       modified,
+      earlierPasswords: admitted.earlierPasswords,
     });
     this.local.links.push({ id: null, uuid, modified, step: { local: modified, entry: modified } });
     this.summary.added++;

@@ -14,10 +14,11 @@ import {
   newEntryUuids,
   type RecordEntry,
 } from '../entity/record_entries';
+import { insertAdmitted } from '../intake/admitted_store';
 import { RecycleBinProvider } from '../entity/recycle_bin';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import { PasswordHistoryProvider } from '../entity/password_history';
-import { replaceFields, writeImportedFields } from '../entity/record_fields';
+import { replaceFields } from '../entity/record_fields';
 import type { RecordFields } from './entry_fields';
 import type { LocalChanges, LocalRecord, UpdatedRecord } from './merge';
 
@@ -53,16 +54,6 @@ export function withUuids(records: readonly LocalRecord[]): (LocalRecord & { uui
 async function ensureCategories(tx: SqlExecutor, names: Iterable<string>, time: number): Promise<void> {
   const categories = new PasswordCategoryProvider();
   for (const name of new Set(names)) await categories.insert(tx, new PasswordCategory(name, time));
-}
-
-/** Inserts the records in a few statements; completes with their ids, in order. */
-export async function insertRecords(
-  tx: SqlExecutor,
-  writer: RecordPasswordWriter,
-  records: Corvane[],
-): Promise<number[]> {
-  if (records.length === 0) return [];
-  return writer.insertMany(tx, records);
 }
 
 export const newRecord = (fields: Omit<RecordFields, 'custom'>, password: string | null, created: number) =>
@@ -122,17 +113,16 @@ export async function applyMerge(
       [...changes.added, ...changes.updated].map((record) => record.fields.category),
       time,
     );
-    const ids = await insertRecords(
+    const ids = await insertAdmitted(
       tx,
       writer,
-      changes.added.map((record) => newRecord(record.fields, record.fields.password, record.created)),
+      changes.added.map((record) => ({
+        record: newRecord(record.fields, record.fields.password, record.created),
+        earlierPasswords: record.earlierPasswords,
+        custom: record.fields.custom,
+      })),
     );
     const addedIds = new Map(changes.added.map((record, i) => [record.uuid, ids[i]]));
-    await writeImportedFields(
-      tx,
-      ids,
-      changes.added.map((record) => record.fields.custom),
-    );
     // Each record's statements follow one another; the records' own go back to back.
     await allAnswered(changes.updated.map((update) => writeUpdate(tx, writer, update, time)));
     // What the file deleted goes to the bin whole, earlier passwords and UUID with it, for 30 days from now;

@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { importNeedsLookupPassword } from '../csv_import/csv_import_storage';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -13,7 +13,8 @@ import {
   writeHandle,
   type FileHandle,
 } from './file_access';
-import { emptyFileKey, FileKeyFields, type FileKeyInput } from './file_key_fields';
+import { KeepassFileChoice } from './file_choice';
+import { emptyFileKey, type FileKeyInput } from './file_key_fields';
 import { FilePicker } from '../ui/file_picker';
 import { loadLinkedFile, saveLinkedFile, type LinkedFile } from './linked_file';
 import { useScreenSteps } from './screen_steps';
@@ -105,34 +106,28 @@ export function KeepassSyncPage() {
       <ScreenHeader title={syncScreenTitle} />
       <IonContent className="ion-padding keepass-screen">
         <p>与 KeePass 类应用的 .kdbx 文件合并两边的更改，结果写回两边。</p>
-        {chosen && (
-          <>
-            <p>文件：{name}</p>
-            {chosen.kind === 'handle' && chosen.lastSync !== null && (
-              <p>上次同步：{lastSyncText(chosen.lastSync)}</p>
-            )}
-            {chosen.kind === 'file' && (
-              <p className="settings-note">合并后的文件将被下载，请用它替换原文件。</p>
-            )}
-            <FileKeyFields value={key} onChange={setKey} />
-          </>
-        )}
-        <p className="keepass-error" role="alert">
-          {error}
-        </p>
-        <p className="keepass-summary" role="status">
-          {busy ? '正在同步…' : summary}
-        </p>
-        <div className="keepass-actions">
-          <IonButton fill={chosen ? 'clear' : 'solid'} disabled={busy} onClick={() => void choose()}>
-            {chosen ? '选择其他文件' : '选择 KeePass 文件'}
-          </IonButton>
-          {chosen && (
-            <IonButton disabled={busy} onClick={() => void sync(chosen)}>
-              同步
-            </IonButton>
+        <KeepassFileChoice
+          name={name ?? null}
+          keyInput={key}
+          onKeyChange={setKey}
+          error={error}
+          status={
+            <p className="keepass-summary" role="status">
+              {busy ? '正在同步…' : summary}
+            </p>
+          }
+          busy={busy}
+          pickLabel={chosen ? '选择其他文件' : '选择 KeePass 文件'}
+          onPick={() => void choose()}
+          action={{ label: '同步', run: () => chosen && void sync(chosen) }}
+        >
+          {chosen?.kind === 'handle' && chosen.lastSync !== null && (
+            <p>上次同步：{lastSyncText(chosen.lastSync)}</p>
           )}
-        </div>
+          {chosen?.kind === 'file' && (
+            <p className="settings-note">合并后的文件将被下载，请用它替换原文件。</p>
+          )}
+        </KeepassFileChoice>
         <FilePicker
           input={picker}
           accept=".kdbx"

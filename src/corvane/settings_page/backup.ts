@@ -8,6 +8,9 @@ import { tagAfterImport } from '../secrets/record_tags';
 import { forgetKeylessWrites } from '../secrets/keyless_writes';
 import { unlockUpkeep } from '../secrets/unlock_upkeep';
 import { tableRules } from './backup_tables';
+import { columnIcon, tableCorvane } from '../entity/corvane';
+import { tableRecycleBin } from '../entity/recycle_bin_table';
+import { checkedIcon } from '../intake/incoming_record';
 
 export type { BackupContents } from './backup_file';
 export { maxImportBytes } from './backup_file';
@@ -65,6 +68,15 @@ const replacedTables = () => tableRules.map((rule) => rule.table);
 /** SQLite's oldest limit on parameters in one statement. */
 const maxParameters = 999;
 
+/** The tables whose rows are records, in use or in the bin: their icon is one of the packaged set or none. */
+const recordTables = new Set<string>([tableCorvane, tableRecycleBin]);
+
+/** A row's value as it goes in: a record's icon that names no packaged one becomes the default, as any way in keeps it. */
+function incomingValue(table: string, column: string, value: SqlParam): SqlParam {
+  if (column !== columnIcon || !recordTables.has(table) || value === null) return value;
+  return checkedIcon(typeof value === 'string' ? value : null);
+}
+
 async function insertRows(
   tx: SqlExecutor,
   table: string,
@@ -75,7 +87,9 @@ async function insertRows(
   const marks = `(${columns.map(() => '?').join(', ')})`;
   for (let start = 0; start < rows.length; start += perStatement) {
     const chunk = rows.slice(start, start + perStatement);
-    const values = chunk.flatMap((row) => columns.map((column) => (row[column] ?? null) as SqlParam));
+    const values = chunk.flatMap((row) =>
+      columns.map((column) => incomingValue(table, column, (row[column] ?? null) as SqlParam)),
+    );
     await tx.execute(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => marks).join(', ')}`,
       values,

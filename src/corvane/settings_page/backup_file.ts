@@ -5,7 +5,7 @@ import { tableUser } from '../entity/user';
 import { isCredential } from '../secrets/credential_format';
 import { parseKeyring } from '../secrets/keyring_format';
 import { knownObject, type KnownObject, tablesOfFile } from './backup_schema';
-import { type FileState, fileChecks, ownerOf, type TableRule, tableRules } from './backup_tables';
+import { type FileState, fileChecks, highestId, ownerOf, type TableRule, tableRules } from './backup_tables';
 
 /** The rows of one table of a checked file, in the file's column order. */
 export interface TableRows {
@@ -76,7 +76,8 @@ async function readSequence(
   const sequence: BackupContents['sequence'] = [];
   for (const { name, seq } of rows) {
     if (typeof name !== 'string' || !tables.has(name)) return null;
-    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) return null;
+    // A counter at the top would give the next row an id past what JavaScript holds exactly.
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0 || seq > highestId) return null;
     sequence.push({ name, seq });
   }
   return sequence;

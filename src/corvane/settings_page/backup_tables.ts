@@ -40,6 +40,7 @@ import {
 import { credentialTextLimit } from '../entity/text_limits';
 import { syncTables } from '../db/schema_additions';
 import {
+  columnHistoryId,
   columnHistoryPassword,
   columnRecordId,
   createTablePasswordHistory,
@@ -66,6 +67,7 @@ import {
   tableRecordUse,
 } from '../entity/record_marks_table';
 import {
+  columnFieldId,
   columnFieldName,
   columnFieldPosition,
   columnFieldProtected,
@@ -114,7 +116,27 @@ export type FileTables = ReadonlyMap<string, readonly Row[]>;
 const idsOf = (rows: readonly Row[] | undefined, column: string) =>
   new Set((rows ?? []).map((row) => row[column]));
 
+/**
+ * The highest id a file may hold: SQLite gives the next row one more than the
+ * highest, which must still be a whole number JavaScript holds exactly, or
+ * every add after the import would fail.
+ */
+export const highestId = Number.MAX_SAFE_INTEGER - 1;
+
+/** The id columns whose next value SQLite gives, by table. */
+const givenIds: readonly [string, string][] = [
+  [tableCorvane, columnId],
+  [tableRecycleBin, columnId],
+  [tablePasswordHistory, columnHistoryId],
+  [tableRecordField, columnFieldId],
+];
+
 export const fileChecks: readonly ((tables: FileTables, state: FileState) => boolean)[] = [
+  // Every table SQLite numbers leaves room for the next row.
+  (tables) =>
+    givenIds.every(([table, column]) =>
+      (tables.get(table) ?? []).every((row) => typeof row[column] !== 'number' || row[column] <= highestId),
+    ),
   // A record is in use or in the bin, never both; an earlier password and a field belong to one of them.
   (tables) => {
     const inUse = idsOf(tables.get(tableCorvane), columnId);
@@ -181,13 +203,14 @@ const recordLimits = {
 
 /**
  * A stored record password as the file's state calls for it: in a sealed file
- * empty or sealed, in a plain one any text; within its limit either way.
- * Shared by every table that keeps a record's password.
+ * empty or sealed, in a plain one any text but a sealed value (a file without
+ * a credential has no key to open one: it would be shown as it lies); within
+ * its limit either way. Shared by every table that keeps a record's password.
  */
 export function acceptsStoredPassword(value: string | null, state: FileState): boolean {
   if (value === null || value === '') return true;
   if (state.sealed) return value.length <= sealedPasswordLimit && isSealed(value);
-  return value.length <= recordTextLimits.password;
+  return value.length <= recordTextLimits.password && !isSealed(value);
 }
 
 /** A record's texts read as the record table holds them; shared by every table that keeps records' texts. */

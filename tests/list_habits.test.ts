@@ -58,12 +58,17 @@ async function answerByKeys(page: Page, password: string): Promise<void> {
   await page.locator('ion-modal.corvane-dialog.show-modal').waitFor({ state: 'detached' });
 }
 
+/** Opens the search bar, chooses the order in its menu and closes the search again. */
 async function chooseOrder(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: /^排序/ }).tap();
+  await page.getByRole('button', { name: '搜索' }).tap();
+  await page.getByRole('button', { name: /^排序：/ }).tap();
   const menu = page.locator('ion-alert', { hasText: '排序方式' });
   await menu.getByRole('radio', { name: label }).tap();
   await menu.getByRole('button', { name: '确定' }).tap();
   await menu.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: `排序：${label}` }).waitFor();
+  await page.getByRole('button', { name: '关闭搜索' }).tap();
+  await page.getByRole('button', { name: '关闭搜索' }).waitFor({ state: 'detached' });
 }
 
 const heightOf = async (target: Locator) => (await target.boundingBox())!.height;
@@ -100,7 +105,6 @@ describe('stars and the order of the list', () => {
     await expectEventually(() => cardNames(page), ['Alipay', '阿里云', 'zara', '招商银行']);
     await page.reload();
     await expectEventually(() => cardNames(page), ['Alipay', '阿里云', 'zara', '招商银行']);
-    expect(await page.getByRole('button', { name: '排序：最近使用' }).count()).toBe(1);
 
     await chooseOrder(page, '最近添加');
     await expectEventually(() => cardNames(page), ['Alipay', 'zara', '阿里云', '招商银行']);

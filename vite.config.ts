@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { materialOnlyPlugin } from './scripts/material_only_plugin.ts';
 import { offlinePlugin } from './scripts/offline_plugin.ts';
+import { precompressPlugin } from './scripts/precompress_plugin.ts';
+import { setupPreloadPlugin } from './scripts/setup_preload_plugin.ts';
 
 // The dev server's hot reload runs inline scripts, which the built app's policy forbids: it goes without.
 const devWithoutPolicy: Plugin = {
@@ -12,7 +14,14 @@ const devWithoutPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), materialOnlyPlugin(), offlinePlugin(), devWithoutPolicy],
+  plugins: [
+    react(),
+    materialOnlyPlugin(),
+    setupPreloadPlugin(),
+    offlinePlugin(),
+    precompressPlugin(),
+    devWithoutPolicy,
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   resolve: {
     // The icon package's SVG files, which its exports do not name: the first screen takes its few icons

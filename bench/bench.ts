@@ -15,6 +15,7 @@ import { checkup, checkupTime } from './checkup_figures';
 import type { Figure } from './common';
 import { runs, show, sizes, stat } from './common';
 import { csvImport, csvImportTime } from './csv_import_figures';
+import { firstVisit, firstVisitFigures } from './first_visit_figures';
 import { keepassTimes, keepassTransfers } from './keepass_figures';
 import { keyChanges, keyChangeTimes } from './key_change_figures';
 import { firstCard, listComplete } from './page_probes';
@@ -70,6 +71,7 @@ const figures: Array<[needs: (keyof Results)[], rows: (results: Results) => Figu
   [['startup'], firstCardFlat],
   [['startup'], emptyHomeAgainstFloor],
   [['weight'], firstScreenBytes],
+  [['firstVisit'], firstVisitFigures],
   [['throttled'], screenFirstOpen],
   [['startup'], heapAtLargest],
   [['startup'], scrolling],
@@ -90,6 +92,7 @@ const measurements: { [K in keyof Results]: (env: Env) => Promise<Results[K]> | 
   startup,
   throttled,
   fresh: freshContextFloor,
+  firstVisit,
   csvImport,
   checkup,
   weight: firstScreenWeight,

@@ -2,6 +2,7 @@
 import type { BulkResult } from './bulk_figures';
 import type { CheckupResult } from './checkup_figures';
 import type { CsvImportResult } from './csv_import_figures';
+import type { FirstVisitResult } from './first_visit_figures';
 import type { KeepassResult } from './keepass_figures';
 import type { KeyChangeResult } from './key_change_figures';
 import type { SearchResults } from './search_figures';
@@ -16,6 +17,7 @@ export interface Results {
   startup: StartupRow[];
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
+  firstVisit: FirstVisitResult;
   csvImport: CsvImportResult;
   weight: Weight;
   search: SearchResults;

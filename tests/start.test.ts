@@ -20,6 +20,9 @@ describe('application shell and first start', () => {
     expect(await page.title()).toBe('Corvane');
     expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
     await setupScreen(page).waitFor();
+    // The setup screen shows before SQLite has loaded; the file is made as it loads. The service worker is
+    // registered only once the home screen's first loads are done, so by then the file is there.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const files = await app.storedFiles(page.context());
     expect(Object.keys(files).sort()).toEqual(['/corvane.db']);
     const db = files['/corvane.db'];

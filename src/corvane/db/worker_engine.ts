@@ -7,24 +7,37 @@ import { rowsFromPayload } from './worker_protocol';
 type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** The page's side of the SQLite worker: one worker for every file of the run. */
+/** What the worker waits for before it starts (and fetches SQLite); nothing, unless the page says otherwise. */
+let startAllowed: Promise<unknown> = Promise.resolve();
+
+/**
+ * The page's side of the SQLite worker: one worker for every file of the run.
+ * Requests made before the worker may start are sent, in order, once it has.
+ */
 class WorkerChannel {
-  private readonly worker: Worker;
+  private readonly worker: Promise<Worker>;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
   constructor() {
-    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
-    this.worker.onerror = (event) =>
-      this.failAll(new SqliteError(event.message || 'the SQLite worker failed'));
+    this.worker = startAllowed.then(
+      () => this.start(),
+      () => this.start(),
+    );
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    worker.onerror = (event) => this.failAll(new SqliteError(event.message || 'the SQLite worker failed'));
+    return worker;
   }
 
   send(request: Request): Promise<WorkerResult> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      void this.worker.then((worker) => worker.postMessage({ ...request, id } as WorkerRequest));
     });
   }
 
@@ -74,8 +87,16 @@ class WorkerEngine implements SqlEngine {
 }
 
 /**
+ * Holds the worker's start (and so SQLite's download) until `allowed` settles; its
+ * requests wait for it. Called before anything asks for the worker.
+ */
+export function holdWorkerUntil(allowed: Promise<unknown>): void {
+  startAllowed = allowed;
+}
+
+/**
  * Starts the worker, which begins loading and compiling SQLite, so that the
- * first open does not wait for it. Opens no file.
+ * first open does not wait for it (once any hold is over). Opens no file.
  */
 export function warmUpWorker(): void {
   sharedChannel();
@@ -92,21 +113,9 @@ export function prepareWorkerFiles(path: string): void {
     .catch(() => undefined);
 }
 
-/** The bytes of a file in the pool, opened or not. */
-export async function readWorkerFile(path: string): Promise<Uint8Array> {
-  return (await sharedChannel().send({ kind: 'read', path })) as Uint8Array;
-}
-
-export async function writeWorkerFile(path: string, bytes: Uint8Array): Promise<void> {
-  await sharedChannel().send({ kind: 'write', path, bytes });
-}
-
-export async function workerFileExists(path: string): Promise<boolean> {
-  return (await sharedChannel().send({ kind: 'exists', path })) as boolean;
-}
-
-export async function removeWorkerFile(path: string): Promise<void> {
-  await sharedChannel().send({ kind: 'remove', path });
+/** One request to the worker, for the file operations of backups and imports (worker_files.ts). */
+export function sendToWorker(request: Request): Promise<WorkerResult> {
+  return sharedChannel().send(request);
 }
 
 /** Opens `path` ("/directory/file") in the origin-private file system through the worker. */

@@ -1,4 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
+import { noNotebookYet } from '../db/notebook_presence';
+import { wantSqlite } from '../db/sqlite_start';
 import type { User } from '../entity/user';
 import { loadUser } from '../records/record_storage';
 import { isCredential } from '../secrets/credential_format';
@@ -17,6 +19,7 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
   const [userName, setUserName] = useState('');
   const settling = useRef(false);
   const settled = useRef(false);
+  const firstSettling = useRef(true);
   const openSetup = useRef<() => Promise<SetupResult | undefined>>(async () => undefined);
   const bindSetup = useCallback(
     (open: () => Promise<SetupResult | undefined>) => (openSetup.current = open),
@@ -26,15 +29,24 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
   const settle = useCallback(async () => {
     if (settling.current || settled.current) return;
     settling.current = true;
+    // Only the start may take the profile's emptiness as it was: by the next settling a notebook exists.
+    const atStart = firstSettling.current;
+    firstSettling.current = false;
     try {
       const outcome = await settleUser({
+        nothingStored: async () => {
+          const none = atStart && (await noNotebookYet());
+          if (!none) wantSqlite();
+          return none;
+        },
         loadUser,
         // The secrets code loads with the prompt; only a file left in the clear needs it now.
         sealPlaintextFile: async (stored) =>
           !isCredential(stored.password) && (await import('../secrets/vault')).convertPlaintextFile(stored),
-        openSetup: () => {
+        openSetup: async () => {
           setUnset(false);
-          return openSetup.current();
+          // Whatever becomes of the setup screen (its code may fail to load), the database is wanted after it.
+          return openSetup.current().finally(wantSqlite);
         },
         reloadRecords,
         tell: showMessage,

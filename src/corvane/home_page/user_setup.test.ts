@@ -51,6 +51,22 @@ describe('settling the user before the cards show', () => {
     expect(seen).toEqual({ setupsOpened: 2, reloads: 1, told: [setupSaveFailedMessage] });
   });
 
+  it('with nothing stored yet, opens the setup before reading anything, and reads the user once it is saved', async () => {
+    const { steps, seen } = stepsOnFile([() => saved('new-lookup')]);
+    const readsAt: number[] = [];
+    const user = await settledUser({
+      ...steps,
+      nothingStored: async () => true,
+      loadUser: () => {
+        readsAt.push(seen.setupsOpened);
+        return loadUser();
+      },
+    });
+    expect(await checkLookupPassword(user, 'new-lookup')).toBe(true);
+    expect(readsAt).toEqual([1]);
+    expect(seen).toEqual({ setupsOpened: 1, reloads: 1, told: [] });
+  });
+
   it('tells the password unset and reads nothing again when the setup is closed unsaved; no user row is none', async () => {
     const { steps, seen } = stepsOnFile([() => undefined]);
     expect(await settleUser(steps)).toBe(passwordUnset);

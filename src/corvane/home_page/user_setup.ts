@@ -4,6 +4,8 @@ import { isBlank } from '../ui/white_space';
 
 /** What settling the user needs from storage and from the screen. */
 export interface UserSetupSteps {
+  /** Whether the profile holds no notebook at all yet: the setup opens without reading the user first. */
+  nothingStored?(): Promise<boolean>;
   loadUser(): Promise<User | null>;
   /** Seals a file whose lookup password is still in the clear; whether anything was sealed. */
   sealPlaintextFile(user: User): Promise<boolean>;
@@ -25,14 +27,17 @@ export const passwordUnset = 'unset';
  * one opens the setup screen until a save succeeds (closed unsaved, the
  * password stays unset); a file left in the clear is sealed first. Setting the
  * password or sealing changes every stored password, so the records are read
- * again before the user is given. Null when there is no user row.
+ * again before the user is given. Null when there is no user row. A profile
+ * with nothing stored opens the setup at once: a new file has no password.
  */
 export async function settleUser(steps: UserSetupSteps): Promise<User | typeof passwordUnset | null> {
   let sealedNow = false;
+  let knownUnset = (await steps.nothingStored?.()) ?? false;
   for (;;) {
-    let user = await steps.loadUser();
-    if (!user) return null;
-    if (!isBlank(user.password)) {
+    let user = knownUnset ? null : await steps.loadUser();
+    if (!user && !knownUnset) return null;
+    knownUnset = false;
+    if (user && !isBlank(user.password)) {
       try {
         if (await steps.sealPlaintextFile(user)) {
           sealedNow = true;

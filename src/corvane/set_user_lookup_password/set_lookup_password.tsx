@@ -1,5 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { wantSqlite } from '../db/sqlite_start';
 import {
   lookupPasswordLimit,
   lookupPasswordTooLong,
@@ -11,7 +12,6 @@ import { StrengthMeter } from '../password_tools/strength_meter';
 import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
-import { saveLookupPassword } from '../secrets/vault';
 import '../ui/dialogs.css';
 
 /** What "保存" closes the screen with: the save goes on after the close, and `saved` settles with it. */
@@ -47,9 +47,11 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
       showMessage(refused);
       return;
     }
-    // Issued before the screen closes; the one connection runs it before the opener's next read.
-    // The home screen waits for `saved` and, should it fail, says so and opens this screen again.
-    const saved = saveLookupPassword(password, tips.current);
+    // The secrets code comes with the save (the screen shows without it). The home screen waits for
+    // `saved` before it reads the user again and, should it fail, says so and opens this screen again.
+    const saved = import('../secrets/vault').then((vault) =>
+      vault.saveLookupPassword(password, tips.current),
+    );
     saved.catch(() => undefined);
     close({ result: true, saved });
   };
@@ -76,6 +78,10 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
 /** The full-screen setup of the lookup password; closes with {result: true} after "保存". */
 export function SetLookupPassword({ isOpen, close, didDismiss }: SetLookupPasswordProps) {
   useBackLayer(isOpen, () => close());
+  // On a new profile SQLite is fetched once this screen is up; "保存" waits for it.
+  useEffect(() => {
+    if (isOpen) wantSqlite();
+  }, [isOpen]);
   return (
     <IonModal
       className="corvane-fullscreen"

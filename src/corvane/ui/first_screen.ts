@@ -21,3 +21,9 @@ export function firstScreenShown(): void {
     }),
   );
 }
+
+/** Runs `task` in the page's next idle period (within two seconds), or soon where there are none. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}

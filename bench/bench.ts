@@ -36,7 +36,8 @@ import {
   scrolling,
   startup,
 } from './startup_figures';
-import { screenFirstOpen, throttled, throttledFirstCard, unlocking } from './throttled_figures';
+import { menuToScreen, screenFirstOpen, screenTimes } from './screen_figures';
+import { throttled, throttledFirstCard, unlocking } from './throttled_figures';
 import { firstScreenBytes, firstScreenWeight } from './weight_figures';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { startServer } from '../scripts/serve.mjs';
@@ -72,7 +73,8 @@ const figures: Array<[needs: (keyof Results)[], rows: (results: Results) => Figu
   [['startup'], emptyHomeAgainstFloor],
   [['weight'], firstScreenBytes],
   [['firstVisit'], firstVisitFigures],
-  [['throttled'], screenFirstOpen],
+  [['screens'], screenFirstOpen],
+  [['screens'], menuToScreen],
   [['startup'], heapAtLargest],
   [['startup'], scrolling],
   [['startup'], cardsInDom],
@@ -91,6 +93,7 @@ const figures: Array<[needs: (keyof Results)[], rows: (results: Results) => Figu
 const measurements: { [K in keyof Results]: (env: Env) => Promise<Results[K]> | Results[K] } = {
   startup,
   throttled,
+  screens: screenTimes,
   fresh: freshContextFloor,
   firstVisit,
   csvImport,

@@ -70,10 +70,10 @@ export function checkupTime(results: Results): Figure[] {
       met: shown.median <= 2000,
     },
     {
-      figure: `"密码体检" of ${records} records, "确认" to every strength judged`,
-      target: '–',
+      figure: `"密码体检" of ${records} records, "确认" to every strength judged (its progress shown meanwhile)`,
+      target: '≤ 3 s',
       result: show(complete),
-      met: null,
+      met: complete.median <= 3000,
     },
   ];
 }

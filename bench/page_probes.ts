@@ -3,33 +3,51 @@
 import type { Page } from 'playwright-core';
 import { longWait } from './common';
 
-/** What the page had fetched when its first card showed: the app's own files under /assets/. */
-let loadedAtFirstCard: string[] = [];
+/** When the last `firstCard` saw its card, on that page's clock. */
+let firstCardAt = 0;
 
-/** The app's files fetched by the first card of the last `firstCard`. */
-export const lastLoadedAtFirstCard = () => loadedAtFirstCard;
+/** The selector of the first card, or with no records the notice that says so. */
+const readySelector = (count: number) => (count > 0 ? '.memo-card' : '.list-notice');
 
 /** Navigation start to the first card (or, with no records, the home screen with its user read). */
 export async function firstCard(page: Page, url: string, count: number): Promise<number> {
   await page.goto(url);
   // With no records, the notice that says so, shown once the user row has been read (the side
   // menu with the user's name comes only after the first screen).
-  const ready = count > 0 ? '.memo-card' : '.list-notice';
   const handle = await page.waitForFunction(
-    (selector) =>
-      document.querySelector(selector) && {
-        at: performance.now(),
-        loaded: performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => path.startsWith('/assets/')),
-      },
-    ready,
+    (selector) => document.querySelector(selector) && performance.now(),
+    readySelector(count),
     { polling: 'raf', timeout: 120_000 },
   );
-  const { at, loaded } = (await handle.jsonValue()) as { at: number; loaded: string[] };
-  loadedAtFirstCard = loaded;
+  const at = (await handle.jsonValue()) as number;
+  firstCardAt = at;
   return at;
+}
+
+/**
+ * The app's files the page asked for before its first card of the last `firstCard`, those
+ * still arriving then included: read once the page has fetched nothing new for a while, so
+ * that a file whose answer came after the card still counts. Unlike what had arrived by the
+ * card, this does not depend on how fast the machine answered.
+ */
+export async function requestedByFirstCard(page: Page): Promise<string[]> {
+  const quiet = 1500;
+  return page.evaluate(
+    async ({ before, quiet }) => {
+      // No function of its own in here: the runner that compiles this file would name it for its
+      // own helper, which the page does not have.
+      let seen = -1;
+      while (seen !== performance.getEntriesByType('resource').length) {
+        seen = performance.getEntriesByType('resource').length;
+        await new Promise((resolve) => setTimeout(resolve, quiet));
+      }
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= before)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/'));
+    },
+    { before: firstCardAt, quiet },
+  );
 }
 
 /** Until the home list holds every record (it marks itself busy while the rest is arriving). */
@@ -97,19 +115,6 @@ export async function markNextPress(page: Page): Promise<void> {
       () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
       { capture: true, once: true },
     ),
-  );
-}
-
-/** For an entry of the side menu: from when the menu has closed, since the screen opens only then. */
-export async function markMenuClosed(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document
-      .querySelector('ion-menu')!
-      .addEventListener(
-        'ionDidClose',
-        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
-        { once: true },
-      ),
   );
 }
 

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { firstCard, listComplete, markNextPress } from './page_probes';
 import { freshPage, seededProfile, throttle } from './profile';
-import { screens } from './throttled_figures';
+import { screens } from './screen_figures';
 // @ts-expect-error plain JS helpers shared with the scripts
 import { startServer } from '../scripts/serve.mjs';
 import type { CpuProfile, ProfileNode, TraceEvent, Window } from './trace_types';

@@ -5,6 +5,7 @@ import type { CsvImportResult } from './csv_import_figures';
 import type { FirstVisitResult } from './first_visit_figures';
 import type { KeepassResult } from './keepass_figures';
 import type { KeyChangeResult } from './key_change_figures';
+import type { ScreenResult } from './screen_figures';
 import type { SearchResults } from './search_figures';
 import type { Stat } from './common';
 import type { StartupRow } from './startup_figures';
@@ -17,6 +18,7 @@ export interface Results {
   startup: StartupRow[];
   fresh: { floor: Stat; firstCard: Stat };
   throttled: ThrottledResult;
+  screens: ScreenResult;
   firstVisit: FirstVisitResult;
   csvImport: CsvImportResult;
   weight: Weight;

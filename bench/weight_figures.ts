@@ -1,12 +1,12 @@
-// The weight the first screen loads: the JS and CSS fetched by the first card,
-// against the rest of the build, and SQLite's worker and wasm apart.
+// The weight the first screen loads: the JS and CSS the page asks for before its
+// first card, against the rest of the build, and SQLite's worker and wasm apart.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Figure } from './common';
 import { kb } from './common';
-import { firstCard, lastLoadedAtFirstCard } from './page_probes';
+import { firstCard, requestedByFirstCard } from './page_probes';
 import type { Env } from './profile';
 import { freshPage, seededProfile } from './profile';
 import type { Results } from './results';
@@ -18,18 +18,29 @@ export interface Weight {
   wasm: number;
 }
 
-/** What the page has fetched by its first card: from the start-up figures, or from a load of its own when they did not run. */
-async function loadedAtFirstCard(env: Env): Promise<string[]> {
-  if (lastLoadedAtFirstCard().length > 0) return lastLoadedAtFirstCard();
-  const count = 10;
-  const profile = await seededProfile(env, count);
+/** Records of the profile the weight is read in, and the fresh loads it is read over. */
+const weighedRecords = 1000;
+const weighedLoads = 3;
+
+/**
+ * Every app file a returning user's page asks for before its first card shows, over a few
+ * fresh loads (a file asked for in any of them counts): what the browser fetches before the
+ * card, whether or not its answer came in time on this machine.
+ */
+export async function requestedAtFirstCard(env: Env): Promise<string[]> {
+  const profile = await seededProfile(env, weighedRecords);
+  const requested = new Set<string>();
   try {
-    await firstCard(await freshPage(profile.context, env.url), env.url, count);
+    for (let load = 0; load < weighedLoads; load++) {
+      const page = await freshPage(profile.context, env.url);
+      await firstCard(page, env.url, weighedRecords);
+      for (const path of await requestedByFirstCard(page)) requested.add(path);
+    }
   } finally {
     await profile.context.close();
     profile.remove();
   }
-  return lastLoadedAtFirstCard();
+  return [...requested];
 }
 
 /**
@@ -40,7 +51,7 @@ async function loadedAtFirstCard(env: Env): Promise<string[]> {
 export async function firstScreenWeight(env: Env): Promise<Weight> {
   const gzipOf = (name: string) => gzipSync(readFileSync(join('dist', 'assets', name))).length;
   const assets = execSync('ls dist/assets', { encoding: 'utf8' }).split('\n').filter(Boolean);
-  const loaded = new Set((await loadedAtFirstCard(env)).map((path) => path.replace('/assets/', '')));
+  const loaded = new Set((await requestedAtFirstCard(env)).map((path) => path.replace('/assets/', '')));
   // Nothing fetched would weigh nothing: never reported as met.
   if (loaded.size === 0) throw new Error('bench: the first card loaded no file');
   // SQLite's own JS (the worker and the proxy of the OPFS VFS the app does not use) is not the app's.
@@ -59,7 +70,7 @@ export function firstScreenBytes(results: Results): Figure[] {
   const { first, rest, worker, wasm } = results.weight;
   return [
     {
-      figure: 'JS + CSS the page has loaded by its first card (gzip)',
+      figure: 'JS + CSS the page asks for before its first card (gzip)',
       target: '≤ 120 KB',
       result: kb(first),
       met: first <= 120 * 1024,

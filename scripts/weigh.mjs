@@ -1,20 +1,20 @@
 // `npm run weigh`: what the first screen loads, module by module.
 // Builds once more with source maps into a scratch folder (dist stays as it is),
-// follows the entry and the app chunk it opens at once through their static
-// imports, and shares each chunk's bytes out to the sources its map names.
-// The gzip figure of a module is its share of its chunk's gzip size.
+// serves it to a real Chromium holding a returning user's notebook, takes the
+// JS and CSS the page asks for before its first card shows (as `npm run bench`
+// counts them; SQLite's worker and wasm apart), and shares each file's bytes out
+// to the sources its map names. The gzip figure of a module is its share of its
+// file's gzip size.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const appChunkSource = 'src/start_app.tsx';
 const shown = Number(process.env.WEIGH_TOP ?? 25);
 
 function report(dir) {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
-  const files = firstScreenFiles(manifest);
+  const files = firstCardFiles(dir);
   const modules = new Map();
   let total = 0;
   for (const file of files) {
@@ -37,21 +37,15 @@ function report(dir) {
   table('Biggest modules', modules);
 }
 
-/** The entry, the app chunk the entry opens at once, and every file they import statically, CSS included. */
-function firstScreenFiles(manifest) {
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  const seen = new Set();
-  const files = [];
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    files.push(chunk.file, ...(chunk.css ?? []));
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entryKey);
-  visit(appChunkSource);
-  return [...new Set(files)];
+/** The app's JS and CSS a real browser asks for before the first card, SQLite's own files apart. */
+function firstCardFiles(dir) {
+  const printed = execFileSync('npx', ['tsx', 'bench/first_card_requests.ts', dir], { encoding: 'utf8' });
+  const requested = JSON.parse(printed.trim().split('\n').at(-1));
+  const files = requested
+    .map((path) => path.replace(/^\//, ''))
+    .filter((file) => /\.(js|css)$/.test(file) && !file.startsWith('assets/sqlite'));
+  if (files.length === 0) throw new Error('weigh: the first card asked for no file');
+  return [...new Set(files)].sort();
 }
 
 function add(map, name, bytes, gzip) {
@@ -135,7 +129,7 @@ function decodeVlq(segment) {
 
 const outDir = mkdtempSync(join(tmpdir(), 'corvane-weigh-'));
 try {
-  execFileSync('npx', ['vite', 'build', '--sourcemap', '--manifest', '--outDir', outDir, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--sourcemap', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'ignore',
   });
   report(outDir);

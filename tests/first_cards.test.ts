@@ -89,4 +89,37 @@ describe('the first cards', () => {
     await page.mouse.wheel(0, 100_000);
     await card(page, nameOf(0)).waitFor();
   });
+
+  it('ask for nothing but the start code before they are drawn: the menu, the list library and the rest come after', async () => {
+    const context = await app.newContext();
+    await app.seedDatabase(context, await sixtyRecords());
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const page = window as unknown as { cardDrawnAt?: number };
+      new MutationObserver(() => {
+        page.cardDrawnAt ??= document.querySelector('.memo-card') ? performance.now() : undefined;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const cameAfter = ['side_menu', 'virtualiser'].map((chunk) =>
+      page.waitForResponse((response) =>
+        new RegExp(`/assets/${chunk}-[^/]+\\.js$`).test(new URL(response.url()).pathname),
+      ),
+    );
+    await page.goto(app.url);
+    await cards(page).first().waitFor();
+    await Promise.all(cameAfter);
+
+    const askedBefore = await page.evaluate(() => {
+      const drawnAt = (window as unknown as { cardDrawnAt: number }).cardDrawnAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= drawnAt)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /^\/assets\/.*\.(js|css)$/.test(path));
+    });
+    const chunkNames = askedBefore.map((path) =>
+      path.replace(/^\/assets\/(.*)-[\w-]{8}\.(js|css)$/, '$1.$2'),
+    );
+    expect(chunkNames.sort()).toEqual(['index.js', 'sqlite.worker.js', 'start_app.css', 'start_app.js']);
+  });
 });

@@ -139,9 +139,52 @@ describe('the side menu by keyboard', () => {
     await page.keyboard.press(key);
     await titled(page, title).waitFor();
     expect(await screens(page).count()).toBe(1);
+    // The screen opens over the menu as it slides shut; once it has, the focus is in the screen.
+    await menu(page).waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.corvane-screen') !== null))
+      .toBe(true);
     await page.goBack();
     await screens(page).waitFor({ state: 'detached' });
   });
+
+  it.each([
+    ['设置', '/settings'],
+    ['回收站', '/recycleBin'],
+    ['关于', '/aboutus'],
+  ])(
+    'a tap on %s opens its screen at once, while the menu slides shut beneath it; its address stays, back goes home',
+    async (item, address) => {
+      const page = await freshAppWithPassword(() => app.openApp('', phone));
+      await openMenu(page);
+      // When the screen came into the page, and when the menu had slid shut.
+      await page.evaluate(() => {
+        const watched = window as unknown as { screenAt?: number; menuShutAt?: number };
+        new MutationObserver(() => {
+          watched.screenAt ??= document.querySelector('.corvane-screen') ? performance.now() : undefined;
+        }).observe(document.body, { subtree: true, childList: true });
+        document
+          .querySelector('ion-menu')!
+          .addEventListener('ionDidClose', () => (watched.menuShutAt = performance.now()), { once: true });
+      });
+      await menu(page).getByText(item, { exact: true }).tap();
+      await menu(page).waitFor({ state: 'hidden' });
+      const { screenAt, menuShutAt } = await page.evaluate(() => {
+        const { screenAt, menuShutAt } = window as unknown as { screenAt: number; menuShutAt: number };
+        return { screenAt, menuShutAt };
+      });
+      expect(screenAt).toBeLessThan(menuShutAt);
+      expect(await screens(page).count()).toBe(1);
+      // The menu's history entry went before the screen's came: the screen's address is the one shown,
+      // a reload opens it again, and back from it goes home, staying in the app.
+      expect(new URL(page.url()).pathname).toBe(address);
+      await page.reload();
+      await screens(page).waitFor();
+      await page.goBack();
+      await screens(page).waitFor({ state: 'detached' });
+      expect(page.url()).toBe(app.url);
+    },
+  );
 
   it('Escape closes the menu, and focus is back on the page', async () => {
     const page = await freshAppWithPassword(() => app.openApp('', phone));

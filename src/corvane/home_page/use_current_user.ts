@@ -17,12 +17,15 @@ let settledOnce = false;
  * The user the cards show for (none until a lookup password is set; see
  * `settleUser`) and the name in the side menu. `unset` tells that the setup
  * was closed unsaved; `settle` opens it again then, and does nothing while a
- * settling is under way. `bindSetup` takes the setup screen's opener.
+ * settling is under way. `known` tells that the first settling has read the
+ * user or opened the setup. `bindSetup` takes the setup screen's opener.
  */
 export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: (message: string) => void) {
   const [user, setUser] = useState<User | null>(null);
   const [unset, setUnset] = useState(false);
   const [userName, setUserName] = useState('');
+  // Whether the first screen knows what to show for the user: read, or the setup asked for.
+  const [known, setKnown] = useState(false);
   const settling = useRef(false);
   const settled = useRef(false);
   const openSetup = useRef<() => Promise<SetupResult | undefined>>(async () => undefined);
@@ -49,6 +52,7 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
         sealPlaintextFile: async (stored) =>
           !isCredential(stored.password) && (await import('../secrets/vault')).convertPlaintextFile(stored),
         openSetup: async () => {
+          setKnown(true);
           setUnset(false);
           // Whatever becomes of the setup screen (its code may fail to load), the database is wanted after it.
           return openSetup.current().finally(wantSqlite);
@@ -64,8 +68,9 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
       setUserName(outcome.name ?? '');
     } finally {
       settling.current = false;
+      setKnown(true);
     }
   }, [reloadRecords, showMessage]);
 
-  return { user, unset, userName, setUserName, bindSetup, settle };
+  return { user, unset, known, userName, setUserName, bindSetup, settle };
 }

@@ -1,35 +1,28 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keepassxc, PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import { insertCorvane, updateCorvane } from '../add_corvane/add_corvane_storage';
-import { DbHelper } from '../db/db_helper';
-import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { openField, readFields, type RecordField } from '../entity/record_fields';
-import { saveLookupPassword } from '../secrets/vault';
 import { planFileImport, writeFileImport } from './keepass_import';
-import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
+import { exportNotebook } from './keepass_transfer';
+import {
+  fileKey as key,
+  freshNotebookEachTest,
+  lightKdf as light,
+  openNotebook as open,
+  syncWithPeer as syncWith,
+} from './notebook_fixture';
 
 // An entry's custom fields as the record's own, on a real SQLite file, with the
 // real KeePassXC command line on the other side of the file.
 
-let device: TestDevice;
-beforeEach(async () => {
-  device = installFreshNodePlatform();
-  await saveLookupPassword('查看密码', '');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(device.directory, { recursive: true, force: true });
-});
-
+const fresh = freshNotebookEachTest();
+afterEach(() => vi.restoreAllMocks());
 const folder = scratchFolder();
-const key: FileKey = { password: '文件密码', keyFile: null };
-const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
-const open = () => new DbHelper().getDataBase();
 
 const otpUri = 'otpauth://totp/Example:wang?secret=JBSWY3DPEHPK3PXP&issuer=Example';
 
@@ -86,8 +79,6 @@ async function importPeer(): Promise<PeerFile> {
   return peer;
 }
 
-const syncWith = (peer: PeerFile) => syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes));
-
 /** The entry's attributes `names` as the peer shows them, protected ones in the clear; absent ones left out. */
 function attributes(peer: PeerFile, entry: string, names: string[]): Record<string, string> {
   const shown: Record<string, string> = {};
@@ -111,7 +102,7 @@ describe("a KeePass entry's custom fields", () => {
     expect(mail.memo).toBe('第一行');
     expect(await openedFields(mail.id)).toEqual([pin, otp, staffNo]);
     await (await open()).close();
-    const file = readFileSync(device.file).toString('latin1');
+    const file = readFileSync(fresh.device.file).toString('latin1');
     for (const secret of ['4321', 'JBSWY3DPEHPK3PXP']) expect(file).not.toContain(secret);
   });
 
@@ -185,7 +176,7 @@ describe("a KeePass entry's custom fields", () => {
   it('a record an earlier version imported, its fields as memo lines, keeps them in the entry and settles', async () => {
     const peer = await importPeer();
     // As an earlier version stored it: the entry's fields at the end of the memo, none of its own.
-    const raw = new BetterSqlite3(device.file);
+    const raw = new BetterSqlite3(fresh.device.file);
     raw.exec(
       "update corvane set memo = memo || char(10) || 'PIN: 4321' || char(10) || 'otp: " +
         otpUri +
@@ -193,7 +184,7 @@ describe("a KeePass entry's custom fields", () => {
     );
     raw.exec('delete from record_field');
     raw.close();
-    device.restart();
+    fresh.device.restart();
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 0 });
     const [mail] = await records();
     await updateCorvane(new Corvane({ ...mail, account: 'new@example.cn' }), false);

@@ -1,39 +1,34 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import { updateCorvane } from '../add_corvane/add_corvane_storage';
-import { DbHelper } from '../db/db_helper';
-import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { deleteCorvane } from '../records/record_storage';
 import { insertRecord } from '../secrets/record_passwords';
 import { isSealed } from '../secrets/seal';
-import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
+import { openRecordPassword } from '../secrets/vault';
 import { notKeepassText, wrongPasswordText } from './file_errors';
 import { planFileImport, writeFileImport } from './keepass_import';
-import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
+import { exportNotebook, syncNotebook } from './keepass_transfer';
 import { summaryText } from './merge';
+import {
+  fileKey as key,
+  freshNotebookEachTest,
+  lightKdf as light,
+  openNotebook as open,
+  syncWithPeer as syncWith,
+} from './notebook_fixture';
 
 // The notebook's side of KeePass files, on a real SQLite file, with the real
 // KeePassXC command line changing the file in between.
 
-let device: TestDevice;
-beforeEach(async () => {
-  device = installFreshNodePlatform();
-  await saveLookupPassword('查看密码', '');
-});
-afterEach(() => rmSync(device.directory, { recursive: true, force: true }));
-
+const fresh = freshNotebookEachTest();
 const folder = scratchFolder();
-const key: FileKey = { password: '文件密码', keyFile: null };
-const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
-const open = () => new DbHelper().getDataBase();
 
 function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(device.file, { readonly: true });
+  const db = new BetterSqlite3(fresh.device.file, { readonly: true });
   try {
     return read(db);
   } finally {
@@ -70,7 +65,7 @@ async function notebook(): Promise<Record<string, { account: string; password: s
 }
 
 function inspectWritable(change: (db: BetterSqlite3.Database) => void): void {
-  const db = new BetterSqlite3(device.file);
+  const db = new BetterSqlite3(fresh.device.file);
   try {
     change(db);
   } finally {
@@ -86,8 +81,6 @@ async function exported(): Promise<PeerFile> {
   await exportNotebook(key, light, async (bytes) => peer.write(bytes));
   return peer;
 }
-
-const syncWith = (peer: PeerFile) => syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes));
 
 describe('keeping the notebook in step with a file KeePassXC changes', () => {
   it('round trip: exactly the changes made on each side, the old value kept in the entry history', async () => {

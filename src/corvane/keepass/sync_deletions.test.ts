@@ -1,41 +1,36 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import { deleteCorvane, loadCorvane } from '../records/record_storage';
 import { updateCorvane } from '../add_corvane/add_corvane_storage';
-import { DbHelper } from '../db/db_helper';
-import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { restoreFromBin } from '../recycle_bin/bin_storage';
 import { insertRecord } from '../secrets/record_passwords';
-import { openRecordPassword, saveLookupPassword } from '../secrets/vault';
+import { openRecordPassword } from '../secrets/vault';
 import { exportDatabase } from '../settings_page/backup';
 import { importDatabase } from '../settings_page/import_flow';
 import { futureSlackMillis } from './file_time';
 import { planFileImport, writeFileImport } from './keepass_import';
-import { exportNotebook, syncNotebook, type FileKey } from './keepass_transfer';
+import { exportNotebook } from './keepass_transfer';
 import { credentialsOf, newFile } from './new_file';
 import { fileBytes, openFile } from './open_file';
+import {
+  fileKey as key,
+  freshNotebookEachTest,
+  lightKdf as light,
+  openNotebook as open,
+  syncWithPeer as syncWith,
+} from './notebook_fixture';
 
 // What a sync may take out of the notebook: only what the file itself says it
 // deleted, and then into the recycle bin. The other side is the real KeePassXC
 // command line; files it cannot make (times from the future) are made with the
 // format library.
 
-let device: TestDevice;
-beforeEach(async () => {
-  device = installFreshNodePlatform();
-  await saveLookupPassword('查看密码', '');
-});
-afterEach(() => rmSync(device.directory, { recursive: true, force: true }));
-
+const fresh = freshNotebookEachTest();
 const folder = scratchFolder();
-const key: FileKey = { password: '文件密码', keyFile: null };
-const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
-const open = () => new DbHelper().getDataBase();
 
 const record = (name: string, category = '默认') =>
   new Corvane({
@@ -66,8 +61,6 @@ async function exported(name = 'corvane.kdbx'): Promise<PeerFile> {
   return peer;
 }
 
-const syncWith = (peer: PeerFile) => syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes));
-
 /** The records in use, by name, with their passwords opened. */
 async function inUse(): Promise<Record<string, string>> {
   const shown: Record<string, string> = {};
@@ -77,7 +70,7 @@ async function inUse(): Promise<Record<string, string>> {
 }
 
 function query<T>(sql: string): T[] {
-  const db = new BetterSqlite3(device.file, { readonly: true });
+  const db = new BetterSqlite3(fresh.device.file, { readonly: true });
   try {
     return db.prepare(sql).all() as T[];
   } finally {
@@ -86,7 +79,7 @@ function query<T>(sql: string): T[] {
 }
 
 function change(sql: string): void {
-  const db = new BetterSqlite3(device.file);
+  const db = new BetterSqlite3(fresh.device.file);
   try {
     db.exec(sql);
   } finally {

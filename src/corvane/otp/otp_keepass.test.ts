@@ -1,33 +1,26 @@
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import { insertCorvane, updateCorvane } from '../add_corvane/add_corvane_storage';
-import { DbHelper } from '../db/db_helper';
-import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { Corvane } from '../entity/corvane';
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { planFileImport, writeFileImport } from '../keepass/keepass_import';
-import { exportNotebook, syncNotebook, type FileKey } from '../keepass/keepass_transfer';
-import { saveLookupPassword } from '../secrets/vault';
+import { exportNotebook, syncNotebook } from '../keepass/keepass_transfer';
 import { otpUri, parseOtpInput, type OtpKey } from './otp_key';
 import { openOtp } from './otp_storage';
 import { hotpCode, totpCode } from './totp_code';
+import {
+  fileKey as key,
+  freshNotebookEachTest,
+  lightKdf as light,
+  openNotebook as open,
+} from '../keepass/notebook_fixture';
 
 // Two-step keys through KeePass files, with the real KeePassXC command line on
 // the other side: its `show -t` prints the code it makes from the entry's key.
 
-let device: TestDevice;
-beforeEach(async () => {
-  device = installFreshNodePlatform();
-  await saveLookupPassword('查看密码', '');
-});
-afterEach(() => rmSync(device.directory, { recursive: true, force: true }));
-
+const fresh = freshNotebookEachTest();
 const folder = scratchFolder();
-const key: FileKey = { password: '文件密码', keyFile: null };
-const light = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
-const open = () => new DbHelper().getDataBase();
 
 const record = (name: string, extra: Partial<Corvane> = {}) =>
   new Corvane({
@@ -173,9 +166,7 @@ describe('keys in files KeePass apps wrote', () => {
     expect(await totpCode(keyOf(imported.Old ?? ''), Date.now())).toBe(await libraryCode('SHA1', 30, 6));
 
     // Synced into an empty notebook, the same keys arrive; the file keeps its fields as they were.
-    rmSync(device.directory, { recursive: true, force: true });
-    device = installFreshNodePlatform();
-    await saveLookupPassword('查看密码', '');
+    await fresh.renew();
     const before = peer.show('Bank');
     expect(await syncNotebook(peer.bytes(), key, async (bytes) => peer.write(bytes))).toEqual({
       added: 3,

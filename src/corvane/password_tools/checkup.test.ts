@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { buildCheckup, findWeak, isClean, reusedGroupTitle, type CheckedRecord } from './checkup';
+import {
+  buildCheckup,
+  isClean,
+  judgingProgress,
+  reusedGroupTitle,
+  WeakTally,
+  type CheckedRecord,
+} from './checkup';
+import type { StrengthJudge } from './strength_pool';
+import { judgeAll } from './strength_pool';
 
 const weakList = new Set(['123456', 'password']);
 const records = (...rows: [number, string | null][]): CheckedRecord[] =>
   rows.map(([id, password]) => ({ id, name: `r${id}`, password }));
 const ids = (entries: { id: number }[]) => entries.map((entry) => entry.id);
+
+/** A judge of the weak list whose answers come after `delay` ms, so that two of them answer out of order. */
+const listJudge = (delay: number): StrengthJudge => ({
+  judge: async (passwords) => {
+    await new Promise((done) => setTimeout(done, delay));
+    return passwords.map((password) => weakList.has(password));
+  },
+  close: () => undefined,
+});
 
 describe('password check-up', () => {
   it.each<[string, CheckedRecord[], number[][], number[], number[], number[]]>([
@@ -43,8 +61,19 @@ describe('password check-up', () => {
     ['a password that could not be opened', records([1, null], [2, 'strong-One-1']), [], [], [], [1]],
   ])('%s', async (_, given, reused, weak, empty, unreadable) => {
     const report = buildCheckup(given, (password) => weakList.has(password));
-    // Judged later in batches, the weak ones are the same.
-    expect(ids(await findWeak(given, (password) => weakList.has(password), 1))).toEqual(weak);
+    // Judged later in batches of one by two judges answering out of order, the weak ones are the same.
+    const tally = new WeakTally(given);
+    const fallback = () => listJudge(0);
+    await judgeAll(
+      tally.passwords,
+      [listJudge(3), listJudge(1)],
+      fallback,
+      (from, flags) => tally.add(from, flags),
+      undefined,
+      1,
+    );
+    expect(ids(tally.weak())).toEqual(weak);
+    expect(tally.judged).toBe(tally.total);
     expect(report.reused.map(ids)).toEqual(reused);
     expect(ids(report.weak)).toEqual(weak);
     expect(ids(report.empty)).toEqual(empty);
@@ -59,6 +88,21 @@ describe('password check-up', () => {
       (password) => (judged.push(password), false),
     );
     expect(judged).toEqual(['a', 'b']);
+  });
+
+  it('counts records as their passwords are judged, and shows the weak among them in their order', () => {
+    const tally = new WeakTally(
+      records([1, '123456'], [2, 'strong-One-1'], [3, ''], [4, null], [5, '123456'], [6, 'password']),
+    );
+    expect(tally.passwords).toEqual(['123456', 'strong-One-1', 'password']);
+    expect([tally.judged, tally.total]).toEqual([0, 4]);
+    tally.add(2, [true]);
+    expect([tally.judged, ids(tally.weak())]).toEqual([1, [6]]);
+    tally.add(0, [true, false]);
+    // A batch told twice counts once.
+    tally.add(0, [true, false]);
+    expect([tally.judged, ids(tally.weak())]).toEqual([4, [1, 5, 6]]);
+    expect(judgingProgress(3200, 10000)).toBe('正在检查 3,200 / 10,000');
   });
 
   it('titles a group by its size', () => {

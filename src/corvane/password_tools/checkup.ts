@@ -62,29 +62,64 @@ export function buildCheckup(
 export const notJudged = () => false;
 
 /**
- * The records with a weak password, in their order, judging each distinct
- * password once and letting the page draw between batches, since judging
- * thousands takes seconds.
+ * The weak passwords found so far while their strength is judged out of order
+ * (see strength_pool): each distinct password is judged once, and `weak()`
+ * gives the records found weak so far, in their order.
  */
-export async function findWeak(
-  records: readonly CheckedRecord[],
-  isWeak: (password: string) => boolean,
-  batch = 100,
-  pause: () => Promise<void> = () => new Promise((done) => setTimeout(done, 0)),
-): Promise<CheckupEntry[]> {
-  const weakness = new Map<string, boolean>();
-  const weak: CheckupEntry[] = [];
-  let judged = 0;
-  for (const { id, name, password } of records) {
-    if (password === null || password === '') continue;
-    let isWeakOne = weakness.get(password);
-    if (isWeakOne === undefined) {
-      weakness.set(password, (isWeakOne = isWeak(password)));
-      if (++judged % batch === 0) await pause();
-    }
-    if (isWeakOne) weak.push({ id, name });
+export class WeakTally {
+  /** The distinct passwords to judge, in the order they first come. */
+  readonly passwords: string[] = [];
+  /** Records with a password to judge. */
+  readonly total: number;
+  private judgedRecords = 0;
+  private readonly placeOf: number[] = [];
+  private readonly recordsOf: number[] = [];
+  private readonly weakness: (boolean | undefined)[] = [];
+
+  constructor(private readonly records: readonly CheckedRecord[]) {
+    const places = new Map<string, number>();
+    records.forEach(({ password }, index) => {
+      if (password === null || password === '') return;
+      let place = places.get(password);
+      if (place === undefined) {
+        places.set(password, (place = this.passwords.length));
+        this.passwords.push(password);
+        this.recordsOf.push(0);
+      }
+      this.placeOf[index] = place;
+      this.recordsOf[place]++;
+    });
+    this.total = records.length - records.filter(({ password }) => !password).length;
   }
-  return weak;
+
+  /** Records whose password has been judged. */
+  get judged(): number {
+    return this.judgedRecords;
+  }
+
+  /** The flags of the passwords from place `from` on. */
+  add(from: number, weak: readonly boolean[]): void {
+    weak.forEach((isWeak, offset) => {
+      const place = from + offset;
+      if (place >= this.passwords.length || this.weakness[place] !== undefined) return;
+      this.weakness[place] = isWeak;
+      this.judgedRecords += this.recordsOf[place];
+    });
+  }
+
+  weak(): CheckupEntry[] {
+    const weak: CheckupEntry[] = [];
+    this.records.forEach(({ id, name }, index) => {
+      const place = this.placeOf[index];
+      if (place !== undefined && this.weakness[place]) weak.push({ id, name });
+    });
+    return weak;
+  }
+}
+
+/** The line that tells how far the judging has come: "正在检查 3,200 / 10,000". */
+export function judgingProgress(judged: number, total: number): string {
+  return `正在检查 ${judged.toLocaleString('en')} / ${total.toLocaleString('en')}`;
 }
 
 export function reusedGroupTitle(group: readonly CheckupEntry[]): string {

@@ -1,22 +1,41 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenHeader } from '../ui/screen_header';
 import {
   buildCheckup,
-  findWeak,
   isClean,
+  judgingProgress,
   notJudged,
   reusedGroupTitle,
+  WeakTally,
   type CheckupEntry,
   type CheckupReport,
 } from './checkup';
 import { loadCheckedRecords } from './checkup_storage';
-import { isWeak, loadEstimator } from './strength';
+import { pageJudge, strengthWorkers } from './strength_judges';
+import { judgeAll } from './strength_pool';
 import './password_tools.css';
 
 export interface CheckupPageProps {
   /** Opens the record's edit screen; completes when it has closed. */
   openRecord: (id: number) => Promise<void>;
+}
+
+/** The weak passwords found so far are drawn again at most this often while the judging goes on. */
+const redrawEvery = 150;
+
+interface Progress {
+  judged: number;
+  total: number;
+}
+
+function JudgingProgress({ judged, total }: Progress) {
+  return (
+    <div className="checkup-judging">
+      <p className="list-notice">{judgingProgress(judged, total)}</p>
+      <IonProgressBar value={total > 0 ? judged / total : 0} aria-label="密码强度检查进度" />
+    </div>
+  );
 }
 
 function Rows({ entries, open }: { entries: CheckupEntry[]; open: (id: number) => void }) {
@@ -31,26 +50,42 @@ function Rows({ entries, open }: { entries: CheckupEntry[]; open: (id: number) =
 export function CheckupPage({ openRecord }: CheckupPageProps) {
   const [report, setReport] = useState<CheckupReport | null>(null);
   const [judging, setJudging] = useState(true);
+  const [progress, setProgress] = useState<Progress>({ judged: 0, total: 0 });
   const [failed, setFailed] = useState(false);
 
-  // Reused and empty passwords show at once; the weak ones follow as their strength is judged.
+  // Reused and empty passwords show at once; the weak ones follow as their strength is judged, in
+  // several workers (made at once, so that their dictionaries load while the records are read).
   const check = useCallback(() => {
     let current = true;
     setJudging(true);
+    const judges = strengthWorkers();
+    const stopJudges = () => judges.forEach((judge) => judge.close());
     void (async () => {
-      const estimator = loadEstimator();
       const records = await loadCheckedRecords();
       if (!current) return;
       setReport(buildCheckup(records, notJudged));
-      const estimate = await estimator;
+      const tally = new WeakTally(records);
+      setProgress({ judged: 0, total: tally.total });
+      let drawnAt = 0;
+      const draw = () => {
+        drawnAt = performance.now();
+        setProgress({ judged: tally.judged, total: tally.total });
+        setReport((shown) => shown && { ...shown, weak: tally.weak() });
+      };
+      const judged = (from: number, weak: boolean[]) => {
+        tally.add(from, weak);
+        if (performance.now() - drawnAt >= redrawEvery) draw();
+      };
+      await judgeAll(tally.passwords, judges, pageJudge, judged, () => !current);
       if (!current) return;
-      const weak = await findWeak(records, (password) => isWeak(estimate(password)));
-      if (!current) return;
-      setReport((shown) => shown && { ...shown, weak });
+      draw();
       setJudging(false);
-    })().catch(() => current && setFailed(true));
+    })()
+      .catch(() => current && setFailed(true))
+      .finally(stopJudges);
     return () => {
       current = false;
+      stopJudges();
     };
   }, []);
   useEffect(() => {
@@ -90,11 +125,7 @@ export function CheckupPage({ openRecord }: CheckupPageProps) {
                 </IonList>
               </section>
             ))}
-            {judging && (
-              <p className="list-notice checkup-judging" role="status">
-                正在检查密码强度…
-              </p>
-            )}
+            {judging && <JudgingProgress {...progress} />}
             {report.weak.length > 0 && (
               <section className="checkup-group">
                 <h2 className="checkup-title">{`${report.weak.length} 条记录的密码强度弱`}</h2>

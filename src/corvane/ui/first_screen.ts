@@ -3,10 +3,11 @@
 
 const waiting: Array<() => void> = [];
 let shown = false;
+let painted = false;
 
-/** Runs `task` once the first screen is up (at once if it already is). */
+/** Runs `task` once the first screen is up and painted (at once if it already is). */
 export function afterFirstScreen(task: () => void): void {
-  if (shown) task();
+  if (painted) task();
   else waiting.push(task);
 }
 
@@ -14,9 +15,10 @@ export function afterFirstScreen(task: () => void): void {
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
-  // After the frame that shows the cards has been painted.
+  // After the frame that shows the cards has been painted; what is asked for until then waits too.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      painted = true;
       for (const task of waiting.splice(0)) task();
     }),
   );

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
+import { afterFirstScreen } from './first_screen';
 
 // The first screen loads only its own code. Screens, modals and helpers it does
 // not show at once live in chunks of their own, fetched when first needed and,
@@ -19,13 +20,15 @@ let preloading = false;
 
 /**
  * A component whose code is loaded on demand. `failed` is drawn when the code
- * cannot be fetched; the next mount tries again. With `whenIdle` false it is
- * left out of the idle-time loading: a part that only some users ever draw.
+ * cannot be fetched; the next mount tries again. With `afterFirst`, a part
+ * drawn on the first screen asks for its code only once that screen is up, so
+ * that the first cards wait for none of it. With `whenIdle` false it is left
+ * out of the idle-time loading: a part that only some users ever draw.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   failed: ComponentType<P> = DrawsNothing,
-  { whenIdle = true }: { whenIdle?: boolean } = {},
+  { afterFirst = false, whenIdle = true }: { afterFirst?: boolean; whenIdle?: boolean } = {},
 ): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -48,10 +51,13 @@ export function lazyPart<P extends object>(
     useEffect(() => {
       if (component) return;
       let mounted = true;
-      preload().then(
-        (of) => mounted && setComponent({ of }),
-        () => mounted && setBroken(true),
-      );
+      const start = () =>
+        void preload().then(
+          (of) => mounted && setComponent({ of }),
+          () => mounted && setBroken(true),
+        );
+      if (afterFirst) afterFirstScreen(() => mounted && start());
+      else start();
       return () => {
         mounted = false;
       };

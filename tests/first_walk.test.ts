@@ -92,7 +92,9 @@ describe('no address without its screen', () => {
     const page = await app.openApp('', smallPhone);
     await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: '招商银行' });
-    await card(page, '招商银行').locator('.memo-card-memo').tap();
+    await card(page, '招商银行')
+      .getByText(/^分类:/)
+      .tap();
     const editor = page.locator('.corvane-screen', { hasText: '编辑记录' });
     await editor.waitFor();
     await editor.getByRole('button', { name: '返回' }).tap();

@@ -16,7 +16,9 @@ const fingerSized = ({ width, height }: { width: number; height: number }) => wi
 const editScreen = (page: Page) => page.locator('.corvane-screen', { hasText: '编辑记录' });
 
 async function longPress(page: Page, name: string): Promise<void> {
-  const box = (await card(page, name).locator('.memo-card-memo').boundingBox())!;
+  const box = (await card(page, name)
+    .getByText(/^分类:/)
+    .boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.locator('ion-alert', { hasText: '确认要删除->' }).waitFor();
@@ -36,7 +38,9 @@ describe('small targets', () => {
     await undo.tap();
     await expectEventually(() => cardNames(page), ['other', 'site']);
 
-    await card(page, 'site').locator('.memo-card-memo').tap();
+    await card(page, 'site')
+      .getByText(/^分类:/)
+      .tap();
     await editScreen(page).getByRole('button', { name: '生成密码' }).tap();
     const sheet = page.locator('ion-modal.show-modal', { has: page.locator('.generator-preview') });
     await sheet.locator('.generator-row').first().waitFor();
@@ -47,7 +51,9 @@ describe('small targets', () => {
     await editScreen(page).getByRole('button', { name: '保存' }).tap();
     await editScreen(page).waitFor({ state: 'detached' });
 
-    await card(page, 'site').locator('.memo-card-memo').tap();
+    await card(page, 'site')
+      .getByText(/^分类:/)
+      .tap();
     await editScreen(page).getByText('历史密码（1）', { exact: true }).tap();
     await expect
       .poll(() =>

@@ -37,7 +37,9 @@ export async function settled(page: Page): Promise<void> {
 
 /** The sample record deleted through its edit screen, so that the bin holds it. */
 async function deleteSample(page: Page): Promise<void> {
-  await card(page, sampleRecord.name).locator('.memo-card-memo').click();
+  await card(page, sampleRecord.name)
+    .getByText(/^分类:/)
+    .click();
   const form = routeScreen(page, '编辑记录');
   await form.getByRole('button', { name: '删除' }).click();
   await page.locator('ion-alert', { hasText: '确认要删除->' }).getByRole('button', { name: '确定' }).click();
@@ -208,7 +210,9 @@ export const everyScreen: ScreenVisit[] = [
   {
     name: 'edit-record',
     open: async (page) => {
-      await card(page, sampleRecord.name).locator('.memo-card-memo').click();
+      await card(page, sampleRecord.name)
+        .getByText(/^分类:/)
+        .click();
       return shown(page, routeScreen(page, '编辑记录'));
     },
   },

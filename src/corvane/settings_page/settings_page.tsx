@@ -12,6 +12,7 @@ import { _routerImportCsv } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { isBlank } from '../ui/white_space';
 import { ClipboardSetting } from '../password_tools/clipboard_setting';
+import { ListLookSetting } from './list_look_setting';
 import { exportDatabase } from './backup';
 import { ImportData } from './import_data';
 import { KeySettings } from './key_settings';
@@ -100,6 +101,7 @@ export function SettingsPage() {
           </PlainItemButton>
           <KeepassRows />
           <ClipboardSetting />
+          <ListLookSetting />
           <KeySettings />
           <PlainItem>
             <PlainLabel>

@@ -5,7 +5,7 @@ import { installFreshNodePlatform } from '../src/corvane/db/node_test_platform';
 import { Corvane } from '../src/corvane/entity/corvane';
 import { CorvaneProvider } from '../src/corvane/entity/corvane_provider';
 import { saveLookupPassword } from '../src/corvane/secrets/vault';
-import { card, cards } from './app_driver';
+import { card, cards, expectEventually } from './app_driver';
 import { servedApp } from './harness';
 
 const app = servedApp();
@@ -77,7 +77,8 @@ describe('the first cards', () => {
           document.querySelector('#corvane-home ion-content')?.shadowRoot?.querySelector('.inner-scroll')
             ?.scrollTop,
       );
-    await expect.poll(scrolled).toBe(300);
+    // The wheel scrolls smoothly; on a busy machine it may take over a second to come to rest.
+    await expectEventually(scrolled, 300);
     await virtualiserCame;
     await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
 

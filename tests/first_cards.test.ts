@@ -91,6 +91,25 @@ describe('the first cards', () => {
     await card(page, nameOf(0)).waitFor();
   });
 
+  it('keep their place when the category chips come after them', async () => {
+    const context = await app.newContext();
+    await app.seedDatabase(context, await sixtyRecords());
+    const page = await context.newPage();
+    // The chips' code is held until the first card has been seen, as on a busy phone.
+    let releaseChips = () => undefined as void;
+    const chipsHeld = new Promise<void>((release) => (releaseChips = release));
+    await page.route(/\/assets\/home_chips-[^/]+\.js$/, async (route) => {
+      await chipsHeld;
+      await route.continue();
+    });
+    await page.goto(app.url);
+    await cards(page).first().waitFor();
+    const before = await cards(page).first().boundingBox();
+    releaseChips();
+    await page.getByRole('button', { name: '全部' }).waitFor();
+    expect((await cards(page).first().boundingBox())?.y).toBe(before?.y);
+  });
+
   it('ask for nothing but the start code before they are drawn: the menu, the list library and the rest come after', async () => {
     const context = await app.newContext();
     await app.seedDatabase(context, await sixtyRecords());

@@ -5,11 +5,11 @@ import { appWithSample, everyScreen } from './screens';
 import { seriousFindings } from './axe_findings';
 
 const app = servedApp();
-describe('accessibility of every screen', () => {
+describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (colorScheme) => {
   it.each(everyScreen)(
     '$name: no serious or critical finding, no landmark twice, dialogs named',
     async (screen) => {
-      const open = () => app.openApp('', phone);
+      const open = () => app.openApp('', { ...phone, colorScheme });
       const page = screen.needsSetup === false ? await open() : await appWithSample(open);
       await screen.open(page);
       expect(await seriousFindings(page)).toEqual([]);

@@ -13,13 +13,6 @@ interface Finding {
   targets: string[];
 }
 
-/** White on the theme's red is the one known shortfall, left to the theme. */
-function isThemeRedContrast(rule: string, data: unknown): boolean {
-  if (rule !== 'color-contrast' || typeof data !== 'object' || data === null) return false;
-  const { fgColor, bgColor } = data as { fgColor?: string; bgColor?: string };
-  return fgColor?.toLowerCase() === '#ffffff' && bgColor?.toLowerCase() === '#f44336';
-}
-
 /** What lies beneath the top screen is out of the accessibility tree: its landmarks do not appear twice. */
 const alwaysFound = new Set([
   'landmark-no-duplicate-banner',
@@ -64,9 +57,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact,
       help: violation.help,
-      targets: violation.nodes
-        .filter((node) => !node.any.some((check) => isThemeRedContrast(violation.id, check.data)))
-        .map((node) => node.target.join(' ')),
+      targets: violation.nodes.map((node) => node.target.join(' ')),
     }))
     .filter((finding) => finding.targets.length > 0);
 }

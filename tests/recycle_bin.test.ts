@@ -181,7 +181,7 @@ describe('the recycle bin', () => {
 });
 
 describe('earlier passwords', () => {
-  it('two edits of the password: "历史密码 (2)" after the lookup password, newest first, and a copy', async () => {
+  it('two edits of the password: "历史密码（2）" after the lookup password, newest first, and a copy', async () => {
     const page = await freshAppWithPassword(() => app.openApp(), 'lookup');
     await addRecord(page, { name: 'site', password: 'First-Pass' });
     for (const next of ['Second-Pass', 'Third-Pass']) {
@@ -195,7 +195,7 @@ describe('earlier passwords', () => {
     await card(page, 'site')
       .getByText(/^分类:/)
       .click();
-    const history = editScreen(page).getByText('历史密码 (2)', { exact: true });
+    const history = editScreen(page).getByText('历史密码（2）', { exact: true });
     await history.click();
     await answerPrompt(page, 'lookup');
     const list = editScreen(page).getByRole('list', { name: '历史密码' });

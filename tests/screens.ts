@@ -67,6 +67,7 @@ async function firstSave(page: Page): Promise<void> {
   // Typed once the screen has come in, as a user sees it.
   await shown(page, setup);
   await setup.getByLabel('密码设置').pressSequentially('pw-1');
+  await setup.getByLabel('再次输入密码').pressSequentially('pw-1');
   await setup.getByRole('button', { name: '保存' }).click();
 }
 
@@ -97,6 +98,18 @@ export async function shown(page: Page, screen: Locator): Promise<Locator> {
 }
 
 export const everyScreen: ScreenVisit[] = [
+  {
+    name: 'lock screen',
+    open: async (page) => {
+      // "打开时需要解锁" as 设置 leaves it (its switch is walked in the lock's own tests).
+      await page.evaluate(() => localStorage.setItem('corvane.lockOnOpen', 'on'));
+      await page.reload();
+      const lock = page.locator('.lock-screen');
+      await lock.getByLabel('输入密码').waitFor();
+      await settled(page);
+      return lock;
+    },
+  },
   {
     name: 'setup',
     needsSetup: false,
@@ -130,7 +143,7 @@ export const everyScreen: ScreenVisit[] = [
   {
     name: 'recovery code leave question',
     needsSetup: false,
-    dialogName: '恢复码只显示这一次，确定离开?',
+    dialogName: '恢复码只显示这一次，确定离开？',
     dialogRole: 'alertdialog',
     open: async (page) => {
       await firstSave(page);
@@ -356,7 +369,7 @@ export const everyScreen: ScreenVisit[] = [
 /** Settings, then the CSV import screen; with a file, that file picked in the chooser. */
 async function openCsvImport(page: Page, file?: { name: string; text: string }): Promise<Locator> {
   await openMenuItem(page, '设置');
-  await routeScreen(page, '设置').getByText('从其他应用导入 (CSV)').click();
+  await routeScreen(page, '设置').getByText('从其他应用导入（CSV）').click();
   const screen = routeScreen(page, '从其他应用导入');
   const pick = screen.getByRole('button', { name: '选择 CSV 文件' });
   await pick.waitFor();

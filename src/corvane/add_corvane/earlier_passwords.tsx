@@ -25,7 +25,7 @@ interface OpenedPassword {
 }
 
 /**
- * "历史密码 (N)" under the password row of an edited record that has earlier
+ * "历史密码（N）" under the password row of an edited record that has earlier
  * passwords: after the lookup password, the list of them, the latest replaced
  * first, each with its date and a copy that clears the clipboard as the card's does.
  */

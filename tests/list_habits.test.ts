@@ -181,15 +181,8 @@ describe("a card's lines and buttons", () => {
     await editScreen(page).getByText('历史密码（1）', { exact: true }).tap();
     await answerByKeys(page, 'lookup');
     await editScreen(page).getByRole('list', { name: '历史密码' }).getByText('First-Pass').waitFor();
-    // The open list pushes the memo below the screen's edge, where axe takes the text field's own label
-    // (out of the accessibility tree by design, the field named through it) for hidden: the same finding
-    // as on any small screen scrolled so, left to the text field. Everything else must be clean.
-    const findings = await seriousFindings(page);
-    const offScreen = async (target: string) =>
-      (await page.locator(target).boundingBox())!.y > smallPhone.viewport.height;
-    for (const finding of findings.filter(({ rule }) => rule === 'label-title-only'))
-      for (const target of finding.targets) expect(await offScreen(target)).toBe(true);
-    expect(findings.filter(({ rule }) => rule !== 'label-title-only')).toEqual([]);
+    // The open list pushes the memo below the screen's edge: its field is still named there.
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });
 

@@ -37,6 +37,8 @@ export function TextArea({ label, maxLength, value, onChange }: TextAreaProps) {
             id={id}
             className="text-field-input"
             aria-labelledby={`${id}-label`}
+            // The same name again for checkers that take a label scrolled out of sight for no label.
+            aria-label={label}
             aria-describedby={counter === undefined ? undefined : `${id}-helper`}
             rows={1}
             autoCapitalize="off"

@@ -83,6 +83,8 @@ export function TextField({
           id={id}
           className="text-field-input"
           aria-labelledby={`${id}-label`}
+          // The same name again for checkers that take a label scrolled out of sight for no label.
+          aria-label={label}
           aria-describedby={counter === undefined ? undefined : `${id}-helper`}
           type={hidden && !revealed ? 'password' : 'text'}
           placeholder={placeholder}

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef } from 'react';
 
 export interface MessageAction {
@@ -8,7 +7,10 @@ export interface MessageAction {
 
 /** Makes a message bar, fetching the bar's code the first time one is asked for. */
 async function createBar(message: string, action?: MessageAction): Promise<HTMLIonToastElement> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  const [{ defineCustomElement }, { toastController }] = await Promise.all([
+    import('@ionic/core/components/ion-toast.js'),
+    import('./overlay_controllers'),
+  ]);
   defineCustomElement();
   const bar = await toastController.create({
     message,

@@ -10,6 +10,7 @@ async function createBar(message: string, action?: MessageAction): Promise<HTMLI
   const [{ defineCustomElement }, { toastController }] = await Promise.all([
     import('@ionic/core/components/ion-toast.js'),
     import('./overlay_controllers'),
+    import('./toast.css'),
   ]);
   defineCustomElement();
   const bar = await toastController.create({

@@ -13,10 +13,8 @@ const devWithoutPolicy: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/, ''),
 };
 
-// The dark screen (src/dark_theme.css) is a stylesheet of its own, named in a meta tag: the entry links it at
-// the end of the body on a phone set to dark only (ui/dark_theme_link.ts), after every stylesheet the app puts
-// into the head. Chromium fetches a linked stylesheet whatever its media, so a link in the page would weigh on
-// every light phone's start.
+// The dark screen (src/dark_theme.css) is a stylesheet of its own, whose address index.html names in a meta
+// tag; the entry links it for a phone set to dark only (src/corvane/ui/dark_theme_link.ts).
 const darkThemeLink: Plugin = {
   name: 'corvane-dark-theme-link',
   transformIndexHtml: {

@@ -14,7 +14,10 @@ describe("the home screen's plain content", () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.corvane-screen').waitFor({ state: 'detached' });
     const home = page.locator('#corvane-home');
-    const look = await home.screenshot({ animations: 'disabled' });
+    // The message bar of the addition goes first: the add button rises while one shows.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    const shot = { animations: 'disabled' } as const;
+    const look = await home.screenshot(shot);
 
     // The same cards and button moved into the toolkit's element in the plain one's place; the plain
     // one keeps its size out of the layout, so that the list goes on drawing what it drew.
@@ -34,7 +37,7 @@ describe("the home screen's plain content", () => {
         if (twin.classList.contains('hydrated')) break;
       }
     });
-    const twinLook = await home.screenshot({ animations: 'disabled' });
+    const twinLook = await home.screenshot(shot);
     expect(look.equals(twinLook)).toBe(true);
   });
 });

@@ -178,7 +178,7 @@ describe("a card's lines and buttons", () => {
     await card(page, '招商银行')
       .getByText(/^分类:/)
       .tap();
-    await editScreen(page).getByText('历史密码 (1)', { exact: true }).tap();
+    await editScreen(page).getByText('历史密码（1）', { exact: true }).tap();
     await answerByKeys(page, 'lookup');
     await editScreen(page).getByRole('list', { name: '历史密码' }).getByText('First-Pass').waitFor();
     // The open list pushes the memo below the screen's edge, where axe takes the text field's own label

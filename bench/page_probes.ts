@@ -81,9 +81,7 @@ export async function heapAfterCollection(page: Page): Promise<number> {
 
 export async function scrollFrames(page: Page, cards: number): Promise<{ p95: number; domMax: number }> {
   return page.evaluate(async (target) => {
-    const scroller = document
-      .querySelector('ion-content')!
-      .shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+    const scroller = document.querySelector<HTMLElement>('#corvane-home .plain-content-scroll')!;
     const cardHeight =
       (document.querySelector('.memo-card') as HTMLElement).getBoundingClientRect().height + 8;
     const distance = Math.min(target * cardHeight, scroller.scrollHeight - scroller.clientHeight);

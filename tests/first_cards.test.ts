@@ -72,11 +72,7 @@ describe('the first cards', () => {
     // A short scroll before the virtualiser has come: it starts where the list stands.
     await page.mouse.wheel(0, 300);
     const scrolled = () =>
-      page.evaluate(
-        () =>
-          document.querySelector('#corvane-home ion-content')?.shadowRoot?.querySelector('.inner-scroll')
-            ?.scrollTop,
-      );
+      page.evaluate(() => document.querySelector('#corvane-home .plain-content-scroll')?.scrollTop);
     // The wheel scrolls smoothly; on a busy machine it may take over a second to come to rest.
     await expectEventually(scrolled, 300);
     await virtualiserCame;

@@ -100,11 +100,8 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 async function scrollTop(page: Page, to?: number): Promise<number> {
-  return page.evaluate(async (y) => {
-    const content = document.querySelector('#corvane-home ion-content') as unknown as {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const scroller = await content.getScrollElement();
+  return page.evaluate((y) => {
+    const scroller = document.querySelector<HTMLElement>('#corvane-home .plain-content-scroll')!;
     if (y !== undefined) scroller.scrollTop = y;
     return scroller.scrollTop;
   }, to);

@@ -13,7 +13,7 @@ import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check
 import { openRecordPassword } from '../secrets/vault';
 import { useDiscardQuestion } from '../ui/dialogs';
 import { ScreenHeader } from '../ui/screen_header';
-import { ScreenContent } from '../ui/toolkit_frame';
+import { ScreenContent } from '../ui/screen_content';
 import { useMessageBar } from '../ui/toast';
 import { AddPasswordBodyState, nameIsMissing } from './add_password_form';
 import { insertCorvane, updateCorvane } from './add_corvane_storage';

@@ -13,7 +13,7 @@ defineRippleLater();
 /** The round add button at the bottom right of the home screen. */
 export function AddButton({ onPress }: { onPress: () => void }) {
   return (
-    <div className="home-add" slot="fixed">
+    <div className="home-add">
       <button
         type="button"
         className="home-add-button ion-activatable ion-focusable"

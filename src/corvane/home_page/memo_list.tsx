@@ -12,7 +12,7 @@ import { firstScreenShown } from '../ui/first_screen';
 import { menuIcon } from '../ui/first_screen_icons';
 import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from '../ui/plain_button';
 import { useMessageBar } from '../ui/toast';
-import { ScreenContent } from '../ui/toolkit_frame';
+import { PlainContent } from '../ui/plain_content';
 import { AddButton } from './add_button';
 import { CardList } from './card_list';
 import { placesToHold } from './home_list';
@@ -53,7 +53,6 @@ export function MemoList() {
   const { arrival, openMenu } = useMenuArrival();
   const settleUser = current.settle;
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
   const openPrompt = useRef<OpenLookupPrompt>(async () => undefined);
   const askForRecord = useCallback(() => openPrompt.current({ oneRecord: true }), []);
   const askForCheckup = useCallback(() => openPrompt.current(), []);
@@ -69,10 +68,6 @@ export function MemoList() {
       .catch(() => undefined)
       .finally(() => setFirstRead(true));
   }, [settleUser, reload]);
-
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScrollParent);
-  }, []);
 
   // The work that waits for the first screen starts once its cards (or its notice) have been drawn:
   // the records read, the user known and the list's scroll element there to draw them in.
@@ -203,7 +198,7 @@ export function MemoList() {
           )}
           {search.underToolbar ?? (current.user && search.homeChips)}
         </PlainHeader>
-        <ScreenContent ref={content}>
+        <PlainContent scrollRef={setScrollParent} fixed={<AddButton onPress={() => void addNew()} />}>
           {scrollParent && (
             <SearchedCards search={search} scrollParent={scrollParent}>
               {(shown, filtering) => (
@@ -236,8 +231,7 @@ export function MemoList() {
           )}
           <SearchNotice search={search} />
           {current.unset && <SetupNotice onSetup={() => void settleUser().catch(() => undefined)} />}
-          <AddButton onPress={() => void addNew()} />
-        </ScreenContent>
+        </PlainContent>
         <SetupScreen bind={current.bindSetup} />
         <LookupPrompt bind={(open) => (openPrompt.current = open)} offersReset />
       </div>

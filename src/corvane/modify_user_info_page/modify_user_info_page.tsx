@@ -4,7 +4,7 @@ import { DbHelper, systemUserId } from '../db/db_helper';
 import { UserProvider } from '../entity/user';
 import { useScreen } from '../navigation/screen_stack';
 import { ScreenHeader } from '../ui/screen_header';
-import { ScreenContent } from '../ui/toolkit_frame';
+import { ScreenContent } from '../ui/screen_content';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
 import { isBlank } from '../ui/white_space';

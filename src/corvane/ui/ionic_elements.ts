@@ -2,7 +2,7 @@
 // module. @ionic/react is one module that brings every component's wrapper and
 // more (its router, tabs, overlays), so the home screen and its menu do
 // without it: this is the same element with the same props and events as its
-// wrapper. The first screen itself draws the element bare (toolkit_frame.tsx).
+// wrapper. Others draw the element bare (screen_content.tsx).
 import type * as IonicReact from '@ionic/react';
 import {
   defineCustomElement as defineContent,

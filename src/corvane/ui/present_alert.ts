@@ -1,6 +1,5 @@
 import type { AlertOptions } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
-import { alertController } from '@ionic/core/components';
 
 type OverlayListener = ((event: CustomEvent<OverlayEventDetail>) => void) | undefined;
 
@@ -19,7 +18,10 @@ export interface AlertRequest extends AlertOptions {
  */
 export async function presentAlert(options: AlertRequest): Promise<void> {
   const { onWillPresent, onDidPresent, onWillDismiss, onDidDismiss, ...rest } = options;
-  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+  const [{ defineCustomElement }, { alertController }] = await Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('./overlay_controllers'),
+  ]);
   defineCustomElement();
   const alert = await alertController.create(rest);
   const follow = (name: string, listener: OverlayListener) => {

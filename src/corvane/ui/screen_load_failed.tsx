@@ -1,7 +1,7 @@
 import { useScreen } from '../navigation/screen_stack';
 import { arrowBackIcon } from './first_screen_icons';
 import { PlainButton, PlainHeader, PlainTitle, PlainToolbar, ToolbarButtons } from './plain_button';
-import { ScreenContent } from './toolkit_frame';
+import { PlainContent } from './plain_content';
 
 /**
  * Shown in place of a screen whose code could not be fetched; back closes it
@@ -28,9 +28,9 @@ export function ScreenLoadFailed() {
           <PlainTitle />
         </PlainToolbar>
       </PlainHeader>
-      <ScreenContent className="ion-padding">
+      <PlainContent className="ion-padding">
         <p role="alert">页面加载失败，请稍后重试</p>
-      </ScreenContent>
+      </PlainContent>
     </>
   );
 }

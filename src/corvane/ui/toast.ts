@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef } from 'react';
 
 export interface MessageAction {
@@ -8,8 +7,9 @@ export interface MessageAction {
 
 /** Makes a message bar, fetching the bar's code the first time one is asked for. */
 async function createBar(message: string, action?: MessageAction): Promise<HTMLIonToastElement> {
-  const [{ defineCustomElement }] = await Promise.all([
+  const [{ defineCustomElement }, { toastController }] = await Promise.all([
     import('@ionic/core/components/ion-toast.js'),
+    import('./overlay_controllers'),
     import('./toast.css'),
   ]);
   defineCustomElement();

@@ -1,13 +1,11 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { afterFirstScreen } from './first_screen';
 
-// The toolkit's app and content elements for the first screen, drawn as the
-// custom elements they are (React renders those itself), so that the first
-// screen needs no wrapper code for them. Later screens take the same elements
-// through @ionic/react.
-defineContent();
+// The toolkit's app element for the first screen, drawn as the custom element
+// it is (React renders those itself), so that the first screen needs no
+// wrapper code for it. The first screen's scrolling content is drawn plain
+// (plain_content.tsx); later screens take the toolkit's (screen_content.tsx).
 
 // The app element's own code, and what it fetches in idle time (the press
 // ripple and keyboard-focus marks, the back button, the on-screen keyboard's
@@ -36,17 +34,4 @@ afterFirstScreen(defineApp);
 /** The toolkit's app element, which holds the screens and every overlay. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return createElement('ion-app', { className: 'md ion-page' }, children);
-}
-
-/** The toolkit's scrolling content of a screen. */
-export function ScreenContent({
-  className,
-  ref,
-  children,
-}: {
-  className?: string;
-  ref?: Ref<HTMLIonContentElement>;
-  children: ReactNode;
-}) {
-  return createElement('ion-content', { className, ref }, children);
 }

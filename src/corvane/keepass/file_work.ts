@@ -22,17 +22,24 @@ export interface FileKey {
 export class FileWork {
   private file: KdbxWeb.Kdbx | null = null;
   private notebook: { records: LocalRecord[]; deletions: LocalDeletion[] } | null = null;
+  private rows: FileEntry[] | null = null;
 
   /** Opens the file; fails with a `KeepassFileError` that says why it does not open. */
   async open(bytes: Uint8Array, key: FileKey): Promise<void> {
     this.file = null;
     this.notebook = null;
+    this.rows = null;
     this.file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
   }
 
-  /** The opened file's entries as import rows. */
-  entries(): FileEntry[] {
-    return entriesOfFile(this.opened());
+  /**
+   * The opened file's import rows from `start`, at most `size` of them: a
+   * large file's rows go to the screen a page a message, each one's unpacking
+   * a short task there. The rows are read from the file once, at the first page.
+   */
+  entryPage(start: number, size: number): FileEntry[] {
+    this.rows ??= entriesOfFile(this.opened());
+    return this.rows.slice(start, start + size);
   }
 
   /**
@@ -100,7 +107,7 @@ export class FileWork {
 }
 
 export type FileWorkMethod =
-  'open' | 'entries' | 'planMerge' | 'merge' | 'bytes' | 'write' | 'startFile' | 'addRecords' | 'calibrate';
+  'open' | 'entryPage' | 'planMerge' | 'merge' | 'bytes' | 'write' | 'startFile' | 'addRecords' | 'calibrate';
 export type FileWorkArgs<M extends FileWorkMethod> = Parameters<FileWork[M]>;
 export type FileWorkResult<M extends FileWorkMethod> = Awaited<ReturnType<FileWork[M]>>;
 

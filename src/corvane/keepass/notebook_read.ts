@@ -1,5 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
-import type { Database } from '../db/database';
+import type { Database, Row } from '../db/database';
 import { defaultIconPath } from '../add_corvane/icons';
 import { Corvane, tableCorvane } from '../entity/corvane';
 import {
@@ -94,9 +94,32 @@ export interface ReadNotebook {
 /** A record's password and own fields, opened for a merge that needs them. */
 export type OpenedRecord = [id: number, password: string, custom: RecordField[]];
 
+/** Rows of the record table per query: each page crosses from the database worker as a message of its own. */
+const recordPage = 2000;
+
+/**
+ * Every row of the record table in id order, a page at a time (after the last
+ * id read), so that no one message of a large notebook holds the screen's
+ * thread long while it is unpacked.
+ */
+async function recordRowsInPages(db: Database): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (;;) {
+    const last = rows[rows.length - 1];
+    const page = last
+      ? await db.query(`SELECT * FROM ${tableCorvane} WHERE _id > ? ORDER BY _id LIMIT ?`, [
+          Number(last._id),
+          recordPage,
+        ])
+      : await db.query(`SELECT * FROM ${tableCorvane} ORDER BY _id LIMIT ?`, [recordPage]);
+    rows.push(...page);
+    if (page.length < recordPage) return rows;
+  }
+}
+
 /** Every record with its UUID, last change and step, its password left closed; and the deletions. */
 export async function readNotebook(db: Database): Promise<ReadNotebook> {
-  const stored = await db.query(`SELECT * FROM ${tableCorvane} ORDER BY _id`);
+  const stored = await recordRowsInPages(db);
   const records = stored.map(Corvane.fromMap);
   const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
   const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));

@@ -159,7 +159,7 @@ async function prepare(env: Env): Promise<Prepared> {
 }
 
 /** A fresh profile holding `notebook`, on a browser without file pickers. */
-async function profileWith(env: Env, notebook: Buffer) {
+export async function profileWith(env: Env, notebook: Buffer) {
   const profile = await seededProfile(env, count, async () => writeFileSync(notebookFile(env), notebook));
   await profile.context.addInitScript(() => {
     const global = window as unknown as Record<string, unknown>;
@@ -268,7 +268,11 @@ export async function exportOnce(env: Env, page: Page, records = count): Promise
   const since = await now(page);
   await screen.getByRole('button', { name: '导出' }).click();
   const took = await pressToText(page, `已导出 ${records} 条记录`);
-  return { took, longestTask: await longestTaskSince(page, since), steps: await stepsSincePress(page) };
+  const steps = await stepsSincePress(page);
+  // The file's save holds its key derivation, which every figure here leaves out.
+  const derivation = keyDerivationMeasure.slice(transferStepPrefix.length);
+  steps['file-save'] = (steps['file-save'] ?? 0) - (steps[derivation] ?? 0);
+  return { took, longestTask: await longestTaskSince(page, since), steps };
 }
 
 /** "打开" to the preview, and "导入" to "已导入 10000 条记录". */

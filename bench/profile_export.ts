@@ -33,6 +33,10 @@ function selfTimes(profile: CpuProfile, from: number, to: number): [string, numb
   return [...times.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
 }
 
+/** The samples' time the thread spent at work, idling left out. */
+const busy = (times: [string, number][]) =>
+  times.filter(([name]) => !name.startsWith('(idle)')).reduce((sum, [, ms]) => sum + ms, 0);
+
 async function recorded(cdp: CDPSession, during: () => Promise<unknown>) {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
@@ -46,16 +50,21 @@ async function recorded(cdp: CDPSession, during: () => Promise<unknown>) {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.send('Tracing.end');
   await done;
-  const tasks = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
-  const byThread = new Map<number, number>();
-  for (const task of tasks) byThread.set(task.tid, (byThread.get(task.tid) ?? 0) + 1);
-  const main = events.find((e) => e.name === 'EventDispatch')?.tid;
-  const own = tasks.filter((task) => task.tid === main).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
-  console.log(`main thread tasks ≥ 50 ms: ${own.map((t) => ((t.dur ?? 0) / 1000).toFixed(0)).join(', ')}`);
-  for (const task of own.slice(0, 3)) {
-    console.log(`\n## task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms`);
-    for (const [name, ms] of selfTimes(profile, task.ts, task.ts + (task.dur ?? 0)))
-      console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  const tasks = events
+    .filter((e) => e.ph === 'X' && (e.dur ?? 0) >= 50_000)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  // The profile samples the page's own thread alone: a task with none of its samples ran in a worker.
+  const own = tasks
+    .map((task) => ({ task, times: selfTimes(profile, task.ts, task.ts + (task.dur ?? 0)) }))
+    .filter(({ task, times }) => busy(times) >= (task.dur ?? 0) / 2000);
+  console.log(
+    `main thread tasks ≥ 50 ms: ${own.map(({ task }) => ((task.dur ?? 0) / 1000).toFixed(0)).join(', ')}`,
+  );
+  for (const { task, times } of own.slice(0, 4)) {
+    console.log(
+      `\n## ${task.name} ${task.args?.data?.type ?? ''} of ${((task.dur ?? 0) / 1000).toFixed(0)} ms`,
+    );
+    for (const [name, ms] of times) console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
   }
 }
 

@@ -6,6 +6,7 @@ import { openFileWork, type FileWorkPort } from './file_work_port';
 import type { Argon2Settings } from './kdf';
 import type { OutgoingRecord } from './new_file';
 import { timedStep } from './derivation_timing';
+import { nextTask } from './next_task';
 import {
   openEarlierPasswords,
   openNeededPasswords,
@@ -74,6 +75,7 @@ export async function exportNotebook(
         earlierPasswords: earlier.get(record.id) ?? [],
       }));
       handed.push(work.call('addRecords', outgoing));
+      await nextTask();
     }
     // Every slice is in once the file's bytes come: the file work answers in order.
     const bytes = work.call('bytes');

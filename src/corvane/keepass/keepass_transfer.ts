@@ -6,7 +6,7 @@ import { openFileWork, type FileWorkPort } from './file_work_port';
 import type { Argon2Settings } from './kdf';
 import type { OutgoingRecord } from './new_file';
 import { timedStep } from './derivation_timing';
-import { nextTask } from './next_task';
+import { nextTask } from '../next_task';
 import {
   openEarlierPasswords,
   openNeededPasswords,

@@ -13,11 +13,34 @@ const devWithoutPolicy: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/, ''),
 };
 
+// The dark screen (src/dark_theme.css) is a stylesheet of its own, linked at the end of the body for a phone
+// set to dark only: after every stylesheet the app puts into the head, and no weight on a light phone's start.
+const darkThemeLink: Plugin = {
+  name: 'corvane-dark-theme-link',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const sheet = Object.values(context.bundle ?? {}).find(
+        (file) => file.type === 'asset' && file.names.includes('dark_theme.css'),
+      );
+      const href = sheet ? `/${sheet.fileName}` : '/src/dark_theme.css';
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'stylesheet', href, media: '(prefers-color-scheme: dark)' },
+          injectTo: 'body',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     materialOnlyPlugin(),
     setupPreloadPlugin(),
+    darkThemeLink,
     offlinePlugin(),
     precompressPlugin(),
     devWithoutPolicy,
@@ -41,6 +64,7 @@ export default defineConfig({
     // itself, so the entry goes without the script that does it for older ones.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      input: { index: 'index.html', dark_theme: 'src/dark_theme.css' },
       // @ionic/react declares no sideEffects, which keeps every component in the bundle.
       // Its modules and those of @ionic/core's components have none beyond defining
       // the elements they export, so only what the app uses stays.

@@ -8,6 +8,7 @@ import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { Corvane } from '../src/corvane/entity/corvane';
 import { CorvaneProvider } from '../src/corvane/entity/corvane_provider';
+import { RecordMarks } from '../src/corvane/entity/record_marks';
 import { onNewRecoveryCode } from '../src/corvane/secrets/recovery_code';
 import { saveLookupPassword } from '../src/corvane/secrets/vault';
 import { lookupPassword } from './common';
@@ -74,14 +75,23 @@ export function* records(count: number): Generator<Corvane> {
   }
 }
 
+/** One record in this many is starred (the first of a small file). */
+const starredEvery = 5_000;
+
 /** The file as the app writes it: records through the record store, then sealed by setting the lookup password. */
 export async function seedFile(directory: string, count: number): Promise<void> {
   rmSync(join(directory, 'corvane.db'), { force: true });
   installDatabasePlatform(createNodePlatform(directory));
   const db = await new DbHelper().getDataBase();
   const store = new CorvaneProvider();
+  const marks = new RecordMarks();
   await db.transaction(async (tx) => {
-    for (const record of records(count)) await store.insert(tx, record);
+    let index = 0;
+    for (const record of records(count)) {
+      const id = await store.insert(tx, record);
+      // Some starred records spread over the list, as a user stars the accounts used most.
+      if (index++ % starredEvery === 0) await marks.setStar(tx, id, record.timeStamp ?? 0);
+    }
   });
   await saveLookupPassword(lookupPassword, '');
   await db.close();

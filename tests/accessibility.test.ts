@@ -1,84 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phone } from './app_driver';
 import { servedApp } from './harness';
 import { appWithSample, everyScreen } from './screens';
+import { seriousFindings } from './axe_findings';
 
 const app = servedApp();
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  rule: string;
-  impact: string;
-  help: string;
-  targets: string[];
-}
-
-/** White on the theme's red is the one known shortfall, left to the theme. */
-function isThemeRedContrast(rule: string, data: unknown): boolean {
-  if (rule !== 'color-contrast' || typeof data !== 'object' || data === null) return false;
-  const { fgColor, bgColor } = data as { fgColor?: string; bgColor?: string };
-  return fgColor?.toLowerCase() === '#ffffff' && bgColor?.toLowerCase() === '#f44336';
-}
-
-/** What lies beneath the top screen is out of the accessibility tree: its landmarks do not appear twice. */
-const alwaysFound = new Set([
-  'landmark-no-duplicate-banner',
-  'landmark-no-duplicate-main',
-  'landmark-unique',
-]);
-
-/** Runs axe-core over the whole page as it stands; the serious and critical findings. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // Evaluated through the debugging protocol, so the page's own policy does not stand in the way.
-  // Colours are judged as they settle: a button read mid-fade has the contrast of no final state.
-  // A message bar left by the step before (a setup's, a save's) fades out on its own timer, which
-  // could start while the check runs: the screen is judged once it has gone.
-  await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'), null, {
-    timeout: 10_000,
-  });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-  await page.evaluate(axeSource);
-  type Result = {
-    id: string;
-    impact: string;
-    help: string;
-    nodes: { target: string[]; any: { data: unknown }[] }[];
-  };
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return (violations as Result[])
-    .filter(
-      (violation) =>
-        violation.impact === 'serious' || violation.impact === 'critical' || alwaysFound.has(violation.id),
-    )
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      targets: violation.nodes
-        .filter((node) => !node.any.some((check) => isThemeRedContrast(violation.id, check.data)))
-        .map((node) => node.target.join(' ')),
-    }))
-    .filter((finding) => finding.targets.length > 0);
-}
-
-describe('accessibility of every screen', () => {
+describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (colorScheme) => {
   it.each(everyScreen)(
     '$name: no serious or critical finding, no landmark twice, dialogs named',
     async (screen) => {
-      const open = () => app.openApp('', phone);
+      const open = () => app.openApp('', { ...phone, colorScheme });
       const page = screen.needsSetup === false ? await open() : await appWithSample(open);
       await screen.open(page);
       expect(await seriousFindings(page)).toEqual([]);

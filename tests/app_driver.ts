@@ -35,6 +35,7 @@ export async function saveLookupPassword(page: Page, password: string, tips = ''
   const screen = setupScreen(page);
   await screen.waitFor();
   await screen.getByLabel('密码设置').fill(password);
+  await screen.getByLabel('再次输入密码').fill(password);
   if (tips) await screen.getByLabel('密码提示').fill(tips);
   await screen.getByRole('button', { name: '保存' }).click();
   await screen.waitFor({ state: 'detached' });

@@ -54,11 +54,11 @@ async function drag(page: Page, target: Locator, dx: number, steps: number) {
 }
 
 describe('category list', () => {
-  it('shows 默认 with its creation time as yyyy-MM HH:mm; 默认 never goes however far or fast', async () => {
+  it('shows 默认 with its creation time as yyyy-MM-dd HH:mm; 默认 never goes however far or fast', async () => {
     const page = await openCategories();
     expect(await names(page)).toEqual(['默认']);
     const time = await row(page, '默认').locator('.category-time').textContent();
-    expect(time).toMatch(/^\d{4}-\d{2} \d{2}:\d{2}$/);
+    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const width = (await row(page, '默认').boundingBox())!.width;
     await drag(page, row(page, '默认'), -width, 20);
     await drag(page, row(page, '默认'), -width * 0.9, 2);
@@ -112,11 +112,17 @@ describe('category list', () => {
     await overlaysGone(page);
     expect(await screen(page).isVisible()).toBe(true);
     await addCategory(page, ' 社交 ', '社交');
+    await addCategory(page, 'Work');
     const timeOfDefault = await row(page, '默认').locator('.category-time').textContent();
     for (const [typed, refusal] of [
       ['   ', '分类名称不能为空'],
       ['默认', '分类已存在'],
       ['社交\u3000', '分类已存在'],
+      // Told apart by width, case or white space only.
+      ['work', '分类已存在'],
+      ['Ｗｏｒｋ', '分类已存在'],
+      ['社\u3000交', '分类已存在'],
+      ['默 认', '分类已存在'],
     ]) {
       await screen(page).getByRole('button', { name: '添加分类' }).click();
       await dialog(page).getByLabel('分类名称').pressSequentially(typed);
@@ -127,7 +133,7 @@ describe('category list', () => {
       await page.locator('ion-alert').getByRole('button', { name: '继续' }).click();
       await overlaysGone(page);
     }
-    expect(await names(page)).toEqual(['默认', '社交']);
+    expect(await names(page)).toEqual(['默认', '社交', 'Work']);
     expect(await row(page, '默认').locator('.category-time').textContent()).toBe(timeOfDefault);
   });
 

@@ -155,6 +155,7 @@ describe('clearing the clipboard when the app comes back', () => {
     const setup = setupScreen(page);
     await setup.waitFor();
     await setup.getByLabel('密码设置').pressSequentially('lookup');
+    await setup.getByLabel('再次输入密码').pressSequentially('lookup');
     await setup.getByRole('button', { name: '保存' }).click();
     const screen = recoveryCodeScreen(page);
     const code = (await screen.locator('.recovery-code').textContent()) ?? '';

@@ -23,13 +23,13 @@ const lookupPrompt = (page: Page) => page.locator('ion-modal.corvane-dialog', { 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByText('设置', { exact: true }).click();
-  await settings(page).getByText('从其他应用导入 (CSV)').waitFor();
+  await settings(page).getByText('从其他应用导入（CSV）').waitFor();
 }
 
 /** From the home screen: settings, the import screen, then the file picked in the chooser. */
 async function importFile(page: Page, text: string | Buffer, name = 'passwords.csv') {
   await openSettings(page);
-  await settings(page).getByText('从其他应用导入 (CSV)').click();
+  await settings(page).getByText('从其他应用导入（CSV）').click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     importScreen(page).getByRole('button', { name: '选择 CSV 文件' }).click(),
@@ -206,7 +206,7 @@ C,https://c.example,c,pc,
     await importScreen(page).getByRole('button', { name: '返回' }).click();
     await importScreen(page).waitFor({ state: 'detached' });
 
-    await settings(page).getByText('从其他应用导入 (CSV)').click();
+    await settings(page).getByText('从其他应用导入（CSV）').click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       importScreen(page).getByRole('button', { name: '选择 CSV 文件' }).click(),
@@ -248,7 +248,7 @@ describe('files as other apps write them', () => {
       await screen.getByText(text, { exact: true }).waitFor();
     await pressImport(page, 2);
 
-    await settings(page).getByText('从其他应用导入 (CSV)').click();
+    await settings(page).getByText('从其他应用导入（CSV）').click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       importScreen(page).getByRole('button', { name: '选择 CSV 文件' }).click(),

@@ -61,7 +61,9 @@ describe('device unlock', () => {
 
     await openSettings(page);
     await deviceRow(page)
-      .getByText('注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据')
+      .getByText(
+        '注意：当前从本机地址打开，本设备上的其他网页也可能凭你的指纹或面容取得解锁数据。请从本应用的网址打开后再开启',
+      )
       .waitFor();
     await deviceSwitch(page).click();
     const dialog = prompt(page);
@@ -135,7 +137,7 @@ describe('device unlock', () => {
     const page = await app.openApp();
     await saveLookupPassword(page, 'pw-1');
     await openSettings(page);
-    await deviceRow(page).getByText('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开').waitFor();
+    await deviceRow(page).getByText('通过数字地址打开时无法使用，请改用本应用的网址打开').waitFor();
     expect([await deviceSwitch(page).isDisabled(), await deviceSwitch(page).isChecked()]).toEqual([
       true,
       false,

@@ -27,7 +27,9 @@ const editScreen = (page: Page) => page.locator('.corvane-screen', { hasText: '�
 
 /** Taps a card away from its buttons, on its memo line. */
 async function tapCard(page: Page, name: string) {
-  await card(page, name).locator('.memo-card-memo').click();
+  await card(page, name)
+    .getByText(/^分类:/)
+    .click();
   await editScreen(page).waitFor();
   return editScreen(page);
 }
@@ -322,19 +324,19 @@ describe('edit screen', () => {
     expect(await rowsOf(page)).toEqual([]);
   });
 
-  it('the add form takes a website of up to 100 characters, shown on the card', async () => {
+  it('the add form takes a website of up to 2,048 characters, shown on the card', async () => {
     const page = await freshAppWithPassword(open);
     await page.getByRole('button', { name: '添加', exact: true }).click();
     const screen = page.locator('.corvane-screen', { hasText: '添加一条新记录' });
     await screen.getByLabel('名称*').pressSequentially('site', { delay: 0 });
-    await screen.getByLabel('网址').pressSequentially('w'.repeat(99) + 'xyz', { delay: 0 });
-    expect(await screen.getByLabel('网址').inputValue()).toBe('w'.repeat(99) + 'x');
+    await screen.getByLabel('网址').pressSequentially('w'.repeat(2047) + 'xyz', { delay: 0 });
+    expect(await screen.getByLabel('网址').inputValue()).toBe('w'.repeat(2047) + 'x');
     await screen.getByRole('button', { name: '保存' }).click();
     await screen.waitFor({ state: 'detached' });
     await card(page, 'site')
-      .getByText('网址:' + 'w'.repeat(99) + 'x', { exact: true })
+      .getByText('网址:' + 'w'.repeat(2047) + 'x', { exact: true })
       .waitFor();
-    expect((await rowsOf(page))[0].website).toBe('w'.repeat(99) + 'x');
+    expect((await rowsOf(page))[0].website).toBe('w'.repeat(2047) + 'x');
   });
 });
 

@@ -96,10 +96,12 @@ describe('failures that say so', () => {
     // Typed once the screen has come in, as a user sees it.
     await shown(page, screen);
     await screen.getByLabel('密码设置').pressSequentially('First-Try');
+    await screen.getByLabel('再次输入密码').pressSequentially('First-Try');
     await screen.getByRole('button', { name: '保存' }).click();
     await waitForText(page, '保存失败，请重试');
     await shown(page, screen);
     await screen.getByLabel('密码设置').pressSequentially('Second-Try');
+    await screen.getByLabel('再次输入密码').pressSequentially('Second-Try');
     await screen.getByRole('button', { name: '保存' }).click();
     await screen.waitFor({ state: 'detached' });
     await expect

@@ -50,9 +50,12 @@ describe('a new profile’s first visit', () => {
       .locator('link[rel="modulepreload"], link[rel="preload"][as="style"]')
       .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
     expect(hinted).toEqual(expect.arrayContaining(listed));
+    await field(page, '再次输入密码').tap();
+    await page.keyboard.type('Early-Pw-9');
     await field(page, '密码提示').tap();
     await page.keyboard.type('early hint');
     expect(await field(page, '密码设置').inputValue()).toBe('Early-Pw-9');
+    expect(await field(page, '再次输入密码').inputValue()).toBe('Early-Pw-9');
     expect(await field(page, '密码提示').inputValue()).toBe('early hint');
 
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
@@ -112,6 +115,8 @@ describe('a new profile’s first visit', () => {
     await page.goto(app.url);
     await field(page, '密码设置').waitFor();
     await page.keyboard.type('After-Clear-2');
+    await field(page, '再次输入密码').click();
+    await page.keyboard.type('After-Clear-2');
     await setupScreen(page).getByRole('button', { name: '保存' }).click();
     await acknowledgeRecoveryCode(page);
     await addRecord(page, { name: 'kept record' });
@@ -132,6 +137,8 @@ describe('a new profile’s first visit', () => {
     await second.getByText('Corvane 已在其他窗口中打开').waitFor();
     sqlite.release();
 
+    await first.keyboard.type('First-Window-1');
+    await field(first, '再次输入密码').click();
     await first.keyboard.type('First-Window-1');
     await setupScreen(first).getByRole('button', { name: '保存' }).click();
     await acknowledgeRecoveryCode(first);

@@ -181,14 +181,15 @@ describe('reveal guard and copying', () => {
     await prompt(page).waitFor();
   });
 
-  it('copy account (also empty) needs no prompt; a record without a password shows none, never asks, says so', async () => {
+  it('copy account needs no prompt, and a record without one offers none; a record without a password shows none, never asks, says so', async () => {
     const page = await withRecords();
     await card(page, 'alpha').getByRole('button', { name: '复制帐号' }).click();
     await waitForText(page, '帐号已复制');
     expect(await clipboard(page)).toBe('acc-a');
     const beta = card(page, 'beta');
-    await beta.getByRole('button', { name: '复制帐号' }).click();
-    await expectEventually(() => clipboard(page), '');
+    // No account: neither an empty line for it nor a button that would copy nothing.
+    expect(await beta.getByRole('button', { name: '复制帐号' }).count()).toBe(0);
+    expect(await beta.getByText(/^帐号:/).count()).toBe(0);
     await setClipboard(page, 'untouched');
     expect(await passwordShown(beta)).toBe('');
     expect(await beta.getByRole('button', { name: '显示密码' }).isDisabled()).toBe(true);

@@ -38,6 +38,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     // Typed once the screen has come in, as a user sees it.
     await shown(page, setup);
     await setup.getByLabel('密码设置').pressSequentially('Old-Pw-1');
+    await setup.getByLabel('再次输入密码').pressSequentially('Old-Pw-1');
     await setup.getByLabel('密码提示').pressSequentially('猫的名字');
     await setup.getByRole('button', { name: '保存' }).click();
 
@@ -52,7 +53,7 @@ describe('forgotten and mistyped lookup passwords', () => {
     expect(await clipboard(page)).toBe(code);
     // Back asks first; "取消" stays on the code.
     await page.goBack();
-    const question = page.locator('ion-alert', { hasText: '恢复码只显示这一次，确定离开?' });
+    const question = page.locator('ion-alert', { hasText: '恢复码只显示这一次，确定离开？' });
     await question.getByRole('button', { name: '取消' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await codeScreen.locator('.recovery-code').textContent()).toBe(code);

@@ -93,7 +93,9 @@ describe('the lock', () => {
   it('reaches an open edit screen: hidden, the opened password leaves the field; locked, showing it asks', async () => {
     const page = await appOnClock();
     await revealTrusted(page, 'x');
-    await card(page, 'x').locator('.memo-card-memo').click();
+    await card(page, 'x')
+      .getByText(/^分类:/)
+      .click();
     const screen = editScreen(page);
     const field = screen.getByLabel('密码', { exact: true });
     await screen.getByRole('button', { name: '显示原密码' }).click();

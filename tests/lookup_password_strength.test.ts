@@ -34,8 +34,10 @@ async function setUp(page: Page, password: string): Promise<string> {
   const setup = setupScreen(page);
   await setup.waitFor();
   await typeInto(setup.getByLabel('密码设置'), password);
+  await typeInto(setup.getByLabel('再次输入密码'), password);
   await setup.getByRole('meter', { name: '密码强度' }).waitFor();
-  await setup.getByText(`${[...password].length}/128`).waitFor();
+  // Both fields count the same characters.
+  await expect.poll(() => setup.getByText(`${[...password].length}/128`).count()).toBe(2);
   await setup.getByRole('button', { name: '保存' }).click();
   await setup.waitFor({ state: 'detached' });
   return acknowledgeRecoveryCode(page);
@@ -136,11 +138,13 @@ describe('the lookup password', () => {
     const setup = setupScreen(page);
     await setup.waitFor();
     await typeInto(setup.getByLabel('密码设置'), 'password');
+    await typeInto(setup.getByLabel('再次输入密码'), 'password');
     await setup.locator('[role="meter"][aria-valuenow="0"]').waitFor();
     await setup.getByRole('button', { name: '保存' }).click();
     await waitForText(page, '密码太简单');
     expect(await setup.isVisible()).toBe(true);
     await typeInto(setup.getByLabel('密码设置'), phrase);
+    await typeInto(setup.getByLabel('再次输入密码'), phrase);
     await setup.getByRole('button', { name: '保存' }).click();
     await setup.waitFor({ state: 'detached' });
     await acknowledgeRecoveryCode(page);

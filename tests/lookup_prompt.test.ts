@@ -43,7 +43,7 @@ describe('the lookup prompt', () => {
 
     // The import asks only while the key is shut, as in a new run (which opens where it was, in 设置).
     await page.reload();
-    await settings(page).getByText('从其他应用导入 (CSV)').click();
+    await settings(page).getByText('从其他应用导入（CSV）').click();
     const importScreen = page.locator('.corvane-screen', {
       has: page.locator('ion-title', { hasText: '从其他应用导入' }),
     });

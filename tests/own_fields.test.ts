@@ -44,7 +44,10 @@ async function seededApp(): Promise<Page> {
 }
 
 async function openEdit(page: Page, name = '工作邮箱') {
-  await card(page, name).locator('.memo-card-memo').click();
+  // The category line: every card has one, while a record without a memo shows no memo line.
+  await card(page, name)
+    .getByText(/^分类:/)
+    .click();
   await editScreen(page).waitFor();
   return editScreen(page);
 }

@@ -60,7 +60,9 @@ describe('a finger on a phone', () => {
     await addRecord(page, { name: 'keep' });
     await addRecord(page, { name: 'gone' });
     await expectEventually(() => cardNames(page), ['gone', 'keep']);
-    const box = (await card(page, 'gone').locator('.memo-card-memo').boundingBox())!;
+    const box = (await card(page, 'gone')
+      .getByText(/^分类:/)
+      .boundingBox())!;
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
     await page.evaluate(() => {
       (window as unknown as { closings: number }).closings = 0;

@@ -194,7 +194,7 @@ describe('the settings switches', () => {
     const lockChoice = screen.getByLabel('离开或闲置后自动锁定');
     const deviceRow = rowOf(page, screen, /^使用指纹或面容解锁/);
     const note = (await deviceRow.locator('.settings-note').textContent()) ?? '';
-    expect(note).toBe('通过 IP 地址打开时无法使用，请改用 localhost 或域名打开');
+    expect(note).toBe('通过数字地址打开时无法使用，请改用本应用的网址打开');
 
     for (const checked of [false, true]) {
       if (checked) {

@@ -84,7 +84,9 @@ describe('the recycle bin', () => {
     const first = await fileRows(page, sql);
     const before = first.rows;
     page = first.page;
-    await card(page, 'b').locator('.memo-card-memo').click();
+    await card(page, 'b')
+      .getByText(/^分类:/)
+      .click();
     await editScreen(page).getByRole('button', { name: '删除' }).click();
     await question(page, '确认要删除->b').getByRole('button', { name: '确定' }).click();
     await editScreen(page).waitFor({ state: 'detached' });
@@ -179,17 +181,21 @@ describe('the recycle bin', () => {
 });
 
 describe('earlier passwords', () => {
-  it('two edits of the password: "历史密码 (2)" after the lookup password, newest first, and a copy', async () => {
+  it('two edits of the password: "历史密码（2）" after the lookup password, newest first, and a copy', async () => {
     const page = await freshAppWithPassword(() => app.openApp(), 'lookup');
     await addRecord(page, { name: 'site', password: 'First-Pass' });
     for (const next of ['Second-Pass', 'Third-Pass']) {
-      await card(page, 'site').locator('.memo-card-memo').click();
+      await card(page, 'site')
+        .getByText(/^分类:/)
+        .click();
       await typeOver(editScreen(page).getByLabel('密码', { exact: true }), next);
       await editScreen(page).getByRole('button', { name: '保存' }).click();
       await editScreen(page).waitFor({ state: 'detached' });
     }
-    await card(page, 'site').locator('.memo-card-memo').click();
-    const history = editScreen(page).getByText('历史密码 (2)', { exact: true });
+    await card(page, 'site')
+      .getByText(/^分类:/)
+      .click();
+    const history = editScreen(page).getByText('历史密码（2）', { exact: true });
     await history.click();
     await answerPrompt(page, 'lookup');
     const list = editScreen(page).getByRole('list', { name: '历史密码' });

@@ -37,7 +37,9 @@ export async function settled(page: Page): Promise<void> {
 
 /** The sample record deleted through its edit screen, so that the bin holds it. */
 async function deleteSample(page: Page): Promise<void> {
-  await card(page, sampleRecord.name).locator('.memo-card-memo').click();
+  await card(page, sampleRecord.name)
+    .getByText(/^分类:/)
+    .click();
   const form = routeScreen(page, '编辑记录');
   await form.getByRole('button', { name: '删除' }).click();
   await page.locator('ion-alert', { hasText: '确认要删除->' }).getByRole('button', { name: '确定' }).click();
@@ -65,6 +67,7 @@ async function firstSave(page: Page): Promise<void> {
   // Typed once the screen has come in, as a user sees it.
   await shown(page, setup);
   await setup.getByLabel('密码设置').pressSequentially('pw-1');
+  await setup.getByLabel('再次输入密码').pressSequentially('pw-1');
   await setup.getByRole('button', { name: '保存' }).click();
 }
 
@@ -95,6 +98,18 @@ export async function shown(page: Page, screen: Locator): Promise<Locator> {
 }
 
 export const everyScreen: ScreenVisit[] = [
+  {
+    name: 'lock screen',
+    open: async (page) => {
+      // "打开时需要解锁" as 设置 leaves it (its switch is walked in the lock's own tests).
+      await page.evaluate(() => localStorage.setItem('corvane.lockOnOpen', 'on'));
+      await page.reload();
+      const lock = page.locator('.lock-screen');
+      await lock.getByLabel('输入密码').waitFor();
+      await settled(page);
+      return lock;
+    },
+  },
   {
     name: 'setup',
     needsSetup: false,
@@ -128,7 +143,7 @@ export const everyScreen: ScreenVisit[] = [
   {
     name: 'recovery code leave question',
     needsSetup: false,
-    dialogName: '恢复码只显示这一次，确定离开?',
+    dialogName: '恢复码只显示这一次，确定离开？',
     dialogRole: 'alertdialog',
     open: async (page) => {
       await firstSave(page);
@@ -208,7 +223,9 @@ export const everyScreen: ScreenVisit[] = [
   {
     name: 'edit-record',
     open: async (page) => {
-      await card(page, sampleRecord.name).locator('.memo-card-memo').click();
+      await card(page, sampleRecord.name)
+        .getByText(/^分类:/)
+        .click();
       return shown(page, routeScreen(page, '编辑记录'));
     },
   },
@@ -352,7 +369,7 @@ export const everyScreen: ScreenVisit[] = [
 /** Settings, then the CSV import screen; with a file, that file picked in the chooser. */
 async function openCsvImport(page: Page, file?: { name: string; text: string }): Promise<Locator> {
   await openMenuItem(page, '设置');
-  await routeScreen(page, '设置').getByText('从其他应用导入 (CSV)').click();
+  await routeScreen(page, '设置').getByText('从其他应用导入（CSV）').click();
   const screen = routeScreen(page, '从其他应用导入');
   const pick = screen.getByRole('button', { name: '选择 CSV 文件' });
   await pick.waitFor();

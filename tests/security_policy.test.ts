@@ -172,7 +172,7 @@ describe('text that holds markup', () => {
     expect(await markupMade()).toBe(0);
 
     // The edit form holds the texts as they were typed.
-    await shown.locator('.memo-card-memo').click();
+    await shown.getByText(/^分类:/).click();
     const form = page.locator('.corvane-screen', { hasText: '编辑记录' });
     await expect.poll(() => form.getByLabel('名称*').inputValue()).toBe(name);
     expect(await form.getByLabel('备注').inputValue()).toBe(memo);

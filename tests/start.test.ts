@@ -34,6 +34,8 @@ describe('application shell and first start', () => {
       { name: 'corvane_tag' },
       { name: 'password_category' },
       { name: 'record_field' },
+      { name: 'record_star' },
+      { name: 'record_use' },
       { name: 'sqlite_sequence' },
       { name: 'user' },
     ]);

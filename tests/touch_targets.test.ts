@@ -18,13 +18,17 @@ async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
       'button, ion-button, ion-menu-button, ion-back-button, ion-fab-button, a[href], [role="button"], ' +
-      'ion-checkbox, ion-toggle, ion-radio, input[type="checkbox"], input[type="radio"], select';
+      'ion-checkbox, ion-toggle, ion-radio, input[type="checkbox"], input[type="radio"], select, ' +
+      // A row that is a label around its box takes the tap as a whole (the generator's rows).
+      'label:has(> input[type="checkbox"], > input[type="radio"])';
     const found: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest('[inert]')) continue;
       // Inside an ion-button, ion-item or label, the host is what takes the tap.
       const host = element.parentElement?.closest('ion-button, ion-item[button], label, ion-fab-button');
-      if (host) continue;
+      if (host && element.tagName !== 'LABEL') continue;
+      // A list row's label is measured as its row is, by the toolkit's look tests.
+      if (element.tagName === 'LABEL' && element.closest('.plain-item')) continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;

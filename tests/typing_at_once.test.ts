@@ -28,6 +28,8 @@ describe('typing as soon as a screen or prompt shows', () => {
     await setup.waitFor();
     await page.keyboard.type('Quick-Pw-1');
     expect(await fieldOf(setup, '密码设置').inputValue()).toBe('Quick-Pw-1');
+    await fieldOf(setup, '再次输入密码').tap();
+    await page.keyboard.type('Quick-Pw-1');
     await setup.getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
 
@@ -55,6 +57,8 @@ describe('typing as soon as a screen or prompt shows', () => {
   it('the new-category dialog takes the name typed as soon as it shows', async () => {
     const page = await app.openApp('', phone);
     await setupScreen(page).waitFor();
+    await page.keyboard.type('pw-1');
+    await fieldOf(setupScreen(page), '再次输入密码').tap();
     await page.keyboard.type('pw-1');
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
@@ -143,6 +147,8 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
   beforeAll(async () => {
     page = await app.openApp('', phone);
     await setupScreen(page).waitFor();
+    await page.keyboard.type('pw-1');
+    await fieldOf(setupScreen(page), '再次输入密码').tap();
     await page.keyboard.type('pw-1');
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);

@@ -16,7 +16,7 @@ export const fieldLimits: Readonly<Record<TextFieldName, number>> = {
   _nameText: 20,
   _accountText: 128,
   _passwordText: 128,
-  _websiteText: 100,
+  _websiteText: 2048,
   _memoText: 1000,
 };
 

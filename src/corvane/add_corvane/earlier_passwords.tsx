@@ -7,6 +7,7 @@ import { cannotOpenMessage } from '../records/corvane_item';
 import { countEarlierPasswords, loadEarlierPasswords } from '../recycle_bin/bin_storage';
 import { earlierPasswordsLabel, shownTime } from '../recycle_bin/bin_view';
 import { openRecordPassword } from '../secrets/vault';
+import { PlainListEntry } from '../ui/plain_item';
 import '../ui/forms.css';
 
 export interface EarlierPasswordsProps {
@@ -24,7 +25,7 @@ interface OpenedPassword {
 }
 
 /**
- * "历史密码 (N)" under the password row of an edited record that has earlier
+ * "历史密码（N）" under the password row of an edited record that has earlier
  * passwords: after the lookup password, the list of them, the latest replaced
  * first, each with its date and a copy that clears the clipboard as the card's does.
  */
@@ -78,8 +79,9 @@ export function EarlierPasswords({ recordId, unlock, showMessage }: EarlierPassw
   };
 
   if (count === 0) return null;
+  // One entry of the form's list, the earlier passwords' own list inside it.
   return (
-    <>
+    <PlainListEntry>
       <IonItem button detail={false} onClick={() => void show()}>
         <IonLabel className="form-label">{earlierPasswordsLabel(count)}</IonLabel>
       </IonItem>
@@ -106,6 +108,6 @@ export function EarlierPasswords({ recordId, unlock, showMessage }: EarlierPassw
           ))}
         </IonList>
       )}
-    </>
+    </PlainListEntry>
   );
 }

@@ -8,6 +8,7 @@ import { DismissedAtOnce, lazyPart, useOnceTrue } from '../ui/lazy_part';
 import { PlainButton } from '../ui/plain_button';
 import { PlainItem } from '../ui/plain_item';
 import { TextField } from '../ui/text_field';
+import { focusNextField } from '../ui/next_field';
 import type { AddPasswordBodyState } from './add_password_form';
 import { fieldLimits } from './add_password_form';
 
@@ -94,6 +95,7 @@ export function PasswordRow({
           maxLength={fieldLimits._passwordText}
           overLimitMessage={`密码最多 ${fieldLimits._passwordText} 个字符`}
           value={form._passwordText}
+          onEnter={focusNextField}
           onChange={(text) => {
             form.edit('_passwordText', text);
             redraw();

@@ -5,6 +5,7 @@ import { PlainItem, PlainItemButton, PlainLabel, PlainList } from '../ui/plain_i
 import { useOnceTrue } from '../ui/lazy_part';
 import { TextArea } from '../ui/text_area';
 import { TextField } from '../ui/text_field';
+import { focusNextField } from '../ui/next_field';
 import type { AddPasswordBodyState } from './add_password_form';
 import { fieldLimits } from './add_password_form';
 import { loadCategoryNames } from './add_corvane_storage';
@@ -95,6 +96,7 @@ export function AddPasswordBody({
           maxLength={fieldLimits._nameText}
           value={form._nameText}
           onChange={(text) => form.edit('_nameText', text)}
+          onEnter={focusNextField}
         />
       </PlainItem>
       <PlainItem>
@@ -103,6 +105,7 @@ export function AddPasswordBody({
           maxLength={fieldLimits._accountText}
           value={form._accountText}
           onChange={(text) => form.edit('_accountText', text)}
+          onEnter={focusNextField}
         />
       </PlainItem>
       <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} below={underPassword} />
@@ -113,6 +116,7 @@ export function AddPasswordBody({
           maxLength={fieldLimits._websiteText}
           value={form._websiteText}
           onChange={(text) => form.edit('_websiteText', text)}
+          onEnter={focusNextField}
         />
       </PlainItem>
       <PlainItem>

@@ -1,9 +1,11 @@
 import { recordFormPart } from '../add_corvane/record_form_part';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BackStack } from '../navigation/back_stack';
 import { closeTopOnEscape } from '../navigation/escape_key';
 import { keepInertBeneathTop } from '../navigation/inert_beneath';
-import { ScreenStack, type RouteTable } from '../navigation/screen_stack';
+import { BackStackProvider, ScreenStack, type RouteTable } from '../navigation/screen_stack';
+import { readLockOnOpen } from '../leave_lock/open_lock';
+import { onLock } from '../leave_lock/leave_lock';
 import { lazyPart } from '../ui/lazy_part';
 import { ScreenLoadFailed } from '../ui/screen_load_failed';
 import { AppFrame } from '../ui/toolkit_frame';
@@ -58,6 +60,12 @@ const KeepassSyncPage = lazyPart(
   ScreenLoadFailed,
 ).Part;
 
+// Only for those who switched "打开时需要解锁" on: not loaded in idle time for everyone. The service
+// worker keeps it offline; should it still not come, the page stays empty rather than open.
+const LockScreen = lazyPart(() => import('../leave_lock/lock_screen').then((m) => m.LockScreen), undefined, {
+  whenIdle: false,
+}).Part;
+
 const RecycleBinPage = lazyPart(
   () => import('../recycle_bin/recycle_bin_page').then((m) => m.RecycleBinPage),
   ScreenLoadFailed,
@@ -80,6 +88,8 @@ const routes: RouteTable = {
 /**
  * The application root: the home screen at the bottom, route screens over it,
  * all but the top inert; a new recovery code shows over whatever is open.
+ * Locked (with "打开时需要解锁"), the lock screen is drawn in their place, so
+ * that every screen is gone from the page and the home screen starts anew.
  */
 export function CorvaneApp({ backStack }: { backStack: BackStack }) {
   const home = useMemo(
@@ -99,9 +109,18 @@ export function CorvaneApp({ backStack }: { backStack: BackStack }) {
     return app ? keepInertBeneathTop(app) : undefined;
   }, []);
   useEffect(() => closeTopOnEscape(backStack), [backStack]);
+  // Covered at start and at each lock while "打开时需要解锁" is on; uncovered once the lock screen is answered.
+  const [locked, setLocked] = useState(readLockOnOpen);
+  useEffect(() => onLock(() => readLockOnOpen() && setLocked(true)), []);
   return (
     <AppFrame>
-      <ScreenStack backStack={backStack} routes={routes} home={home} />
+      {locked ? (
+        <BackStackProvider value={backStack}>
+          <LockScreen unlocked={() => setLocked(false)} />
+        </BackStackProvider>
+      ) : (
+        <ScreenStack backStack={backStack} routes={routes} home={home} />
+      )}
     </AppFrame>
   );
 }

@@ -3,6 +3,7 @@ import { createIndexRecycleBin, createTableRecycleBin } from '../entity/recycle_
 import { SqliteError, type SqlExecutor } from './database';
 import { columnId, columnTimestamp, tableCorvane } from '../entity/corvane';
 import { createTableRecordTag } from '../entity/record_tag';
+import { createTableRecordStar, createTableRecordUse } from '../entity/record_marks_table';
 import { createTableRecordField } from '../entity/record_field_table';
 
 /**
@@ -28,6 +29,8 @@ export const schemaAdditions: readonly string[] = [
   createIndexPasswordHistory,
   newestFirstIndex,
   createTableRecordTag,
+  createTableRecordStar,
+  createTableRecordUse,
   createTableRecordField,
 ];
 

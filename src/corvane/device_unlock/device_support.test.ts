@@ -7,9 +7,9 @@ describe('device unlock support', () => {
     const cases: [string, boolean, boolean, string | null][] = [
       ['localhost', true, true, null],
       ['corvane.example', true, true, null],
-      ['127.0.0.1', true, true, '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开'],
-      ['192.168.1.20', true, true, '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开'],
-      ['[::1]', true, true, '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开'],
+      ['127.0.0.1', true, true, '通过数字地址打开时无法使用，请改用本应用的网址打开'],
+      ['192.168.1.20', true, true, '通过数字地址打开时无法使用，请改用本应用的网址打开'],
+      ['[::1]', true, true, '通过数字地址打开时无法使用，请改用本应用的网址打开'],
       ['corvane.example', false, true, '需要通过 HTTPS 打开才能使用'],
       ['localhost', true, false, '此浏览器不支持指纹或面容解锁'],
     ];
@@ -18,7 +18,8 @@ describe('device unlock support', () => {
   });
 
   it('warns on localhost, where every port of the computer is the same site to the authenticator', () => {
-    const caution = '注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据';
+    const caution =
+      '注意：当前从本机地址打开，本设备上的其他网页也可能凭你的指纹或面容取得解锁数据。请从本应用的网址打开后再开启';
     expect(
       ['localhost', 'app.localhost', 'corvane.example', 'localhost.example'].map(deviceUnlockCaution),
     ).toEqual([caution, caution, null, null]);

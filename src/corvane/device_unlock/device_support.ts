@@ -18,7 +18,7 @@ export function isIpAddress(hostname: string): boolean {
 export function deviceUnlockBlocker(page: PageFacts): string | null {
   if (!page.hasWebAuthn) return '此浏览器不支持指纹或面容解锁';
   if (!page.secure) return '需要通过 HTTPS 打开才能使用';
-  if (isIpAddress(page.hostname)) return '通过 IP 地址打开时无法使用，请改用 localhost 或域名打开';
+  if (isIpAddress(page.hostname)) return '通过数字地址打开时无法使用，请改用本应用的网址打开';
   return null;
 }
 
@@ -30,7 +30,7 @@ export function deviceUnlockBlocker(page: PageFacts): string | null {
 export function deviceUnlockCaution(hostname: string): string | null {
   const local = hostname === 'localhost' || hostname.endsWith('.localhost');
   return local
-    ? '注意：通过 localhost 打开时，本机其他端口上的网页也能凭你的指纹或面容取得同一解锁数据'
+    ? '注意：当前从本机地址打开，本设备上的其他网页也可能凭你的指纹或面容取得解锁数据。请从本应用的网址打开后再开启'
     : null;
 }
 

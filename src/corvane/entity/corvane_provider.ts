@@ -18,6 +18,7 @@ import {
   tableCorvane,
   updateCorvaneSql,
 } from './corvane';
+import { columnMarkRecordId, tableRecordStar } from './record_marks_table';
 import { integer, readEachRow, RowKindError, textOrNull } from './row_kinds';
 
 export interface ReadableCorvanes {
@@ -52,6 +53,10 @@ export const selectNewestSummaries =
   `SELECT ${summaryColumns} FROM ${tableCorvane} WHERE ${columnId} IN ` +
   `(SELECT ${columnId} FROM ${tableCorvane} ${newestFirst} LIMIT ? OFFSET ?) ` +
   `${newestFirst}`;
+/** The first `?` rows of `selectCorvaneSummaries` among the starred records. */
+export const selectStarredSummaries =
+  `SELECT ${summaryColumns} FROM ${tableCorvane} WHERE ${columnId} IN ` +
+  `(SELECT ${columnMarkRecordId} FROM ${tableRecordStar}) ${newestFirst} LIMIT ?`;
 export const countCorvanesSql = `SELECT count(*) AS n FROM ${tableCorvane}`;
 const selectPasswordById = `SELECT ${columnPassword} FROM ${tableCorvane} WHERE ${columnId} = ?`;
 
@@ -139,6 +144,15 @@ export class CorvaneProvider {
   ): Promise<{ summaries: CorvaneSummary[]; unreadable: number }> {
     if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
     return readSummaries(await db.query(selectNewestSummaries, [limit, 0]));
+  }
+
+  /** `getNewestSummaries` of the starred records only. */
+  async getStarredSummaries(
+    db: Database,
+    limit: number,
+  ): Promise<{ summaries: CorvaneSummary[]; unreadable: number }> {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
+    return readSummaries(await db.query(selectStarredSummaries, [limit]));
   }
 
   /** The stored password text of the record with `id`; fails with `RecordGoneError` when no row has it. */

@@ -2,6 +2,7 @@ import type { Database, Row, SqlExecutor } from '../db/database';
 import { columnId, columnTimestamp, Corvane, RecordGoneError, tableCorvane } from './corvane';
 import { tablePasswordCategory } from './password_category';
 import { tablePasswordHistory } from './password_history_table';
+import { tableRecordStar, tableRecordUse } from './record_marks_table';
 import { tableRecordField } from './record_field_table';
 import { columnDeletedAt, recordColumns, tableRecycleBin } from './recycle_bin_table';
 import { integer, integerOrNull, readEachRow } from './row_kinds';
@@ -33,8 +34,11 @@ const moveBack = `INSERT INTO ${tableCorvane} (${columns}) SELECT ${columns} FRO
 const listBin = `SELECT * FROM ${tableRecycleBin} ORDER BY ${columnDeletedAt} DESC, ${columnId} DESC`;
 const binRowById = `SELECT * FROM ${tableRecycleBin} WHERE ${columnId} = ?`;
 const expiredIds = `SELECT ${columnId} FROM ${tableRecycleBin} WHERE ${columnDeletedAt} <= ?`;
-/** What a record keeps beside its row, by its id: earlier passwords and its own fields, erased with it. */
-const keptBeside = [tablePasswordHistory, tableRecordField];
+/**
+ * What a record keeps beside its row, by its id: earlier passwords, its own
+ * fields, its star and its last use, erased with it.
+ */
+const keptBeside = [tablePasswordHistory, tableRecordField, tableRecordStar, tableRecordUse];
 const besideOfBin = (where: string) =>
   keptBeside.map(
     (table) => `DELETE FROM ${table} WHERE record_id IN (SELECT ${columnId} FROM ${tableRecycleBin}${where})`,

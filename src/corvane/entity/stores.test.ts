@@ -54,6 +54,8 @@ describe('database file', () => {
         'corvane_tag',
         'password_category',
         'record_field',
+        'record_star',
+        'record_use',
         'sqlite_sequence',
         'user',
       ]);

@@ -3,6 +3,9 @@ import { CorvaneProvider } from '../entity/corvane_provider';
 import type { CorvaneItem } from '../records/corvane_item';
 import { loadStoredPassword } from '../records/record_storage';
 import { entriesOf, Interner, listPage } from './home_list';
+import { selectStarredIds } from '../entity/record_marks_table';
+import { integer } from '../entity/row_kinds';
+import { starredRecords } from './starred';
 
 // The home list's reads; each opens the shared connection through a fresh opener and a fresh store.
 
@@ -27,11 +30,26 @@ export async function loadCorvaneItems(): Promise<{ items: CorvaneItem[]; unread
   return { items, unreadable };
 }
 
-/** Entries for the readable ones among the newest `limit` rows, newest first, and how many rows were read. */
+/**
+ * Entries for the readable ones among the newest `limit` rows, newest first,
+ * after the newest `limit` starred records (which the list shows on top), and
+ * how many of the newest rows were read. The stars are read with them.
+ */
 export async function loadNewestCorvaneItems(limit: number): Promise<{ items: CorvaneItem[]; rows: number }> {
   const db = await new DbHelper().getDataBase();
-  const { summaries, unreadable } = await new CorvaneProvider().getNewestSummaries(db, limit);
-  return { items: entriesOf(summaries, loadStoredPassword), rows: summaries.length + unreadable };
+  const provider = new CorvaneProvider();
+  const [starred, newest, starredIds] = await Promise.all([
+    provider.getStarredSummaries(db, limit),
+    provider.getNewestSummaries(db, limit),
+    db.query(selectStarredIds),
+  ]);
+  starredRecords.set(starredIds.map((row) => integer(row, 'id')));
+  const first = new Set(starred.summaries.map(({ record }) => record.id));
+  const rest = newest.summaries.filter(({ record }) => !first.has(record.id));
+  return {
+    items: entriesOf([...starred.summaries, ...rest], loadStoredPassword),
+    rows: newest.summaries.length + newest.unreadable,
+  };
 }
 
 export async function countCorvanes(): Promise<number> {

@@ -6,13 +6,21 @@ import { writeClipboard } from '../ui/clipboard_writes';
 import { shownIconPath } from '../add_corvane/icons';
 import { useLongPress } from '../ui/long_press';
 import type { CorvaneItem, CurrentEntry, PromptResult } from '../records/corvane_item';
-import { cannotOpenMessage, encodePassword, passListGuard, plainPassword } from '../records/corvane_item';
+import {
+  cannotOpenMessage,
+  encodePassword,
+  isRevealed,
+  passListGuard,
+  plainPassword,
+} from '../records/corvane_item';
 import { alteredNotice, alteredRecords } from '../records/altered_records';
 import { useDeleteQuestion } from '../records/delete_question';
 import { noPasswordMessage, openableAddress } from './card_text';
 import { NotConfirmedError, useAlteredCheck } from '../records/use_altered_check';
 import { useDrawsEntry } from './entry_redraw';
 import { TogglePasswordButton } from './toggle_password_button';
+import { StarButton } from './star_button';
+import { namedFor } from './card_text';
 import { lazyPart } from '../ui/lazy_part';
 import type { CardOtpLineProps } from '../otp/card_otp_line';
 
@@ -43,6 +51,11 @@ async function copied(copy: () => Promise<void>): Promise<boolean> {
     return false;
   }
 }
+
+/** Notes a reveal or copy for the "最近使用" order; the code of the marks loads with the first. */
+const noteUse = (id: number | null) => {
+  if (id !== null) import('./mark_writes').then((marks) => marks.noteUse(id)).catch(() => undefined);
+};
 
 // The clipboard that clears a copied password loads with the first password copy.
 const loadClipboard = () => import('../password_tools/clipboard');
@@ -78,16 +91,19 @@ export function MemoCard({
   const askDelete = useDeleteQuestion();
   const heldDown = useRef(false);
   const record = item.corvane;
+  const name = record.name ?? '';
   const altered = useSyncExternalStore(alteredRecords.subscribe, () => alteredRecords.has(record.id));
   const checkAltered = useAlteredCheck();
   // The secrets code is loaded with the prompt, or here on a record trusted without one.
   const password = async (entry: CorvaneItem) => {
     try {
-      return await checkAltered(() =>
+      const opened = await checkAltered(() =>
         plainPassword(entry, async (stored) =>
           (await import('../secrets/vault')).openRecordPassword(stored, entry.corvane.id),
         ),
       );
+      noteUse(record.id);
+      return opened;
     } catch (error) {
       if (!(error instanceof NotConfirmedError)) showMessage(cannotOpenMessage);
       throw error;
@@ -96,10 +112,14 @@ export function MemoCard({
 
   const copyAccount = async () => {
     // As the app's latest write, it also ends the wait to clear a password copied before.
-    if (await copied(() => writeClipboard(record.account ?? ''))) showMessage('帐号已复制');
+    if (await copied(() => writeClipboard(record.account ?? ''))) {
+      showMessage('帐号已复制');
+      noteUse(record.id);
+    }
   };
 
-  // A record without a password has nothing to guard: no prompt, just a word.
+  // A record without a password has nothing to guard: no prompt, just a word. A password the card
+  // shows is copied as shown: the unlock that revealed it covers the copy.
   const copyPassword = async () => {
     if (!item.hasPassword) {
       showMessage(noPasswordMessage);
@@ -109,8 +129,11 @@ export function MemoCard({
     if (!entry) return;
     const { appClipboard, copiedMessage, readClearDelay } = await loadClipboard();
     const delay = readClearDelay();
-    const text = await password(entry);
-    if (await copied(() => appClipboard.copySecret(text, delay))) showMessage(copiedMessage(delay));
+    const text = isRevealed(entry) ? entry.passwordToShow : await password(entry);
+    if (await copied(() => appClipboard.copySecret(text, delay))) {
+      showMessage(copiedMessage(delay));
+      noteUse(record.id);
+    }
   };
 
   const confirmDelete = async () => {
@@ -151,8 +174,10 @@ export function MemoCard({
         <div className="memo-card-head">
           <img className="memo-card-icon" src={assetUrl(shownIconPath(record.icon))} alt="" loading="lazy" />
           <div className="memo-card-name">{record.name}</div>
+          <StarButton id={record.id} name={name} showMessage={showMessage} />
           <TogglePasswordButton
             _corvaneItem={item}
+            name={name}
             disabled={!item.hasPassword}
             password={password}
             currentEntry={currentEntry}
@@ -165,7 +190,7 @@ export function MemoCard({
             {alteredNotice}
           </div>
         ) : null}
-        <div className="memo-card-line">帐号:{record.account}</div>
+        {record.account ? <div className="memo-card-line">帐号:{record.account}</div> : null}
         <div className="memo-card-password">密码:{item.hasPassword ? item.passwordToShow : ''}</div>
         <CardOtpLine
           item={item}
@@ -175,12 +200,22 @@ export function MemoCard({
         />
         {record.website ? <WebsiteLine website={record.website} /> : null}
         <div className="memo-card-line">分类:{record.category}</div>
-        <div className="memo-card-memo">备注:{record.memo}</div>
+        {record.memo ? <div className="memo-card-memo">备注:{record.memo}</div> : null}
         <div className="memo-card-actions">
-          <PlainButton look="small" onClick={() => void copyAccount()}>
-            复制帐号
-          </PlainButton>
-          <PlainButton look="small" onClick={() => void copyPassword().catch(() => undefined)}>
+          {record.account ? (
+            <PlainButton
+              look="small"
+              aria-label={namedFor('复制帐号', name)}
+              onClick={() => void copyAccount()}
+            >
+              复制帐号
+            </PlainButton>
+          ) : null}
+          <PlainButton
+            look="small"
+            aria-label={namedFor('复制密码', name)}
+            onClick={() => void copyPassword().catch(() => undefined)}
+          >
             复制密码
           </PlainButton>
         </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { openRecordEditor } from '../add_corvane/record_form_part';
 import type { OpenLookupPrompt } from '../lookup_prompt/lookup_prompt';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
@@ -22,8 +22,14 @@ import { menuContentId } from './menu_ids';
 import { LazySideMenu, useMenuArrival } from './menu_part';
 import { useCurrentUser } from './use_current_user';
 import { useHomeRecords } from './use_home_records';
+import { lazyPart } from '../ui/lazy_part';
+import { useListOrder } from './use_list_order';
+import { compactList } from './list_look';
 
 const noItems: CorvaneItem[] = [];
+
+const LazySortMenu = lazyPart(() => import('./sort_menu').then((m) => m.SortMenu));
+const LazyCompactRow = lazyPart(() => import('./compact_row').then((m) => m.CompactRow));
 
 /** In place of the cards while no lookup password is set: what is missing, and the way to it. */
 function SetupNotice({ onSetup }: { onSetup: () => void }) {
@@ -141,11 +147,16 @@ export function MemoList() {
     [openEditor, findItem],
   );
 
-  const cards = current.user ? records.items : noItems;
+  const compact = useSyncExternalStore(compactList.subscribe, compactList.read);
+  // The one record of the compact list shown as its card, opened by a tap on its line.
+  const [openedId, setOpenedId] = useState<number | null>(null);
+  const listOrder = useListOrder(current.user ? records.items : noItems);
+  const cards = listOrder.arranged;
   const search = useHomeSearch({
     items: cards,
     loaded: records.loaded && current.user !== null,
     scrollParent,
+    toolbarEnd: <LazySortMenu.Part order={listOrder.order} onChoose={listOrder.choose} />,
   });
 
   return (
@@ -159,6 +170,10 @@ export function MemoList() {
           settleUser().catch(() => undefined);
         }}
         onBinClosed={() => void reload().catch(() => undefined)}
+        onCategoriesClosed={(chosen, renamed) => {
+          if (renamed) reload().catch(() => undefined);
+          if (chosen !== null) search.view.setCategory(chosen);
+        }}
         askLookupPassword={askForCheckup}
         openRecord={openRecordById}
       />
@@ -186,30 +201,35 @@ export function MemoList() {
               <PlainTitle>Corvane</PlainTitle>
             </PlainToolbar>
           )}
-          {search.underToolbar}
+          {search.underToolbar ?? (current.user && search.homeChips)}
         </PlainHeader>
         <ScreenContent ref={content}>
           {scrollParent && (
             <SearchedCards search={search} scrollParent={scrollParent}>
-              {(shown) => (
+              {(shown, filtering) => (
                 <CardList
+                  key={compact ? 'compact' : 'cards'}
                   scrollParent={scrollParent}
                   items={shown}
                   placesHeld={
-                    current.user && search.toolbar === null
+                    current.user && search.toolbar === null && !filtering
                       ? placesToHold(records.items.length, records.placesHeld, shown.length)
                       : 0
                   }
-                  render={(item) => (
-                    <MemoCard
-                      corvane={item}
-                      onDel={removed}
-                      onOpen={(entry) => void openEditor(entry)}
-                      askLookupPassword={askForRecord}
-                      currentEntry={currentEntry}
-                      showMessage={showMessage}
-                    />
-                  )}
+                  render={(item) =>
+                    compact && item.corvane.id !== openedId ? (
+                      <LazyCompactRow.Part item={item} onOpen={(entry) => setOpenedId(entry.corvane.id)} />
+                    ) : (
+                      <MemoCard
+                        corvane={item}
+                        onDel={removed}
+                        onOpen={(entry) => void openEditor(entry)}
+                        askLookupPassword={askForRecord}
+                        currentEntry={currentEntry}
+                        showMessage={showMessage}
+                      />
+                    )
+                  }
                 />
               )}
             </SearchedCards>

@@ -11,6 +11,7 @@ import {
   _routerSettings,
 } from '../navigation/routes';
 import { openCheckup } from '../password_tools/open_checkup';
+import { categoryChanges, chosenCategory } from '../records/category_changes';
 import type { PromptResult } from '../records/corvane_item';
 import { assetUrl } from '../ui/assets';
 import { IonIcon } from '../ui/ionic_controls';
@@ -65,6 +66,11 @@ export interface SideMenuProps {
   onUserNameChanged: (name: string) => void;
   /** Called once 设置 has closed: records may have come in from a file meanwhile. */
   onSettingsClosed: () => void;
+  /**
+   * 分类 has closed, with the category whose records to list when a row was
+   * tapped, and whether a category was renamed there (its records then carry the new name).
+   */
+  onCategoriesClosed: (chosen: string | null, renamed: boolean) => void;
   /** Called once 回收站 has closed: records may have been restored there. */
   onBinClosed: () => void;
   askLookupPassword: () => Promise<PromptResult | undefined>;
@@ -81,6 +87,7 @@ export function SideMenu({
   userName,
   onUserNameChanged,
   onSettingsClosed,
+  onCategoriesClosed,
   onBinClosed,
   askLookupPassword,
   openRecord,
@@ -128,9 +135,11 @@ export function SideMenu({
   const openFromMenu = async (route: string) => {
     flushSync(() => setOpen(false));
     const closing = close();
-    await navigator.pushNamed(route);
+    const value = await navigator.pushNamed(route);
     await closing;
     if (route === _routerSettings) onSettingsClosed();
+    if (route === _routerPasswordCategory)
+      onCategoriesClosed(chosenCategory(value), categoryChanges.takeRenamed());
     if (route === _routerRecycleBin) onBinClosed();
   };
 

@@ -8,6 +8,12 @@ import type { SetupResult } from '../set_user_lookup_password/set_lookup_passwor
 import { passwordUnset, settleUser } from './user_setup';
 
 /**
+ * Whether a home screen of this run has settled the user already: the home screen is made anew after the
+ * lock screen ("打开时需要解锁"), and by then the profile's emptiness at the start says nothing.
+ */
+let settledOnce = false;
+
+/**
  * The user the cards show for (none until a lookup password is set; see
  * `settleUser`) and the name in the side menu. `unset` tells that the setup
  * was closed unsaved; `settle` opens it again then, and does nothing while a
@@ -22,7 +28,6 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
   const [known, setKnown] = useState(false);
   const settling = useRef(false);
   const settled = useRef(false);
-  const firstSettling = useRef(true);
   const openSetup = useRef<() => Promise<SetupResult | undefined>>(async () => undefined);
   const bindSetup = useCallback(
     (open: () => Promise<SetupResult | undefined>) => (openSetup.current = open),
@@ -33,8 +38,8 @@ export function useCurrentUser(reloadRecords: () => Promise<void>, showMessage: 
     if (settling.current || settled.current) return;
     settling.current = true;
     // Only the start may take the profile's emptiness as it was: by the next settling a notebook exists.
-    const atStart = firstSettling.current;
-    firstSettling.current = false;
+    const atStart = !settledOnce;
+    settledOnce = true;
     try {
       const outcome = await settleUser({
         nothingStored: async () => {

@@ -8,6 +8,7 @@ import type { PromptResult } from '../records/corvane_item';
 import { download } from '../ui/download';
 import { ScreenHeader } from '../ui/screen_header';
 import { TextField } from '../ui/text_field';
+import { focusNextField } from '../ui/next_field';
 import { hasFileAccess, pickPlaceToSave, writeHandle } from './file_access';
 import type { Argon2Settings } from './kdf';
 import { useScreenSteps } from './screen_steps';
@@ -83,9 +84,16 @@ export function KeepassExportPage() {
             <p>
               导出的文件可用 KeePassXC、KeePassDX、Keepass2Android、Strongbox 等应用打开。请设置文件密码。
             </p>
-            <TextField label="文件密码" hidden onChange={setPassword} />
+            <TextField label="文件密码" hidden autoFocus onChange={setPassword} onEnter={focusNextField} />
             <StrengthMeter password={password} />
-            <TextField label="再次输入文件密码" hidden onChange={setAgain} />
+            <TextField
+              label="再次输入文件密码"
+              hidden
+              onChange={setAgain}
+              onEnter={() => {
+                if (!busy) exportFile();
+              }}
+            />
             <p className="keepass-error" role="alert">
               {error}
             </p>

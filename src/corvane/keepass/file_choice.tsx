@@ -39,7 +39,14 @@ export function KeepassFileChoice({
         <>
           <p>文件：{name}</p>
           {children}
-          <FileKeyFields value={keyInput} onChange={onKeyChange} />
+          <FileKeyFields
+            key={name}
+            value={keyInput}
+            onChange={onKeyChange}
+            onEnter={() => {
+              if (!busy) action.run();
+            }}
+          />
         </>
       )}
       <p className="keepass-error" role="alert">
@@ -47,7 +54,7 @@ export function KeepassFileChoice({
       </p>
       {status}
       <div className="keepass-actions">
-        <IonButton fill={chosen ? 'clear' : 'solid'} disabled={busy} onClick={onPick}>
+        <IonButton className="keep-case" fill={chosen ? 'clear' : 'solid'} disabled={busy} onClick={onPick}>
           {pickLabel}
         </IonButton>
         {chosen && (

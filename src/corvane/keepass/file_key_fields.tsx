@@ -1,5 +1,5 @@
 import { IonButton, IonItem, IonLabel } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { FilePicker } from '../ui/file_picker';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
@@ -18,17 +18,34 @@ export const unreadableKeyFileText = '无法读取密钥文件，请重新选择
 export function FileKeyFields({
   value,
   onChange,
+  onEnter,
 }: {
   value: FileKeyInput;
   onChange: (key: FileKeyInput) => void;
+  /** Enter in the password field: the screen's own action (打开, 同步). */
+  onEnter: () => void;
 }) {
   const picker = useRef<HTMLInputElement>(null);
   const showMessage = useMessageBar();
   const latest = useRef(value);
   latest.current = value;
+  // Shown after a file was picked, the password field takes the focus from the button that picked it.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const field = box.current?.querySelector('input');
+    if (field && document.activeElement?.closest('ion-button, button')) field.focus({ preventScroll: true });
+  }, []);
   return (
     <>
-      <TextField label="文件密码" hidden onChange={(password) => onChange({ ...latest.current, password })} />
+      <div ref={box}>
+        <TextField
+          label="文件密码"
+          hidden
+          autoFocus
+          onChange={(password) => onChange({ ...latest.current, password })}
+          onEnter={onEnter}
+        />
+      </div>
       <IonItem lines="none">
         <IonLabel>{value.keyFile ? `密钥文件：${value.keyFile.name}` : '密钥文件（可选）'}</IonLabel>
         {value.keyFile ? (

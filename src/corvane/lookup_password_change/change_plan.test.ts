@@ -56,8 +56,22 @@ describe('password change form', () => {
   });
 
   it('the setup refuses an empty password, then one rated 0, and takes any other as typed', () => {
-    expect(['', '123456', ' ', 'correct horse battery staple'].map((p) => setupRefusal(p, estimate))).toEqual(
-      ['密码不能为空', '密码太简单', null, null],
+    expect(
+      ['', '123456', ' ', 'correct horse battery staple'].map((p) => setupRefusal(p, p, estimate)),
+    ).toEqual(['密码不能为空', '密码太简单', null, null]);
+  });
+
+  it('the setup refuses a password typed differently the second time, blanks and case counting', () => {
+    const typedTwice: [string, string][] = [
+      ['correct horse battery staple', 'correct horse battery stapel'],
+      ['correct horse battery staple', ''],
+      ['Correct horse battery staple', 'correct horse battery staple'],
+      ['correct horse battery staple', 'correct horse battery staple '],
+      ['123456', '1234567'],
+      [' ', '  '],
+    ];
+    expect(typedTwice.map(([first, again]) => setupRefusal(first, again, estimate))).toEqual(
+      typedTwice.map(() => '两次输入的密码不一致'),
     );
   });
 });

@@ -10,6 +10,7 @@ import { changeKeyPair } from '../secrets/rekey';
 import { ModalHeader } from '../ui/modal_header';
 import { TextField } from '../ui/text_field';
 import { useMessageBar } from '../ui/toast';
+import { useDiscardQuestion } from '../ui/dialogs';
 import type { ChangeInput } from './change_plan';
 import { planChange, refusal, rekeyDone, type ChangePlan } from './change_plan';
 import { lookupPasswordLimit, lookupPasswordTooLong } from './new_password';
@@ -23,6 +24,7 @@ export interface LookupPasswordFormProps {
   onGone: (changed: boolean) => void;
 }
 
+const discardQuestion = '关闭将不会保存当前页面数据，是否继续?';
 const titles = { reset: '重设查看密码', change: '修改查看密码' } as const;
 const done = { reset: '查看密码已重设', change: '查看密码已修改' } as const;
 const rekeyNote =
@@ -65,8 +67,16 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
   const changed = useRef(false);
   const showMessage = useMessageBar();
 
-  const close = () => void modal.current?.dismiss();
-  useBackLayer(true, close);
+  const askDiscard = useDiscardQuestion();
+  const dismiss = () => void modal.current?.dismiss();
+  // × and back ask before throwing away what has been typed; a saved change closes at once.
+  const close = async () => {
+    const { code, current, password, repeat, tips } = input.current;
+    const typed = [code, current, password, repeat, tips].some((text) => text !== '');
+    if (typed && !(await askDiscard(discardQuestion))) return;
+    dismiss();
+  };
+  useBackLayer(true, () => void close());
 
   const save = async () => {
     if (saving) return;
@@ -84,7 +94,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
       // Left while the change was made, the form is gone already: the code shows at once.
       if (gone.current && code) announceRecoveryCode(code);
       newCode.current = code ?? null;
-      close();
+      dismiss();
     } catch {
       showMessage('保存失败，请重试');
     } finally {
@@ -110,7 +120,7 @@ export default function LookupPasswordForm({ mode, onGone }: LookupPasswordFormP
       }}
       aria-label={titles[mode]}
     >
-      <ModalHeader title={titles[mode]} onClose={close} onSave={() => void save()} />
+      <ModalHeader title={titles[mode]} onClose={() => void close()} onSave={() => void save()} />
       <IonContent className="ion-padding">
         {mode === 'change' && (
           <IonToggle

@@ -16,13 +16,17 @@ export function strengthRefusal(password: string, estimate: Estimate): string | 
   return estimate(password) === 0 ? '密码太简单' : null;
 }
 
+export const repeatMismatch = '两次输入的密码不一致';
+
 /**
- * Why the setup screen refuses a password, or null when it may be saved. A
- * password of blanks only is saved as before: it counts as unset, and the
- * setup screen opens again, so its strength is not judged.
+ * Why the setup screen refuses a password typed twice, or null when it may be
+ * saved: a typo in the one typed first would leave only the recovery code to
+ * get back in. A password of blanks only is saved as before: it counts as
+ * unset, and the setup screen opens again, so its strength is not judged.
  */
-export function setupRefusal(password: string, estimate: Estimate): string | null {
+export function setupRefusal(password: string, repeat: string, estimate: Estimate): string | null {
   if (password.length === 0) return '密码不能为空';
+  if (password !== repeat) return repeatMismatch;
   if (isBlank(password)) return null;
   return strengthRefusal(password, estimate);
 }

@@ -40,6 +40,41 @@ export type PromptPurpose =
 const deviceFailedMessage = '无法使用指纹或面容，请输入密码';
 export const deviceWaitingNote = '正在等待指纹或面容…';
 
+/** Whether the page has had no tap or key yet, so that a browser that wants one refused to ask the device. */
+const needsGesture = () => {
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+    .userActivation;
+  return activation !== undefined && !activation.hasBeenActive;
+};
+
+/**
+ * Asks the device once, as soon as `ready` and the page is in sight; where the
+ * browser asks only after a gesture, at the first tap that is not on a control.
+ */
+function useDeviceAtOnce(ready: boolean, ask: () => Promise<boolean>, cancel: AbortSignal): void {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!ready || asked.current) return;
+    const onTap = (event: PointerEvent) => {
+      if ((event.target as Element | null)?.closest('input, button, ion-button, a')) return;
+      document.removeEventListener('pointerup', onTap);
+      void ask();
+    };
+    const start = () => {
+      if (document.visibilityState !== 'visible' || asked.current || cancel.aborted) return;
+      asked.current = true;
+      document.removeEventListener('visibilitychange', start);
+      void ask().then((done) => done || document.addEventListener('pointerup', onTap));
+    };
+    document.addEventListener('visibilitychange', start);
+    start();
+    return () => {
+      document.removeEventListener('visibilitychange', start);
+      document.removeEventListener('pointerup', onTap);
+    };
+  }, [ready, ask, cancel]);
+}
+
 const wording = {
   own: { title: '请输入查看密码', label: '输入密码', wrong: '密码不正确' },
   file: {
@@ -50,14 +85,25 @@ const wording = {
 };
 const wordingOf = (purpose: PromptPurpose) => (purpose.kind === 'file' ? wording.file : wording.own);
 
-/** The prompt's body, made anew on every opening so its three values start afresh. */
-function InputLookupPasswordBody({
-  purpose,
-  onConfirmed,
-}: {
+export interface LookupPasswordBodyProps {
   purpose: PromptPurpose;
   onConfirmed: (result: PromptResult) => void;
-}) {
+  /** In place of the prompt's own title (the lock screen's). */
+  title?: string;
+  /** Asks the device as soon as it is known to be set up, and lets "确认" wait for the file (the lock screen). */
+  startsTheApp?: boolean;
+}
+
+/**
+ * The prompt's body, made anew on every opening so its three values start
+ * afresh; the lock screen draws it too, so that one prompt serves every unlock.
+ */
+export function LookupPasswordBody({
+  purpose,
+  onConfirmed,
+  title,
+  startsTheApp = false,
+}: LookupPasswordBodyProps) {
   const password = useRef('');
   const [saved, setSaved] = useState(false);
   const [errorLabel, setErrorLabel] = useState('');
@@ -75,10 +121,12 @@ function InputLookupPasswordBody({
       ? deviceOf(user.current?.password)
       : null;
 
-  // _loadUser: read once when the prompt opens; until it arrives every "确认" is wrong.
+  // _loadUser: read once when the prompt opens; until it arrives every "确认" is wrong, except on the
+  // lock screen, shown as the app starts, where the password is often typed before the file has opened.
+  const [userLoad] = useState(() => loadUser());
   useEffect(() => {
     let open = true;
-    loadUser()
+    userLoad
       .then((loaded) => {
         if (!open) return;
         user.current = loaded;
@@ -88,7 +136,7 @@ function InputLookupPasswordBody({
     return () => {
       open = false;
     };
-  }, []);
+  }, [userLoad]);
 
   // With "解锁后不再询问" on, the right password opens every card; the one-card box means nothing then.
   const [opensEveryCard] = useState(() => unlockOnce.switchedOn);
@@ -108,7 +156,7 @@ function InputLookupPasswordBody({
     setChecking(true);
     try {
       const right = reveal
-        ? await checkLookupPassword(user.current, password.current)
+        ? await checkLookupPassword(startsTheApp ? await userLoad : user.current, password.current)
         : await purpose.verify(password.current, cancel.signal);
       if (right) {
         if (reveal) unlocked();
@@ -123,8 +171,9 @@ function InputLookupPasswordBody({
     }
   };
 
-  const unlockByDevice = async () => {
-    if (checking || !device) return;
+  /** Completes with false when the browser refused to ask before any tap on the page. */
+  const unlockByDevice = async (): Promise<boolean> => {
+    if (checking || !device) return true;
     setChecking(true);
     setWaitingForDevice(true);
     setErrorLabel('');
@@ -132,20 +181,27 @@ function InputLookupPasswordBody({
       const { devicePrf } = await import('../device_unlock/webauthn');
       if (await unlockWithDevice(await devicePrf(device.credentialId, device.prfSalt, cancel.signal))) {
         unlocked();
-        return;
+        return true;
       }
       setErrorLabel(deviceFailedMessage);
     } catch {
-      if (!cancel.signal.aborted) setErrorLabel(deviceFailedMessage);
+      if (cancel.signal.aborted) return true;
+      if (needsGesture()) return false;
+      setErrorLabel(deviceFailedMessage);
     } finally {
       setChecking(false);
       setWaitingForDevice(false);
     }
+    return true;
   };
+  const latestUnlock = useRef(unlockByDevice);
+  latestUnlock.current = unlockByDevice;
+  const [askDevice] = useState(() => () => latestUnlock.current());
+  useDeviceAtOnce(startsTheApp && device !== null, askDevice, cancel.signal);
 
   return (
     <div className="corvane-prompt-body" data-user-read={userRead}>
-      <h2 className="corvane-dialog-title">{words.title}</h2>
+      <h2 className="corvane-dialog-title">{title ?? words.title}</h2>
       <TextField
         label={words.label}
         autoFocus
@@ -212,7 +268,7 @@ export function InputLookupPassword({ isOpen, close, didDismiss, purpose }: Inpu
       onDidDismiss={didDismiss}
       aria-label={wordingOf(purpose).title}
     >
-      {isOpen && <InputLookupPasswordBody purpose={purpose} onConfirmed={(result) => close(result)} />}
+      {isOpen && <LookupPasswordBody purpose={purpose} onConfirmed={(result) => close(result)} />}
     </IonModal>
   );
 }

@@ -15,6 +15,8 @@ export interface HistoryPort {
   push(url: string): void;
   back(): void;
   onPop(listener: () => void): () => void;
+  /** Whether the current entry is one a layer pushed (the browser's forward can return to one). */
+  atLayerEntry?(): boolean;
 }
 
 export interface BackLayer {
@@ -80,7 +82,15 @@ export class BackStack {
       return;
     }
     const top = this.layers.at(-1);
-    if (!top) return;
+    if (!top) {
+      // Forward into the entry of a layer closed before (the browser's forward button, or a sideways
+      // swipe): nothing is open for it, so it is left again at once, and the address is home's.
+      if (this.history.atLayerEntry?.()) {
+        this.silentPops++;
+        this.history.back();
+      }
+      return;
+    }
     this.history.push(top.layer.url);
     top.layer.requestClose();
   }
@@ -94,5 +104,6 @@ export function browserHistory(): HistoryPort {
       window.addEventListener('popstate', listener);
       return () => window.removeEventListener('popstate', listener);
     },
+    atLayerEntry: () => (window.history.state as { corvane?: boolean } | null)?.corvane === true,
   };
 }

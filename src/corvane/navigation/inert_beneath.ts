@@ -141,6 +141,9 @@ function focusInto(group: HTMLElement[], remembered: Element | undefined): void 
  */
 export function keepInertBeneathTop(root: HTMLElement): () => void {
   const madeInert = new Set<HTMLElement>();
+  // The toolkit moves an inline overlay out of the app element while it is closed, so one made inert
+  // here may leave the watched set for a while; it is still freed when it comes back on top.
+  const everMadeInert = new WeakSet<HTMLElement>();
   // Keyed by the top group's first element: the menu for the home screen, else the cover itself.
   const focusBefore = new WeakMap<HTMLElement, Element>();
   let topGroup: HTMLElement[] = [];
@@ -176,7 +179,8 @@ export function keepInertBeneathTop(root: HTMLElement): () => void {
       if (inert[index] && !child.inert) {
         child.inert = true;
         madeInert.add(child);
-      } else if (!inert[index] && madeInert.has(child)) {
+        everMadeInert.add(child);
+      } else if (!inert[index] && (madeInert.has(child) || (child.inert && everMadeInert.has(child)))) {
         child.inert = false;
         madeInert.delete(child);
       }

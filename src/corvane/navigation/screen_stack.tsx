@@ -72,6 +72,9 @@ function required<T>(value: T | null, what: string): T {
   return value;
 }
 
+/** Lends the back stack to what is drawn in place of the screen stack (the lock screen). */
+export const BackStackProvider = BackStackContext.Provider;
+
 export const useBackStack = () => required(useContext(BackStackContext), 'useBackStack');
 export const useNavigator = () => required(useContext(NavigatorContext), 'useNavigator');
 export const useScreen = () => required(useContext(ScreenContext), 'useScreen');

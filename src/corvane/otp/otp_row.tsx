@@ -3,6 +3,7 @@ import { FilePicker } from '../ui/file_picker';
 import { PlainButton } from '../ui/plain_button';
 import { PlainItem } from '../ui/plain_item';
 import { TextField } from '../ui/text_field';
+import { focusNextField } from '../ui/next_field';
 import { useMessageBar } from '../ui/toast';
 import { cameraScanAvailable, scanWithCamera } from './camera_scan';
 import type { OtpFormState } from './otp_form';
@@ -107,6 +108,7 @@ export function OtpRow({ form, redraw }: { form: OtpFormState; redraw: () => voi
             placeholder={form.hint ?? '粘贴 otpauth:// 链接或输入密钥'}
             maxLength={keyLimit}
             value={form.text}
+            onEnter={focusNextField}
             onChange={(text) => {
               form.edit(text);
               redraw();

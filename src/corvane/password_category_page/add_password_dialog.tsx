@@ -81,6 +81,7 @@ function AddPasswordDialogBody({ onSaved, close, guard }: DialogBodyProps) {
         state.change(text);
         redraw();
       }}
+      onEnter={save}
     />
   );
 

@@ -46,7 +46,7 @@ describe('add-category state', () => {
 });
 
 describe('a new category name', () => {
-  const stored = ['默认', '社交', ' 旧的 ', null];
+  const stored = ['默认', '社交', ' 旧的 ', null, 'work', '工作'];
   it.each([
     ['  游戏\u3000', { name: '游戏' }],
     ['   ', { refused: blankCategoryMessage }],
@@ -54,7 +54,14 @@ describe('a new category name', () => {
     ['社交', { refused: existingCategoryMessage }],
     ['社交 ', { refused: existingCategoryMessage }],
     ['旧的', { refused: existingCategoryMessage }],
-    ['社 交', { name: '社 交' }],
+    ['社 交', { refused: existingCategoryMessage }],
+    ['默 认', { refused: existingCategoryMessage }],
+    ['工　作', { refused: existingCategoryMessage }],
+    ['Ｗｏｒｋ', { refused: existingCategoryMessage }],
+    ['WORK', { refused: existingCategoryMessage }],
+    ['Ｗork ', { refused: existingCategoryMessage }],
+    ['工作室', { name: '工作室' }],
+    ['Works', { name: 'Works' }],
   ])('%j: %j', (typed, outcome) => {
     expect(newCategoryName(typed, stored)).toEqual(outcome);
   });

@@ -1,5 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
-import { trimWhiteSpace } from '../ui/white_space';
+import { trimWhiteSpace, withoutWhiteSpace } from '../ui/white_space';
 
 /** How far, as a fraction of its width, a row must be dragged before it goes. */
 export function dismissThreshold(name: string | null): number {
@@ -44,17 +44,29 @@ export const blankCategoryMessage = '分类名称不能为空';
 export const existingCategoryMessage = '分类已存在';
 
 /**
+ * What two category names are compared by: full-width and half-width forms
+ * made one (NFKC), lower case, and no white space anywhere, so that "Work",
+ * "work", "Ｗｏｒｋ" and "W ork" are one name, as are "工\u3000作" and "工作".
+ */
+export function categoryKey(name: string): string {
+  return withoutWhiteSpace(name.normalize('NFKC').toLowerCase());
+}
+
+/**
  * The name a new category is stored under, trimmed at both ends, or why it is
- * refused: nothing left, or a stored name that reads the same once trimmed
- * (so "社交 " is no look-alike of "社交").
+ * refused: nothing left, or a stored name it cannot be told from (see
+ * `categoryKey`). `storedNames` may hold the name being renamed, left out of
+ * the comparison by `renaming`.
  */
 export function newCategoryName(
   typed: string,
   storedNames: readonly (string | null)[],
+  renaming: string | null = null,
 ): { name: string } | { refused: string } {
   const name = trimWhiteSpace(typed);
   if (name === '') return { refused: blankCategoryMessage };
-  if (storedNames.some((stored) => trimWhiteSpace(stored ?? '') === name)) {
+  const key = categoryKey(name);
+  if (storedNames.some((stored) => stored !== null && stored !== renaming && categoryKey(stored) === key)) {
     return { refused: existingCategoryMessage };
   }
   return { name };

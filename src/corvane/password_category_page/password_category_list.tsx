@@ -2,7 +2,11 @@ import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasswordCategory } from '../entity/password_category';
-import { useModalResult } from '../ui/dialogs';
+import { useAlertDialog, useModalResult } from '../ui/dialogs';
+import { defaultCategoryName } from '../db/db_helper';
+import { useScreen } from '../navigation/screen_stack';
+import { categoryChanges } from '../records/category_changes';
+import { renameCategory } from './category_rename';
 import { addIcon } from '../ui/first_screen_icons';
 import { useOnceTrue } from '../ui/lazy_part';
 import { PlainButton } from '../ui/plain_button';
@@ -15,7 +19,9 @@ import { deleteCategory, insertCategory, readCategories } from './category_stora
 import { SwipeRow } from './swipe_row';
 import './categories.css';
 
-export const categoryDatePattern = 'yyyy-MM HH:mm';
+export const categoryDatePattern = 'yyyy-MM-dd HH:mm';
+export const renameTitle = '重命名分类';
+export const renameFailedMessage = '重命名失败';
 
 // Rows keep their identity by their category object, also across an undo.
 const rowKeys = new WeakMap<PasswordCategory, number>();
@@ -26,7 +32,10 @@ function rowKey(category: PasswordCategory): number {
   return key;
 }
 
-/** The categories with their creation times; swipe one away to delete it, with undo. */
+/**
+ * The categories with their creation times; swipe one away to delete it, with
+ * undo; tap one to list its records; "重命名" renames it with its records.
+ */
 export function PasswordCategoryList() {
   const [categories, setCategories] = useState<PasswordCategory[]>([]);
   const open = useRef(true);
@@ -34,6 +43,8 @@ export function PasswordCategoryList() {
   // Made at its first opening, not with the screen: the screen's first frame is the lighter for it.
   const dialogMounted = useOnceTrue(dialog.isOpen);
   const showMessage = useMessageBar();
+  const screen = useScreen();
+  const { open: askName } = useAlertDialog();
 
   useEffect(() => {
     open.current = true;
@@ -84,6 +95,34 @@ export function PasswordCategoryList() {
     }).catch(() => undefined);
   };
 
+  // A category's new name, asked in a dialog; a refused one is said and nothing changes.
+  const rename = async (category: PasswordCategory) => {
+    const from = category.name ?? '';
+    const outcome = await askName({
+      header: renameTitle,
+      inputs: [{ type: 'text', value: from, attributes: { maxlength: 10, 'aria-label': '分类名称' } }],
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', role: 'confirm' },
+      ],
+    });
+    const typed = (outcome.data as { values?: Record<string, unknown> } | undefined)?.values?.[0];
+    if (outcome.role !== 'confirm' || typeof typed !== 'string') return;
+    try {
+      const renamed = await renameCategory(from, typed);
+      if ('refused' in renamed) {
+        showMessage(renamed.refused);
+        return;
+      }
+      if (renamed.name === from) return;
+      categoryChanges.noteRenamed();
+      showMessage(`已重命名为${renamed.name}`);
+    } catch {
+      showMessage(renameFailedMessage);
+    }
+    if (open.current) await loadCategories();
+  };
+
   const _buildPasswordCategoryItem = (category: PasswordCategory, index: number) => (
     <SwipeRow
       key={rowKey(category)}
@@ -92,8 +131,25 @@ export function PasswordCategoryList() {
       actionLabel="删除"
     >
       <div className="category-row">
-        <div className="category-name">{category.name}</div>
-        <div className="category-time">{format(new Date(category.timestamp), categoryDatePattern)}</div>
+        {/* A tap on the row lists the category's records on the home screen. */}
+        <button
+          type="button"
+          className="category-open"
+          onClick={() => screen.close({ category: category.name })}
+        >
+          <span className="category-name">{category.name}</span>
+          <span className="category-time">{format(new Date(category.timestamp), categoryDatePattern)}</span>
+        </button>
+        {category.name !== defaultCategoryName && (
+          <PlainButton
+            look="clear"
+            className="category-rename"
+            aria-label={`重命名 ${category.name ?? ''}`}
+            onClick={() => void rename(category)}
+          >
+            重命名
+          </PlainButton>
+        )}
       </div>
     </SwipeRow>
   );

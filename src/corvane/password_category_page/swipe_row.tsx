@@ -87,7 +87,7 @@ export function SwipeRow({ threshold, onDismissed, children, actionLabel }: Swip
           if (event.key === 'Delete' || event.key === 'Backspace') deleteByKey();
         }}
       >
-        {children}
+        {/* First, so that Tab from the row reaches it before what the row holds. */}
         <button
           type="button"
           className="swipe-row-action"
@@ -97,6 +97,7 @@ export function SwipeRow({ threshold, onDismissed, children, actionLabel }: Swip
         >
           删除
         </button>
+        {children}
       </div>
     </div>
   );

@@ -65,6 +65,21 @@ describe('password guard transitions', () => {
     expect(stateOf(item)).toBe(to);
   });
 
+  it.each<[State, boolean]>([
+    ['shown-asking', false],
+    ['hidden-asking', true],
+    ['shown-trusted', false],
+  ])(
+    "a card's copy from %s asks: %s (the reveal's unlock covers a copy of what it shows)",
+    async (from, asks) => {
+      const item = entry(from);
+      const ask = vi.fn(ask0);
+      expect(await passListGuard(item, ask, itself)).toBe(asks ? undefined : item);
+      expect(ask).toHaveBeenCalledTimes(asks ? 1 : 0);
+      expect(stateOf(item)).toBe(from);
+    },
+  );
+
   it('a password that is the mask itself looks the same hidden and shown while the eye changes', () => {
     const item = entry('hidden-asking', encodePassword);
     showPassword(item, encodePassword);

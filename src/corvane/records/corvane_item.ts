@@ -141,18 +141,25 @@ export async function passGuard(
  */
 export type CurrentEntry = (item: CorvaneItem) => CorvaneItem | undefined;
 
+/** Whether the card shows the password: the unlock that revealed it also covers a copy of it. */
+export function isRevealed(item: CorvaneItem): boolean {
+  return !item.useGreyEye;
+}
+
 /**
  * `passGuard` for a card of the home list, which may be read again while the
  * prompt is open: the answer goes to the record's entry as the list holds it
  * when the prompt closes. Completes with that entry when the reveal or copy
- * may go on, or with none (not confirmed, or the record has gone).
+ * may go on, or with none (not confirmed, or the record has gone). A password
+ * the card shows right now is copied without asking again.
  */
 export async function passListGuard(
   item: CorvaneItem,
   ask: () => Promise<PromptResult | undefined>,
   current: CurrentEntry,
 ): Promise<CorvaneItem | undefined> {
-  if (item.saved || unlockOnce.everyCardOpen) return current(item);
+  const now = current(item);
+  if (item.saved || unlockOnce.everyCardOpen || (now !== undefined && isRevealed(now))) return now;
   const result = (await ask()) ?? notConfirmed;
   const entry = current(item);
   if (entry) entry.saved = result.saved;

@@ -32,7 +32,7 @@ export default function RecoveryCodeScreen({ code, onGone }: RecoveryCodeScreenP
     if (asking.current) return;
     asking.current = true;
     try {
-      if (await ask('恢复码只显示这一次，确定离开?')) leave();
+      if (await ask('恢复码只显示这一次，确定离开？')) leave();
     } finally {
       asking.current = false;
     }

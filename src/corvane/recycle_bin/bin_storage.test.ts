@@ -93,6 +93,8 @@ describe('the file gains the bin and the earlier passwords', () => {
       'corvane_tag',
       'password_category',
       'record_field',
+      'record_star',
+      'record_use',
       'sqlite_sequence',
       'user',
     ]);

@@ -12,7 +12,7 @@ export function daysUntilErased(deletedAt: number, now: number): number {
 
 export const erasedInText = (days: number) => `${days} 天后永久删除`;
 
-export const earlierPasswordsLabel = (count: number) => `历史密码 (${count})`;
+export const earlierPasswordsLabel = (count: number) => `历史密码（${count}）`;
 
 /** A stored time in the phone's local time, to the minute. */
 export const shownTime = (millis: number) => format(millis, 'yyyy-MM-dd HH:mm');

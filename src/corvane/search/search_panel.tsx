@@ -2,13 +2,14 @@ import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { IonInput } from '../ui/ionic_fields';
 import { autofocusAttribute } from '../navigation/inert_beneath';
 import { arrowBack, closeCircle } from 'ionicons/icons';
-import type { CompositionEvent } from 'react';
+import type { CompositionEvent, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { readCategories } from '../password_category_page/category_storage';
 import type { CategoryChip } from './list_state';
 import { categoryChips } from './list_state';
 import { workerPort } from './reading_feed';
 import { browserIdle, SearchSession } from './search_session';
+import { CategoryChips } from './category_chips';
 import './search.css';
 
 // The part of the search loaded when it first opens: its field, its chips and
@@ -38,12 +39,14 @@ export function SearchToolbar({
   onText,
   allRead,
   readingsFailed,
+  end,
 }: {
   onClose: () => void;
   onText: (text: string) => void;
   /** Marked on the toolbar, for measuring once every name can be found by pinyin. */
   allRead: boolean;
   readingsFailed: boolean;
+  end?: ReactNode;
 }) {
   const field = useRef<HTMLIonInputElement>(null);
   const composing = useRef(false);
@@ -106,6 +109,7 @@ export function SearchToolbar({
             <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
           </IonButton>
         )}
+        {end}
       </IonButtons>
     </IonToolbar>
   );
@@ -128,20 +132,7 @@ export function CategoryChipRow({
 }) {
   return (
     <div className="search-under-toolbar">
-      <div className="search-chips" role="group" aria-label="按分类筛选">
-        {chips.map((chip) => (
-          <button
-            key={chip.category ?? ''}
-            type="button"
-            className="search-chip"
-            aria-pressed={chip.category === chosen}
-            onClick={() => onChoose(chip.category)}
-          >
-            {chip.label}
-            <span className="search-chip-count"> {chip.count}</span>
-          </button>
-        ))}
-      </div>
+      <CategoryChips chips={chips} chosen={chosen} onChoose={onChoose} />
       <div className="search-count" role="status">
         {countText}
       </div>

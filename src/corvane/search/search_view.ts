@@ -75,10 +75,14 @@ export class SearchView<T extends { corvane: Corvane }> {
     const { items, text, category, loaded, session } = this.inputs;
     return {
       items,
-      shown: session ? session.index.filter(items, { text, category }) : items,
+      shown: session
+        ? session.index.filter(items, { text, category })
+        : category === null
+          ? items
+          : items.filter((item) => item.corvane.category === category),
       text,
       category,
-      filtering: session !== null && (text.trim() !== '' || category !== null),
+      filtering: (session !== null && text.trim() !== '') || category !== null,
       loaded,
       allRead: session?.allRead ?? false,
       readingsFailed: session?.readingsFailed ?? false,

@@ -16,6 +16,8 @@ import { holdTypingForField } from '../navigation/type_ahead';
 import { countLine, listNotice, pinyinUnavailableNotice } from './list_state';
 import type { SearchSnapshot } from './search_view';
 import { SearchView } from './search_view';
+import { lazyPart } from '../ui/lazy_part';
+import { afterFirstScreen } from '../ui/first_screen';
 
 type Panel = typeof import('./search_panel');
 
@@ -25,6 +27,8 @@ export interface HomeSearch<T extends { corvane: Corvane }> {
   toolbar: ReactNode | null;
   /** The category chips and the count line, under the toolbar while searching. */
   underToolbar: ReactNode | null;
+  /** The category chips above the list while not searching. */
+  homeChips: ReactNode;
   open: () => void;
   /** Where focus returns when the search closes. */
   searchButton: RefObject<HTMLButtonElement | null>;
@@ -50,10 +54,13 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   items,
   loaded,
   scrollParent,
+  toolbarEnd = null,
 }: {
   items: readonly T[];
   loaded: boolean;
   scrollParent: HTMLElement | null;
+  /** What the search bar shows at its end, after its clear button (the list's sort menu). */
+  toolbarEnd?: ReactNode;
 }): HomeSearch<T> {
   const [view] = useState(() => new SearchView<T>());
   const [panel, setPanel] = useState<Panel | null>(null);
@@ -62,6 +69,8 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
   const scrollBefore = useRef<number | null>(null);
   const opening = useRef(false);
   const searchButton = useRef<HTMLButtonElement>(null);
+  const [chipsWanted, setChipsWanted] = useState(false);
+  useEffect(() => afterFirstScreen(() => setChipsWanted(true)), []);
 
   const open = useCallback(() => {
     if (opening.current) return;
@@ -103,24 +112,34 @@ export function useHomeSearch<T extends { corvane: Corvane }>({
 
   return {
     view,
-    toolbar: session && panel ? <SearchToolbar view={view} panel={panel} onClose={close} /> : null,
+    toolbar:
+      session && panel ? <SearchToolbar view={view} panel={panel} onClose={close} end={toolbarEnd} /> : null,
     underToolbar:
       session && panel ? (
         <UnderToolbar view={view} panel={panel} categories={categories} records={records} />
       ) : null,
+    // Its row's height is held from the first frame, so the list does not move when the chips come;
+    // their code and the category list wait until the first cards are up.
+    homeChips: isOpen ? null : (
+      <div className="home-chips">{chipsWanted && <LazyHomeChips.Part view={view} records={records} />}</div>
+    ),
     open,
     searchButton,
   };
 }
 
+const LazyHomeChips = lazyPart(() => import('./home_chips').then((m) => m.HomeChips));
+
 function SearchToolbar<T extends { corvane: Corvane }>({
   view,
   panel,
   onClose,
+  end,
 }: {
   view: SearchView<T>;
   panel: Panel;
   onClose: () => void;
+  end: ReactNode;
 }) {
   const allRead = useSnapshotValue(view, (snapshot) => snapshot.allRead);
   const readingsFailed = useSnapshotValue(view, (snapshot) => snapshot.readingsFailed);
@@ -130,6 +149,7 @@ function SearchToolbar<T extends { corvane: Corvane }>({
       onText={view.setText}
       allRead={allRead}
       readingsFailed={readingsFailed}
+      end={end}
     />
   );
 }
@@ -169,9 +189,10 @@ export function SearchedCards<T extends { corvane: Corvane }>({
 }: {
   search: HomeSearch<T>;
   scrollParent: HTMLElement;
-  children: (shown: readonly T[]) => ReactNode;
+  /** Draws the cards shown; `filtering` when a query or a category narrows them. */
+  children: (shown: readonly T[], filtering: boolean) => ReactNode;
 }) {
-  const { shown, text, category } = useSnapshot(search.view);
+  const { shown, text, category, filtering } = useSnapshot(search.view);
   const queryShown = useRef<string | null>(null);
   // Where the list is scrolled, as its scroll events tell: asking the element itself right after the
   // cards changed would make the browser lay them out at once, and again for the frame.
@@ -188,7 +209,7 @@ export function SearchedCards<T extends { corvane: Corvane }>({
     }
     queryShown.current = query;
   }, [text, category, scrollParent]);
-  return children(shown);
+  return children(shown, filtering);
 }
 
 /** The notice in place of no cards: no records yet, or nothing found. */

@@ -1,4 +1,5 @@
 import { IonContent, IonModal } from '@ionic/react';
+import { IonToggle } from '../ui/ionic_fields';
 import { useEffect, useRef, useState } from 'react';
 import { wantSqlite } from '../db/sqlite_start';
 import {
@@ -28,6 +29,8 @@ export interface SetLookupPasswordProps {
 
 function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>) {
   const [password, setPassword] = useState('');
+  const repeat = useRef('');
+  const [shown, setShown] = useState(false);
   const tips = useRef('');
   const judging = useRef(false);
   const showMessage = useMessageBar();
@@ -37,7 +40,7 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
     judging.current = true;
     let refused: string | null;
     try {
-      refused = setupRefusal(password, await loadEstimator());
+      refused = setupRefusal(password, repeat.current, await loadEstimator());
     } catch {
       refused = '保存失败，请重试';
     } finally {
@@ -64,11 +67,24 @@ function SetLookupPasswordBody({ close }: Pick<SetLookupPasswordProps, 'close'>)
           label="密码设置"
           autoFocus
           hidden
+          revealed={shown}
           maxLength={lookupPasswordLimit}
           overLimitMessage={lookupPasswordTooLong}
           onChange={setPassword}
         />
         <StrengthMeter password={password} />
+        <TextField
+          label="再次输入密码"
+          hidden
+          revealed={shown}
+          maxLength={lookupPasswordLimit}
+          overLimitMessage={lookupPasswordTooLong}
+          onChange={(text) => (repeat.current = text)}
+          onEnter={() => void save()}
+        />
+        <IonToggle checked={shown} onIonChange={(event) => setShown(event.detail.checked)}>
+          显示密码
+        </IonToggle>
         <TextField label="密码提示" maxLength={15} onChange={(text) => (tips.current = text)} />
       </IonContent>
     </>

@@ -57,6 +57,15 @@ import {
   tableRecordStepFile,
 } from '../entity/record_entries';
 import { columnTag, columnTagId, createTableRecordTag, tableRecordTag } from '../entity/record_tag';
+import { acceptsMarkRow } from '../entity/record_marks';
+import {
+  columnStarredAt,
+  columnUsedAt,
+  createTableRecordStar,
+  createTableRecordUse,
+  tableRecordStar,
+  tableRecordUse,
+} from '../entity/record_marks_table';
 import {
   columnFieldId,
   columnFieldName,
@@ -322,6 +331,19 @@ export const tableRules: readonly TableRule[] = [
       const tag = row[columnTag];
       return Number.isSafeInteger(row[columnTagId]) && typeof tag === 'string' && tag.length <= tagTextLimit;
     },
+  },
+  // The stars and the times of last use, a record id and a time a row.
+  {
+    table: tableRecordStar,
+    statement: createTableRecordStar,
+    required: false,
+    accepts: (row) => acceptsMarkRow(row, columnStarredAt),
+  },
+  {
+    table: tableRecordUse,
+    statement: createTableRecordUse,
+    required: false,
+    accepts: (row) => acceptsMarkRow(row, columnUsedAt),
   },
   // A record's own fields, the protected ones sealed for it in a sealed file.
   {

@@ -138,7 +138,11 @@ export function KeySettings() {
         disabled={!hasCredential || (blocker !== null && !deviceOn)}
         onChange={(on) => void switchDevice(on)}
       />
-      <LockSettings showMessage={showMessage} />
+      <LockSettings
+        showMessage={showMessage}
+        askPassword={(verify) => withPassword(verify)}
+        hasPassword={hasCredential}
+      />
       {promptMounted && (
         <InputLookupPassword
           isOpen={prompt.isOpen}

@@ -3,11 +3,27 @@ import { PlainItem } from '../ui/plain_item';
 import { PlainSwitchItem } from '../ui/plain_switch';
 import { lockChoices, lockSetting } from '../leave_lock/leave_lock';
 import { unlockOnce } from '../leave_lock/unlock_once';
+import { readLockOnOpen } from '../leave_lock/open_lock';
+import { writeLockOnOpen } from '../leave_lock/lock_on_open_switch';
+import { settingStore } from '../ui/local_settings';
+import { checkLookupPassword } from '../secrets/vault';
+import { loadUser } from '../records/record_storage';
 
-/** When the app locks again, and whether one unlock opens every card until then; both kept on this device. */
-export function LockSettings({ showMessage }: { showMessage: (message: string) => void }) {
+export interface LockSettingsProps {
+  showMessage: (message: string) => void;
+  /** Asks the lookup password, handing it to `verify`; completes with whether it was accepted. */
+  askPassword: (verify: (typed: string) => Promise<boolean>) => Promise<boolean>;
+  hasPassword: boolean;
+}
+
+/**
+ * When the app locks again, whether it opens on the lock screen, and whether
+ * one unlock opens every card until then; all kept on this device.
+ */
+export function LockSettings({ showMessage, askPassword, hasPassword }: LockSettingsProps) {
   const [lockMillis, setLockMillis] = useState(lockSetting.read);
   const [onceOn, setOnceOn] = useState(() => unlockOnce.switchedOn);
+  const [lockOnOpen, setLockOnOpen] = useState(() => readLockOnOpen(settingStore()));
   // Drawn anew after a refused change, so that each control shows the kept choice again.
   const [drawn, setDrawn] = useState(0);
 
@@ -20,6 +36,22 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
       setDrawn((n) => n + 1);
       showMessage('保存失败，请重试');
     }
+  };
+
+  // Turned on only by the one who knows the lookup password; its screen's code is fetched meanwhile.
+  const switchLockOnOpen = async (on: boolean) => {
+    if (on) {
+      void import('../leave_lock/lock_screen').catch(() => undefined);
+      const given = await askPassword(async (typed) => checkLookupPassword(await loadUser(), typed));
+      if (!given) {
+        setDrawn((n) => n + 1);
+        return;
+      }
+    }
+    keep(
+      () => writeLockOnOpen(settingStore(), on),
+      () => setLockOnOpen(on),
+    );
   };
 
   return (
@@ -56,6 +88,13 @@ export function LockSettings({ showMessage }: { showMessage: (message: string) =
             () => setOnceOn(on),
           )
         }
+      />
+      <PlainSwitchItem
+        key={`open-${drawn}`}
+        label="打开时需要解锁"
+        checked={lockOnOpen}
+        disabled={!hasPassword && !lockOnOpen}
+        onChange={(on) => void switchLockOnOpen(on)}
       />
     </>
   );

@@ -12,11 +12,15 @@ import { _routerImportCsv } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
 import { isBlank } from '../ui/white_space';
 import { ClipboardSetting } from '../password_tools/clipboard_setting';
+import { ListLookSetting } from './list_look_setting';
 import { exportDatabase } from './backup';
 import { ImportData } from './import_data';
 import { KeySettings } from './key_settings';
 import { KeepassRows } from './keepass_rows';
 import './settings.css';
+
+/** What a user can do about a browser that may clear the data. */
+const storageAdvice = '将本应用添加到主屏幕，浏览器就不会自行清理；也请不时导出一份备份。';
 
 const csvWarning =
   '导出的 CSV 文件以明文保存全部密码，请只存放在安全的地方。请勿用电子表格软件打开或编辑此文件：以 =、+、-、@ 开头的内容前已加上英文单引号，导入本应用时会去掉。';
@@ -93,16 +97,17 @@ export function SettingsPage() {
           </PlainItemButton>
           <ImportData />
           <PlainItemButton onClick={() => void screens.pushNamed(_routerImportCsv)}>
-            <PlainLabel>从其他应用导入 (CSV)</PlainLabel>
+            <PlainLabel>从其他应用导入（CSV）</PlainLabel>
           </PlainItemButton>
           <PlainItemButton onClick={() => void exportCsv()}>
             <PlainLabel>导出为 CSV</PlainLabel>
           </PlainItemButton>
           <KeepassRows />
           <ClipboardSetting />
+          <ListLookSetting />
           <KeySettings />
           <PlainItem>
-            <PlainLabel>
+            <PlainLabel note={persisted === false ? storageAdvice : undefined}>
               {persisted === null ? '' : persisted ? '存储：持久' : '存储：可能被浏览器清理'}
             </PlainLabel>
           </PlainItem>

@@ -6,3 +6,4 @@ export { default as arrowBackIcon } from 'ionicons-svg/arrow-back.svg?raw';
 export { default as eyeIcon } from 'ionicons-svg/eye.svg?raw';
 export { default as menuIcon } from 'ionicons-svg/menu-sharp.svg?raw';
 export { default as searchIcon } from 'ionicons-svg/search.svg?raw';
+export { default as starIcon } from 'ionicons-svg/star.svg?raw';

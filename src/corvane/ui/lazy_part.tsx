@@ -22,12 +22,13 @@ let preloading = false;
  * A component whose code is loaded on demand. `failed` is drawn when the code
  * cannot be fetched; the next mount tries again. With `afterFirst`, a part
  * drawn on the first screen asks for its code only once that screen is up, so
- * that the first cards wait for none of it.
+ * that the first cards wait for none of it. With `whenIdle` false it is left
+ * out of the idle-time loading: a part that only some users ever draw.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   failed: ComponentType<P> = DrawsNothing,
-  { afterFirst = false }: { afterFirst?: boolean } = {},
+  { afterFirst = false, whenIdle = true }: { afterFirst?: boolean; whenIdle?: boolean } = {},
 ): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -69,8 +70,10 @@ export function lazyPart<P extends object>(
     return broken ? <Failed {...props} /> : null;
   }
 
-  registered.push(preload);
-  if (preloading) schedule([preload]);
+  if (whenIdle) {
+    registered.push(preload);
+    if (preloading) schedule([preload]);
+  }
   return { Part, preload };
 }
 

@@ -8,7 +8,10 @@ export interface MessageAction {
 
 /** Makes a message bar, fetching the bar's code the first time one is asked for. */
 async function createBar(message: string, action?: MessageAction): Promise<HTMLIonToastElement> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  const [{ defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components/ion-toast.js'),
+    import('./toast.css'),
+  ]);
   defineCustomElement();
   const bar = await toastController.create({
     message,

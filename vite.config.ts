@@ -13,8 +13,8 @@ const devWithoutPolicy: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/, ''),
 };
 
-// The dark screen (src/dark_theme.css) is a stylesheet of its own, linked at the end of the body for a phone
-// set to dark only: after every stylesheet the app puts into the head, and no weight on a light phone's start.
+// The dark screen (src/dark_theme.css) is a stylesheet of its own, whose address index.html names in a meta
+// tag; the entry links it for a phone set to dark only (src/corvane/ui/dark_theme_link.ts).
 const darkThemeLink: Plugin = {
   name: 'corvane-dark-theme-link',
   transformIndexHtml: {
@@ -24,13 +24,7 @@ const darkThemeLink: Plugin = {
         (file) => file.type === 'asset' && file.names.includes('dark_theme.css'),
       );
       const href = sheet ? `/${sheet.fileName}` : '/src/dark_theme.css';
-      return [
-        {
-          tag: 'link',
-          attrs: { rel: 'stylesheet', href, media: '(prefers-color-scheme: dark)' },
-          injectTo: 'body',
-        },
-      ];
+      return [{ tag: 'meta', attrs: { name: 'corvane-dark-theme', content: href }, injectTo: 'head' }];
     },
   },
 };

@@ -3,7 +3,7 @@
 // writes NAME.br and NAME.gz next to each file worth compressing; the start
 // command's server sends the one the browser accepts (Brotli first), and every
 // answer of a compressible file says `Vary: Accept-Encoding`.
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 
 /** Each coding the server can send, best first, with the suffix of its stored file. */
@@ -55,4 +55,19 @@ export async function compressedCopies(bytes) {
     { suffix: '.br', bytes: br },
     { suffix: '.gz', bytes: gz },
   ].filter((copy) => copy.bytes.length < bytes.length);
+}
+
+/**
+ * Brotli's quality for a file compressed as it is sent. Its default, the
+ * build's maximum, takes about a second and a half of CPU for SQLite's
+ * WebAssembly alone; the quality used for answers made on the fly takes a few
+ * milliseconds and gives up a few per cent of size. (Files of the build go out
+ * as their stored copies at the maximum.)
+ */
+const onTheFlyBrotliQuality = 5;
+
+/** A stream that compresses an answer as it is sent, in `coding` ('br' or 'gzip'). */
+export function compressorAsSent(coding) {
+  if (coding !== 'br') return createGzip();
+  return createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: onTheFlyBrotliQuality } });
 }

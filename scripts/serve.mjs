@@ -6,8 +6,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { pipeline } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { createBrotliCompress, createGzip } from 'node:zlib';
-import { acceptedCodings, isCompressible } from './compression.mjs';
+import { acceptedCodings, compressorAsSent, isCompressible } from './compression.mjs';
 import { securityHeaders } from './security_headers.mjs';
 
 const types = {
@@ -67,10 +66,9 @@ function encodedBody(file, acceptEncoding) {
   }
   if (accepted.length === 0) return plain(vary);
   const [best] = accepted;
-  const compressor = best.name === 'br' ? createBrotliCompress : createGzip;
   return {
     headers: { ...vary, 'Content-Encoding': best.name },
-    streams: () => [createReadStream(file), compressor()],
+    streams: () => [createReadStream(file), compressorAsSent(best.name)],
   };
 }
 

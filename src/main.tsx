@@ -5,8 +5,10 @@
 import { noNotebookYet } from './corvane/db/notebook_presence';
 import { startSqliteWhenNeeded } from './corvane/db/sqlite_start';
 import { warmUpWorker } from './corvane/db/worker_engine';
+import { linkDarkThemeWhenDark } from './corvane/ui/dark_theme_link';
 import { preloadListedFiles } from './corvane/ui/early_files';
 
+linkDarkThemeWhenDark();
 startSqliteWhenNeeded();
 warmUpWorker();
 void import('./start_app');

@@ -5,7 +5,7 @@ import { installFreshNodePlatform } from '../src/corvane/db/node_test_platform';
 import { Corvane } from '../src/corvane/entity/corvane';
 import { CorvaneProvider } from '../src/corvane/entity/corvane_provider';
 import { saveLookupPassword } from '../src/corvane/secrets/vault';
-import { card, cards } from './app_driver';
+import { card, cards, expectEventually } from './app_driver';
 import { servedApp } from './harness';
 
 const app = servedApp();
@@ -77,7 +77,8 @@ describe('the first cards', () => {
           document.querySelector('#corvane-home ion-content')?.shadowRoot?.querySelector('.inner-scroll')
             ?.scrollTop,
       );
-    await expect.poll(scrolled).toBe(300);
+    // The wheel scrolls smoothly; on a busy machine it may take over a second to come to rest.
+    await expectEventually(scrolled, 300);
     await virtualiserCame;
     await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
 
@@ -88,6 +89,25 @@ describe('the first cards', () => {
     // The virtualiser has the list now: a fling to the end shows the oldest record.
     await page.mouse.wheel(0, 100_000);
     await card(page, nameOf(0)).waitFor();
+  });
+
+  it('keep their place when the category chips come after them', async () => {
+    const context = await app.newContext();
+    await app.seedDatabase(context, await sixtyRecords());
+    const page = await context.newPage();
+    // The chips' code is held until the first card has been seen, as on a busy phone.
+    let releaseChips = () => undefined as void;
+    const chipsHeld = new Promise<void>((release) => (releaseChips = release));
+    await page.route(/\/assets\/home_chips-[^/]+\.js$/, async (route) => {
+      await chipsHeld;
+      await route.continue();
+    });
+    await page.goto(app.url);
+    await cards(page).first().waitFor();
+    const before = await cards(page).first().boundingBox();
+    releaseChips();
+    await page.getByRole('button', { name: '全部' }).waitFor();
+    expect((await cards(page).first().boundingBox())?.y).toBe(before?.y);
   });
 
   it('ask for nothing but the start code before they are drawn: the menu, the list library and the rest come after', async () => {

@@ -15,7 +15,7 @@ import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
 import { CorvaneProvider } from '../src/corvane/entity/corvane_provider';
 import { readRecordEntries } from '../src/corvane/entity/record_entries';
-import { keyDerivationMeasure } from '../src/corvane/keepass/derivation_timing';
+import { keyDerivationMeasure, transferStepPrefix } from '../src/corvane/keepass/derivation_timing';
 import { keyDerivationOf } from '../src/corvane/keepass/header_kdf';
 import '../src/corvane/keepass/file_work_in_place';
 import { exportNotebook } from '../src/corvane/keepass/keepass_transfer';
@@ -30,6 +30,8 @@ import type { Results } from './results';
 import { seedFile } from './seed';
 
 const count = 10_000;
+/** The larger notebook, for the export's time and the screen thread's longest task at scale. */
+const largeCount = 50_000;
 const changes = 100;
 /** The records of the notebook whose export's key derivation is measured. */
 const fewRecords = 10;
@@ -39,6 +41,12 @@ const smallKdf = { memoryKiB: 1024, parallelism: 1, iterations: 2 };
 
 export interface KeepassResult {
   exportAll: Stat;
+  /** The export's steps (reading, opening, building, saving, writing), each one's median. */
+  exportSteps: Record<string, number>;
+  exportLarge: Stat;
+  exportLargeSteps: Record<string, number>;
+  exportLargeTask: Stat;
+  importLargeTask: Stat;
   toPreview: Stat;
   toImported: Stat;
   importAll: Stat;
@@ -58,6 +66,8 @@ export interface KeepassResult {
 interface Measured {
   took: number;
   longestTask: number;
+  /** The transfer's timed steps since the press, by name, each one's total. */
+  steps?: Record<string, number>;
 }
 
 /** The files every run starts from, made once in Node by the app's own code. */
@@ -72,6 +82,9 @@ interface Prepared {
   fewNotebook: Buffer;
   /** The export of the 10,000 records. */
   exported: Buffer;
+  /** 50,000 sealed records, and their export. */
+  largeNotebook: Buffer;
+  largeExported: Buffer;
   /** The export with 100 other entries edited since, as another app would. */
   changedFile: Buffer;
 }
@@ -97,7 +110,21 @@ async function changedInFile(exported: Uint8Array, otherIds: Set<number>, uuidsB
   return Buffer.from(await fileBytes(file));
 }
 
+/** The notebook's export in Node, with the light key derivation. */
+async function exportedInNode(env: Env): Promise<Buffer> {
+  const db = await reopen(env);
+  let exported: Uint8Array = new Uint8Array();
+  await exportNotebook({ password: filePassword, keyFile: null }, smallKdf, async (bytes) => {
+    exported = bytes;
+  });
+  await db.close();
+  return Buffer.from(exported);
+}
+
 async function prepare(env: Env): Promise<Prepared> {
+  await seedFile(env.seedDir, largeCount);
+  const largeNotebook = readFileSync(notebookFile(env));
+  const largeExported = await exportedInNode(env);
   await seedFile(env.seedDir, 0);
   const emptyNotebook = readFileSync(notebookFile(env));
   await seedFile(env.seedDir, fewRecords);
@@ -126,11 +153,13 @@ async function prepare(env: Env): Promise<Prepared> {
     fewNotebook,
     exported: Buffer.from(exported),
     changedFile,
+    largeNotebook,
+    largeExported,
   };
 }
 
 /** A fresh profile holding `notebook`, on a browser without file pickers. */
-async function profileWith(env: Env, notebook: Buffer) {
+export async function profileWith(env: Env, notebook: Buffer) {
   const profile = await seededProfile(env, count, async () => writeFileSync(notebookFile(env), notebook));
   await profile.context.addInitScript(() => {
     const global = window as unknown as Record<string, unknown>;
@@ -215,8 +244,22 @@ async function inProfile<T>(
   }
 }
 
-/** "导出" to "已导出 10000 条记录". */
-export async function exportOnce(env: Env, page: Page): Promise<Measured> {
+/** The transfer's steps timed since the press (the key derivation among them), each name's total. */
+function stepsSincePress(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((prefix) => {
+    const pressedAt = (window as unknown as { pressedAt: number }).pressedAt;
+    const steps: Record<string, number> = {};
+    for (const entry of performance.getEntriesByType('measure'))
+      if (entry.name.startsWith(prefix) && entry.startTime >= pressedAt) {
+        const name = entry.name.slice(prefix.length);
+        steps[name] = (steps[name] ?? 0) + entry.duration;
+      }
+    return steps;
+  }, transferStepPrefix);
+}
+
+/** "导出" to "已导出 N 条记录". */
+export async function exportOnce(env: Env, page: Page, records = count): Promise<Measured> {
   const screen = await screenOf(page, env, 'keepassExport', '导出为 KeePass 文件');
   await answerLookup(page);
   await screen.getByLabel('文件密码', { exact: true }).fill(filePassword);
@@ -224,8 +267,12 @@ export async function exportOnce(env: Env, page: Page): Promise<Measured> {
   await markNextPress(page);
   const since = await now(page);
   await screen.getByRole('button', { name: '导出' }).click();
-  const took = await pressToText(page, `已导出 ${count} 条记录`);
-  return { took, longestTask: await longestTaskSince(page, since) };
+  const took = await pressToText(page, `已导出 ${records} 条记录`);
+  const steps = await stepsSincePress(page);
+  // The file's save holds its key derivation, which every figure here leaves out.
+  const derivation = keyDerivationMeasure.slice(transferStepPrefix.length);
+  steps['file-save'] = (steps['file-save'] ?? 0) - (steps[derivation] ?? 0);
+  return { took, longestTask: await longestTaskSince(page, since), steps };
 }
 
 /** "打开" to the preview, and "导入" to "已导入 10000 条记录". */
@@ -233,6 +280,7 @@ export async function importOnce(
   env: Env,
   page: Page,
   file: Buffer,
+  records = count,
 ): Promise<{ toPreview: number; toImported: number; longestTask: number }> {
   const screen = await screenOf(page, env, 'keepassImport', '从 KeePass 文件导入');
   await pickFile(page, screen, 'corvane.kdbx', file);
@@ -240,10 +288,10 @@ export async function importOnce(
   await markNextPress(page);
   const since = await now(page);
   await screen.getByRole('button', { name: '打开' }).click();
-  const toPreview = await pressToText(page, `将导入 ${count} 条记录`);
+  const toPreview = await pressToText(page, `将导入 ${records} 条记录`);
   await markNextPress(page);
   await screen.getByRole('button', { name: '导入', exact: true }).click();
-  const toImported = await pressToText(page, `已导入 ${count} 条记录`);
+  const toImported = await pressToText(page, `已导入 ${records} 条记录`);
   return { toPreview, toImported, longestTask: await longestTaskSince(page, since) };
 }
 
@@ -305,13 +353,39 @@ export async function exportedFileOpen(env: Env, page: Page): Promise<ExportedOp
   return { passes: derivation.iterations, derivation: own, speedCheck: check.reduce((a, b) => a + b, 0) };
 }
 
+/** Each step's median over the runs. */
+function medianSteps(measured: readonly Measured[]): Record<string, number> {
+  const names = new Set(measured.flatMap((m) => Object.keys(m.steps ?? {})));
+  return Object.fromEntries(
+    [...names].map((name) => [name, stat(measured.map((m) => m.steps?.[name] ?? 0)).median]),
+  );
+}
+
+/** The export's steps as a row shows them, the key derivation left out as the figure leaves it. */
+const stepsText = (steps: Record<string, number>) => {
+  const shown = Object.entries(steps).filter(
+    ([name]) => `${transferStepPrefix}${name}` !== keyDerivationMeasure,
+  );
+  return shown.length === 0
+    ? ''
+    : ` (${shown.map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')})`;
+};
+
 export async function keepassTransfers(env: Env): Promise<KeepassResult> {
   const files = await prepare(env);
   const exports: Measured[] = [];
   const imports: { toPreview: number; toImported: number; longestTask: number }[] = [];
   const syncs: Measured[] = [];
   const opens: ExportedOpen[] = [];
+  const largeExports: Measured[] = [];
+  const largeImports: { longestTask: number }[] = [];
   for (let run = 0; run < runs; run++) {
+    largeExports.push(await inProfile(env, files.largeNotebook, (page) => exportOnce(env, page, largeCount)));
+    largeImports.push(
+      await inProfile(env, files.emptyNotebook, (page) =>
+        importOnce(env, page, files.largeExported, largeCount),
+      ),
+    );
     opens.push(await inProfile(env, files.fewNotebook, (page) => exportedFileOpen(env, page)));
     exports.push(await inProfile(env, files.notebook, (page) => exportOnce(env, page)));
     imports.push(await inProfile(env, files.emptyNotebook, (page) => importOnce(env, page, files.exported)));
@@ -319,6 +393,11 @@ export async function keepassTransfers(env: Env): Promise<KeepassResult> {
   }
   return {
     exportAll: stat(exports.map((m) => m.took)),
+    exportSteps: medianSteps(exports),
+    exportLarge: stat(largeExports.map((m) => m.took)),
+    exportLargeSteps: medianSteps(largeExports),
+    exportLargeTask: stat(largeExports.map((m) => m.longestTask)),
+    importLargeTask: stat(largeImports.map((m) => m.longestTask)),
     toPreview: stat(imports.map((m) => m.toPreview)),
     toImported: stat(imports.map((m) => m.toImported)),
     importAll: stat(imports.map((m) => m.toPreview + m.toImported)),
@@ -337,14 +416,23 @@ export function keepassTimes(results: Results): Figure[] {
     results.keepass;
   const { exportPasses, openDerivation, openSpeedCheck } = results.keepass;
   const records = count.toLocaleString('en');
-  const row = (figure: string, value: Stat, detail = ''): Figure => ({
+  const row = (figure: string, value: Stat, detail = '', target = 3000): Figure => ({
     figure: `${figure}, without key derivation`,
-    target: '≤ 3 s',
+    target: target >= 1000 ? `≤ ${target / 1000} s` : `≤ ${target} ms`,
     result: `${show(value)}${detail}`,
-    met: value.median <= 3000,
+    met: value.median <= target,
   });
+  const { exportSteps, exportLarge, exportLargeSteps, exportLargeTask, importLargeTask } = results.keepass;
+  const large = largeCount.toLocaleString('en');
   return [
-    row(`KeePass export of ${records} records, "导出" to done`, exportAll),
+    row(`KeePass export of ${records} records, "导出" to done`, exportAll, stepsText(exportSteps), 700),
+    row(`KeePass export of ${large} records, "导出" to done`, exportLarge, stepsText(exportLargeSteps), 3500),
+    {
+      figure: `KeePass export and import of ${large} records: longest task of the screen's thread, press to done`,
+      target: '≤ 100 ms',
+      result: `export ${show(exportLargeTask)}, import ${show(importLargeTask)}`,
+      met: exportLargeTask.median <= 100 && importLargeTask.median <= 100,
+    },
     row(
       `KeePass import of ${records} entries, "打开" to preview + "导入" to done`,
       importAll,

@@ -3,7 +3,8 @@ import { calibratedSettings, type Argon2Settings } from './kdf';
 import { entriesOfFile, type FileEntry } from './file_entries';
 import { mergeWithFile, type LocalDeletion, type LocalRecord, type MergeOutcome } from './merge';
 import { passwordsNeeded } from './merge_decision';
-import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
+import { timedStep } from './derivation_timing';
+import { addRecordEntry, credentialsOf, newFile, type OutgoingRecord } from './new_file';
 import type { OpenedRecord } from './notebook_read';
 import { fileBytes, openFile } from './open_file';
 
@@ -21,17 +22,24 @@ export interface FileKey {
 export class FileWork {
   private file: KdbxWeb.Kdbx | null = null;
   private notebook: { records: LocalRecord[]; deletions: LocalDeletion[] } | null = null;
+  private rows: FileEntry[] | null = null;
 
   /** Opens the file; fails with a `KeepassFileError` that says why it does not open. */
   async open(bytes: Uint8Array, key: FileKey): Promise<void> {
     this.file = null;
     this.notebook = null;
+    this.rows = null;
     this.file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
   }
 
-  /** The opened file's entries as import rows. */
-  entries(): FileEntry[] {
-    return entriesOfFile(this.opened());
+  /**
+   * The opened file's import rows from `start`, at most `size` of them: a
+   * large file's rows go to the screen a page a message, each one's unpacking
+   * a short task there. The rows are read from the file once, at the first page.
+   */
+  entryPage(start: number, size: number): FileEntry[] {
+    this.rows ??= entriesOfFile(this.opened());
+    return this.rows.slice(start, start + size);
   }
 
   /**
@@ -60,12 +68,31 @@ export class FileWork {
 
   /** The opened file's bytes as they go to disk. */
   bytes(): Promise<Uint8Array> {
-    return fileBytes(this.opened());
+    const file = this.opened();
+    return timedStep('file-save', () => fileBytes(file));
   }
 
   /** A new file of the records, its root group under the UUID `file` when one is given. */
   write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings, file?: string): Promise<Uint8Array> {
     return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf, file));
+  }
+
+  /**
+   * Starts a new file with no record, then open for `addRecords` and, once
+   * every record is in, `bytes`: an export hands its records over in slices
+   * as their passwords open, each slice a message of its own.
+   */
+  startFile(key: FileKey, kdf: Argon2Settings, file?: string): void {
+    this.notebook = null;
+    this.file = newFile([], credentialsOf(key.password, key.keyFile), kdf, file);
+  }
+
+  /** Appends the records to the file started, in order. */
+  addRecords(records: OutgoingRecord[]): Promise<void> {
+    const file = this.opened();
+    return timedStep('export-entries', () => {
+      for (const record of records) addRecordEntry(file, record);
+    });
   }
 
   /** The key derivation's settings for a new file on this device. */
@@ -79,7 +106,8 @@ export class FileWork {
   }
 }
 
-export type FileWorkMethod = 'open' | 'entries' | 'planMerge' | 'merge' | 'bytes' | 'write' | 'calibrate';
+export type FileWorkMethod =
+  'open' | 'entryPage' | 'planMerge' | 'merge' | 'bytes' | 'write' | 'startFile' | 'addRecords' | 'calibrate';
 export type FileWorkArgs<M extends FileWorkMethod> = Parameters<FileWork[M]>;
 export type FileWorkResult<M extends FileWorkMethod> = Awaited<ReturnType<FileWork[M]>>;
 

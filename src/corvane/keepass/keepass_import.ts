@@ -13,7 +13,7 @@ import { insertAdmitted } from '../intake/admitted_store';
 import { RecordPasswordWriter } from '../secrets/record_passwords';
 import type { FileEntry } from './file_entries';
 import type { FileKey } from './file_work';
-import { openFileWork } from './file_work_port';
+import { openFileWork, type FileWorkPort } from './file_work_port';
 import { bothOrFirstFailure } from './keepass_transfer';
 import { newRecord, openNotebook } from './notebook_side';
 
@@ -23,12 +23,25 @@ export interface PendingImport {
   plan(): Promise<ImportPlan<FileEntry>>;
 }
 
+/** Import rows per message from the file work. */
+const entryPageSize = 2000;
+
+/** Every import row of the file opened in `work`, a page at a time. */
+async function allEntries(work: FileWorkPort): Promise<FileEntry[]> {
+  const rows: FileEntry[] = [];
+  for (;;) {
+    const page = await work.call('entryPage', rows.length, entryPageSize);
+    rows.push(...page);
+    if (page.length < entryPageSize) return rows;
+  }
+}
+
 /** Starts reading the file's entries, so that it opens while the lookup password is typed. */
 export function beginFileImport(bytes: Uint8Array, key: FileKey): PendingImport {
   const entries = openFileWork().then(async (work) => {
     try {
       await work.call('open', bytes, key);
-      return await work.call('entries');
+      return await allEntries(work);
     } finally {
       work.close();
     }

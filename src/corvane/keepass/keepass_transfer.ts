@@ -5,7 +5,15 @@ import type { FileKey } from './file_work';
 import { openFileWork, type FileWorkPort } from './file_work_port';
 import type { Argon2Settings } from './kdf';
 import type { OutgoingRecord } from './new_file';
-import { loadEarlierPasswords, loadNotebook, openNeededPasswords, readNotebook } from './notebook_read';
+import { timedStep } from './derivation_timing';
+import { nextTask } from '../next_task';
+import {
+  openEarlierPasswords,
+  openNeededPasswords,
+  openRecords,
+  readEarlierPasswords,
+  readNotebook,
+} from './notebook_read';
 import { applyMerge, changedLinks, openNotebook, saveLinks, withUuids } from './notebook_side';
 import type { SyncSummary } from './sync_summary';
 
@@ -29,10 +37,15 @@ export async function bothOrFirstFailure<A, B>(first: Promise<A>, second: Promis
   return [a.value, b.value];
 }
 
+/** Records opened and handed to the file work at a time: each slice a short task on the screen's thread. */
+const exportSlice = 1000;
+
 /**
  * Writes every record to a new KDBX 4 file and hands its bytes to `write`;
  * the records keep the UUIDs they are given, stored with the write, and are
- * then in step with the file. Completes with the number of records.
+ * then in step with the file. Completes with the number of records. The
+ * records go to the file work a slice at a time, as their passwords open, so
+ * that the screen's thread is never held long and the file is built meanwhile.
  */
 export async function exportNotebook(
   key: FileKey,
@@ -41,20 +54,33 @@ export async function exportNotebook(
 ): Promise<number> {
   return withFileWork(async (work) => {
     const db = await openNotebook();
-    const [{ records }, earlier] = await Promise.all([loadNotebook(db), loadEarlierPasswords(db)]);
-    const linked = withUuids(records);
+    const [notebook, storedEarlier] = await timedStep('export-read', () =>
+      Promise.all([readNotebook(db), readEarlierPasswords(db)]),
+    );
+    const linked = withUuids(notebook.records);
     // The new file's root group UUID, its identity for later syncs, chosen here so the links can name it.
     const file = newEntryUuid();
-    const outgoing: OutgoingRecord[] = linked.map((record) => ({
-      uuid: record.uuid,
-      fields: record.fields,
-      created: record.created,
-      modified: record.modified,
-      earlierPasswords: earlier.get(record.id) ?? [],
-    }));
+    const handed: Promise<void>[] = [work.call('startFile', key, kdf, file)];
+    for (let start = 0; start < linked.length; start += exportSlice) {
+      const slice = linked.slice(start, start + exportSlice);
+      const ids = slice.map((record) => record.id);
+      const [opened, earlier] = await timedStep('export-open', () =>
+        Promise.all([openRecords(notebook, slice), openEarlierPasswords(storedEarlier, ids)]),
+      );
+      const outgoing = opened.map((record, i): OutgoingRecord => ({
+        uuid: slice[i].uuid,
+        fields: record.fields,
+        created: record.created,
+        modified: record.modified,
+        earlierPasswords: earlier.get(record.id) ?? [],
+      }));
+      handed.push(work.call('addRecords', outgoing));
+      await nextTask();
+    }
+    // Every slice is in once the file's bytes come: the file work answers in order.
+    const bytes = work.call('bytes');
+    for (const step of [...handed, bytes]) step.catch(() => undefined);
     // The links are written while the file is made; the transaction ends with the file written.
-    const bytes = work.call('write', outgoing, key, kdf, file);
-    bytes.catch(() => undefined);
     await saveLinks(
       db,
       linked.map((record) => ({
@@ -64,9 +90,13 @@ export async function exportNotebook(
         step: { local: record.modified, entry: toFileTime(record.modified) },
       })),
       file,
-      async () => write(await bytes),
+      async () => {
+        await Promise.all(handed);
+        const made = await bytes;
+        await timedStep('export-write', () => write(made));
+      },
     );
-    return records.length;
+    return linked.length;
   });
 }
 

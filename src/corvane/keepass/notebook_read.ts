@@ -1,5 +1,5 @@
 import { defaultCategoryName } from '../db/db_helper';
-import type { Database } from '../db/database';
+import type { Database, Row } from '../db/database';
 import { defaultIconPath } from '../add_corvane/icons';
 import { Corvane, tableCorvane } from '../entity/corvane';
 import {
@@ -7,6 +7,7 @@ import {
   columnRecordId,
   columnReplacedAt,
   earlierPasswordFromMap,
+  type EarlierPassword,
   tablePasswordHistory,
 } from '../entity/password_history';
 import { readEntryDeletions, readRecordEntries, readRecordStepFiles } from '../entity/record_entries';
@@ -93,9 +94,32 @@ export interface ReadNotebook {
 /** A record's password and own fields, opened for a merge that needs them. */
 export type OpenedRecord = [id: number, password: string, custom: RecordField[]];
 
+/** Rows of the record table per query: each page crosses from the database worker as a message of its own. */
+const recordPage = 2000;
+
+/**
+ * Every row of the record table in id order, a page at a time (after the last
+ * id read), so that no one message of a large notebook holds the screen's
+ * thread long while it is unpacked.
+ */
+async function recordRowsInPages(db: Database): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (;;) {
+    const last = rows[rows.length - 1];
+    const page = last
+      ? await db.query(`SELECT * FROM ${tableCorvane} WHERE _id > ? ORDER BY _id LIMIT ?`, [
+          Number(last._id),
+          recordPage,
+        ])
+      : await db.query(`SELECT * FROM ${tableCorvane} ORDER BY _id LIMIT ?`, [recordPage]);
+    rows.push(...page);
+    if (page.length < recordPage) return rows;
+  }
+}
+
 /** Every record with its UUID, last change and step, its password left closed; and the deletions. */
 export async function readNotebook(db: Database): Promise<ReadNotebook> {
-  const stored = await db.query(`SELECT * FROM ${tableCorvane} ORDER BY _id`);
+  const stored = await recordRowsInPages(db);
   const records = stored.map(Corvane.fromMap);
   const created = new Map(stored.map((row) => [Number(row._id), Number(row.timestamp ?? 0)]));
   const entries = new Map((await readRecordEntries(db)).map((entry) => [entry.recordId, entry]));
@@ -135,19 +159,19 @@ export async function openNeededPasswords(
   return [...passwords].map(([id, password]): OpenedRecord => [id, password, fields.get(id) ?? []]);
 }
 
-/** Every record with its password opened, its UUID, last change and step; and the deletions. */
-export async function loadNotebook(
-  db: Database,
-): Promise<{ records: LocalRecord[]; deletions: LocalDeletion[] }> {
-  const notebook = await readNotebook(db);
+/** The records given of a notebook read, their passwords and own fields opened; one that does not open fails. */
+export async function openRecords(
+  notebook: ReadNotebook,
+  records: readonly LocalRecord[],
+): Promise<LocalRecord[]> {
   const passwords = await openPasswords(
-    notebook.records.map((record) => ({ id: record.id, password: notebook.stored.get(record.id) ?? null })),
+    records.map((record) => ({ id: record.id, password: notebook.stored.get(record.id) ?? null })),
   );
   const fields = await openFields(
     notebook.storedFields,
-    notebook.records.map((record) => record.id),
+    records.map((record) => record.id),
   );
-  const records = notebook.records.map((record): LocalRecord => ({
+  return records.map((record): LocalRecord => ({
     ...record,
     fields: {
       ...record.fields,
@@ -156,23 +180,34 @@ export async function loadNotebook(
     },
     passwordClosed: false,
   }));
-  return { records, deletions: notebook.deletions };
 }
 
-/**
- * Every record's earlier passwords, opened, oldest first, each with the time
- * it stopped being current. One that does not open is left out of the file.
- */
-export async function loadEarlierPasswords(
-  db: Database,
-): Promise<Map<number, { password: string; until: number }[]>> {
+/** Every record's earlier passwords as stored, oldest first, by record id. */
+export async function readEarlierPasswords(db: Database): Promise<Map<number, EarlierPassword[]>> {
   const rows = await db.query(
     `SELECT * FROM ${tablePasswordHistory} ORDER BY ${columnRecordId}, ${columnReplacedAt}, ${columnHistoryId}`,
   );
-  const stored = rows.map(earlierPasswordFromMap);
-  const opened = await openStoredValues(stored.map((row) => ({ id: row.recordId, password: row.password })));
+  const byRecord = new Map<number, EarlierPassword[]>();
+  for (const row of rows.map(earlierPasswordFromMap)) {
+    const list = byRecord.get(row.recordId) ?? [];
+    list.push(row);
+    byRecord.set(row.recordId, list);
+  }
+  return byRecord;
+}
+
+/**
+ * The earlier passwords of the records `ids`, opened, oldest first, each with
+ * the time it stopped being current. One that does not open is left out of the file.
+ */
+export async function openEarlierPasswords(
+  stored: ReadonlyMap<number, EarlierPassword[]>,
+  ids: readonly number[],
+): Promise<Map<number, { password: string; until: number }[]>> {
+  const rows = ids.flatMap((id) => stored.get(id) ?? []);
+  const opened = await openStoredValues(rows.map((row) => ({ id: row.recordId, password: row.password })));
   const earlier = new Map<number, { password: string; until: number }[]>();
-  stored.forEach((row, i) => {
+  rows.forEach((row, i) => {
     const password = opened[i];
     if (typeof password !== 'string') return;
     const list = earlier.get(row.recordId) ?? [];

@@ -4,6 +4,7 @@ import { tableRecordTag } from '../entity/record_tag';
 import { forgetKeylessWrites, keylessWrites } from './keyless_writes';
 import { fromBase64, toBase64, utf8 } from './encoding';
 import { paddedFormat, parseSealed, unboundFormat } from './seal';
+import { nextTask } from '../next_task';
 
 // A tag per record binds what its card shows (name, account, website) to its
 // sealed password and its `_id`: HMAC-SHA256 under a key only the private key
@@ -193,7 +194,7 @@ export async function checkRecordTags(
   }
   const context: TagContext = { fileHasTags: rows.some((row) => row.marked === 1), keyless, importing };
   const verdicts: TagVerdict[] = [];
-  for (let start = 0; start < records.length; start += verifyChunk)
+  for (let start = 0; start < records.length; start += verifyChunk) {
     verdicts.push(
       ...(await Promise.all(
         records
@@ -201,6 +202,9 @@ export async function checkRecordTags(
           .map((record) => judgeRecord(key, record, tags.get(record.id) ?? null, context)),
       )),
     );
+    // The chunks' checks would chain in one task; the screen's thread paints and answers between them.
+    await nextTask();
+  }
   const check: TagCheck = { altered: [], trusted: [] };
   records.forEach((record, i) => {
     if (verdicts[i] === 'altered') check.altered.push(record.id);

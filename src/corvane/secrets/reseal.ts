@@ -8,7 +8,8 @@ import {
   tableCorvane,
 } from '../entity/corvane';
 import { textOrNull } from '../entity/row_kinds';
-import { Opener, paddedFormat, parseSealed, Sealer } from './seal';
+import { Opener, paddedFormat, parseSealed, Sealer, type ParsedSealed } from './seal';
+import { nextTask } from '../next_task';
 
 // After an unlock, in idle time, the values that bulk opens find slow or that
 // an older version wrote are sealed again: a record added on its own was sealed
@@ -61,9 +62,9 @@ function resealRow(row: Row): ResealRow | null {
 export function resealBatches<Row extends { password: string }>(
   rows: readonly Row[],
   batchSize = resealBatch,
+  parsed: readonly (ParsedSealed | null)[] = rows.map((row) => parseSealed(row.password)),
 ): Row[][] {
   const sharing = new Map<string, number>();
-  const parsed = rows.map((row) => parseSealed(row.password));
   for (const value of parsed)
     if (value) sharing.set(value.ephemeral, (sharing.get(value.ephemeral) ?? 0) + 1);
   const older: Row[] = [];
@@ -82,6 +83,21 @@ export function resealBatches<Row extends { password: string }>(
   if (batches.length > 1 && last && last.length < looseBelow)
     batches[batches.length - 2].push(...batches.pop()!);
   return batches;
+}
+
+/** Values parsed per task: a large file's would hold the screen's thread long if parsed at once. */
+const parsedPerTask = 2000;
+
+/** Each row's value parsed, a slice a task, for `resealBatches`. */
+export async function parsedInSlices(
+  rows: readonly { password: string }[],
+): Promise<(ParsedSealed | null)[]> {
+  const parsed: (ParsedSealed | null)[] = [];
+  for (let start = 0; start < rows.length; start += parsedPerTask) {
+    for (const row of rows.slice(start, start + parsedPerTask)) parsed.push(parseSealed(row.password));
+    await nextTask();
+  }
+  return parsed;
 }
 
 export interface ResealOptions {
@@ -111,7 +127,7 @@ export async function resealLooseValues(
   const rows = (await db.query(sealedRows)).map(resealRow).filter((row): row is ResealRow => row !== null);
   const allowed = options.mayReseal ? rows.filter(options.mayReseal) : rows;
   let replaced = 0;
-  for (const batch of resealBatches(allowed, options.batchSize)) {
+  for (const batch of resealBatches(allowed, options.batchSize, await parsedInSlices(allowed))) {
     await options.idle();
     if (!options.keyStillOpen()) break;
     const sealer = new Sealer(publicKey);

@@ -6,7 +6,7 @@ import {
   columnFieldValue,
   tableRecordField,
 } from '../entity/record_field_table';
-import { resealBatches, type ResealOptions } from './reseal';
+import { parsedInSlices, resealBatches, type ResealOptions } from './reseal';
 import { Opener, Sealer } from './seal';
 
 // The protected values of records' own fields sealed again after an unlock, as
@@ -51,7 +51,7 @@ export async function resealLooseFields(
     .map(fieldValueOf)
     .filter((value): value is FieldValue => value !== null && (options.mayReseal?.(value.record) ?? true));
   let replaced = 0;
-  for (const batch of resealBatches(values, options.batchSize)) {
+  for (const batch of resealBatches(values, options.batchSize, await parsedInSlices(values))) {
     await options.idle();
     if (!options.keyStillOpen()) break;
     const sealer = new Sealer(publicKey);

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 // What a user does, step by step, written once for every browser test.
@@ -233,4 +233,29 @@ export async function answerCurrentPrompt(page: Page, typed: string): Promise<vo
   await typeAfresh(dialog.getByLabel('输入密码'), typed);
   await dialog.getByRole('button', { name: '确认' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * A page of `context` with the device's authenticator made virtual (fingerprint or face, with the PRF
+ * extension), opened at the app on localhost: a relying party must be a name, not an address.
+ */
+export async function pageWithAuthenticator(context: BrowserContext, url: string) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await page.goto(url.replace('127.0.0.1', 'localhost'));
+  const removeAuthenticator = () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+  return { page, removeAuthenticator };
 }

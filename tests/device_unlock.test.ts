@@ -4,6 +4,7 @@ import {
   addRecord,
   card,
   expectEventually,
+  pageWithAuthenticator,
   passwordShown,
   prompt,
   saveLookupPassword,
@@ -20,25 +21,7 @@ async function onLocalhost(): Promise<Page> {
 }
 
 async function withAuthenticator() {
-  const context = await app.newContext();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  await page.goto(app.url.replace('127.0.0.1', 'localhost'));
-  const removeAuthenticator = () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
-  return { page, removeAuthenticator };
+  return pageWithAuthenticator(await app.newContext(), app.url);
 }
 
 const deviceSwitch = (page: Page) =>

@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addRecord, card, expectEventually, prompt, saveLookupPassword, waitForText } from './app_driver';
+import {
+  addRecord,
+  card,
+  expectEventually,
+  pageWithAuthenticator,
+  prompt,
+  saveLookupPassword,
+  waitForText,
+} from './app_driver';
 import { servedApp } from './harness';
 import { settings } from './keys_driver';
 
@@ -164,24 +172,7 @@ describe('打开时需要解锁', () => {
   });
 
   it('asks the device by itself as the lock screen shows, where device unlock is set up', async () => {
-    const context = await app.newContext(smallPhone);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        ctap2Version: 'ctap2_1',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        hasPrf: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    // A relying party must be a name, not an address.
-    await page.goto(app.url.replace('127.0.0.1', 'localhost'));
+    const { page } = await pageWithAuthenticator(await app.newContext(smallPhone), app.url);
     await saveLookupPassword(page, 'pw-1');
     await addRecord(page, record);
     const screen = await tapSettings(page);

@@ -9,6 +9,7 @@ import {
   expectEventually,
   fillRecord,
   freshAppWithPassword,
+  pageWithAuthenticator,
   passwordShown,
   phone,
   prompt,
@@ -148,23 +149,7 @@ describe('a finger on a phone', () => {
 
   it('"忘记密码?" stays on one line at 360 px, also beside device unlock', async () => {
     // Device unlock needs a site name and an authenticator: localhost, with a virtual one.
-    const context = await app.newContext(smallPhone);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        ctap2Version: 'ctap2_1',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        hasPrf: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    await page.goto(app.url.replace('127.0.0.1', 'localhost'));
+    const { page } = await pageWithAuthenticator(await app.newContext(smallPhone), app.url);
     await saveLookupPassword(page, 'pw-1');
     await addRecord(page, { name: 'x', password: 'p' });
     await openSettings(page);

@@ -6,7 +6,8 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { transferStepPrefix } from '../src/corvane/keepass/derivation_timing';
 import { exportOnce, profileWith } from './keepass_figures';
 import { freshPage } from './profile';
 import { seedFile } from './seed';
@@ -36,6 +37,22 @@ function selfTimes(profile: CpuProfile, from: number, to: number): [string, numb
 /** The samples' time the thread spent at work, idling left out. */
 const busy = (times: [string, number][]) =>
   times.filter(([name]) => !name.startsWith('(idle)')).reduce((sum, [, ms]) => sum + ms, 0);
+
+/** Every timed step since the press, its start and end on the press's clock, in order of start. */
+function spansSincePress(page: Page): Promise<[string, number, number][]> {
+  return page.evaluate((prefix) => {
+    const pressedAt = (window as unknown as { pressedAt: number }).pressedAt;
+    return performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith(prefix) && entry.startTime >= pressedAt)
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((entry): [string, number, number] => [
+        entry.name.slice(prefix.length),
+        entry.startTime - pressedAt,
+        entry.startTime + entry.duration - pressedAt,
+      ]);
+  }, transferStepPrefix);
+}
 
 async function recorded(cdp: CDPSession, during: () => Promise<unknown>) {
   const events: TraceEvent[] = [];
@@ -87,6 +104,9 @@ async function main() {
     const page = await freshPage(profile.context, url);
     const cdp = await page.context().newCDPSession(page);
     await recorded(cdp, async () => console.log(await exportOnce(env, page, count)));
+    console.log('\n## timed spans since the press (start–end, ms)');
+    for (const [name, from, to] of await spansSincePress(page))
+      console.log(`${from.toFixed(0).padStart(6)}–${to.toFixed(0).padEnd(6)} ${name}`);
   } finally {
     await profile.context.close();
     profile.remove();

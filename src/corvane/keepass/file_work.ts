@@ -7,6 +7,7 @@ import { timedStep } from './derivation_timing';
 import { addRecordEntry, credentialsOf, newFile, type OutgoingRecord } from './new_file';
 import type { OpenedRecord } from './notebook_read';
 import { fileBytes, openFile } from './open_file';
+import { newFileBytes } from './file_save';
 
 // The work on a KeePass file itself, on plain data: the format library's
 // parsing, building and writing, the merge and the key derivations. The file
@@ -23,12 +24,15 @@ export class FileWork {
   private file: KdbxWeb.Kdbx | null = null;
   private notebook: { records: LocalRecord[]; deletions: LocalDeletion[] } | null = null;
   private rows: FileEntry[] | null = null;
+  /** Whether the file was started here (an export), not opened: its save is written as text. */
+  private started = false;
 
   /** Opens the file; fails with a `KeepassFileError` that says why it does not open. */
   async open(bytes: Uint8Array, key: FileKey): Promise<void> {
     this.file = null;
     this.notebook = null;
     this.rows = null;
+    this.started = false;
     this.file = await openFile(bytes, credentialsOf(key.password, key.keyFile));
   }
 
@@ -69,12 +73,12 @@ export class FileWork {
   /** The opened file's bytes as they go to disk. */
   bytes(): Promise<Uint8Array> {
     const file = this.opened();
-    return timedStep('file-save', () => fileBytes(file));
+    return timedStep('file-save', () => (this.started ? newFileBytes(file) : fileBytes(file)));
   }
 
   /** A new file of the records, its root group under the UUID `file` when one is given. */
   write(records: OutgoingRecord[], key: FileKey, kdf: Argon2Settings, file?: string): Promise<Uint8Array> {
-    return fileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf, file));
+    return newFileBytes(newFile(records, credentialsOf(key.password, key.keyFile), kdf, file));
   }
 
   /**
@@ -84,6 +88,8 @@ export class FileWork {
    */
   startFile(key: FileKey, kdf: Argon2Settings, file?: string): void {
     this.notebook = null;
+    this.rows = null;
+    this.started = true;
     this.file = newFile([], credentialsOf(key.password, key.keyFile), kdf, file);
   }
 

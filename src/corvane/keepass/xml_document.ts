@@ -215,7 +215,8 @@ function escaper(special: string): (text: string) => string {
     return found.test(writable) ? writable.replace(every, (char) => escapes[char]) : writable;
   };
 }
-const escapeText = escaper('&<>\\r');
+/** A text node's content as written: escaped, without the characters XML cannot hold. */
+export const escapeText = escaper('&<>\\r');
 const escapeAttribute = escaper('&<>"\\t\\n\\r');
 
 /**

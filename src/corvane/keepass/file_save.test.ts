@@ -4,7 +4,7 @@ import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
 import type { RecordFields } from './entry_fields';
 import { entriesOfFile } from './file_entries';
 import { newFileBytes } from './file_save';
-import { innerXmlText } from './file_xml_text';
+import { binaryTime, innerXmlText } from './file_xml_text';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
 import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
 import { fileBytes, openFile } from './open_file';
@@ -49,7 +49,10 @@ const records: OutgoingRecord[] = [
       ],
     },
   },
-  { name: '两步验证', extra: { custom: [{ name: 'otp', value: otpUri, protected: true }], category: '社交' } },
+  {
+    name: '两步验证',
+    extra: { custom: [{ name: 'otp', value: otpUri, protected: true }], category: '社交' },
+  },
   { name: '很长的', extra: { memo: '长'.repeat(5000), password: 'x'.repeat(300) } },
   { name: '表情😀', extra: { category: '社交', password: '🔑密码' } },
 ].map(({ name, extra }, i) => ({
@@ -112,7 +115,8 @@ describe("a new file's save", () => {
     // The peer's listing runs a field named in Chinese on into the one before it.
     expect(ours.show('工作/项目A/自有字段').PIN).toMatch(/^1234\n工号: E-42\n/);
     expect(ours.show('两步验证')).toMatchObject({ otp: otpUri });
-    const read = async (peer: PeerFile) => entriesOfFile(await openFile(peer.bytes(), credentialsOf(password)));
+    const read = async (peer: PeerFile) =>
+      entriesOfFile(await openFile(peer.bytes(), credentialsOf(password)));
     expect(await read(ours)).toEqual(await read(theirs));
   });
 
@@ -124,5 +128,21 @@ describe("a new file's save", () => {
     const version3 = exportModel();
     version3.setVersion(3);
     await expect(newFileBytes(version3)).rejects.toThrow(/KDBX 4/);
+  });
+});
+
+describe('a time in a new file', () => {
+  it.each([
+    ['the first second of the year 1', Date.parse('0001-01-01T00:00:00Z')],
+    ['the epoch', 0],
+    ['a time with milliseconds', Date.UTC(2026, 2, 1, 9, 30, 15, 999)],
+    ['the same time again', Date.UTC(2026, 2, 1, 9, 30, 15, 1)],
+    ['the last second of 9999', Date.UTC(9999, 11, 31, 23, 59, 59)],
+    ['a time before the epoch', Date.UTC(1601, 0, 1)],
+  ])('is written as the library writes it: %s', (_, millis) => {
+    const date = new Date(millis);
+    const doc = kdbxweb.XmlUtils.create('Time');
+    kdbxweb.XmlUtils.setDate(doc.documentElement, date, true);
+    expect(binaryTime(date)).toBe(doc.documentElement.textContent);
   });
 });

@@ -22,14 +22,30 @@ const names = kdbxweb.XmlNames.Elem;
 const epochSeconds = 62135596800;
 const twoTo32 = 2 ** 32;
 
+const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const digits = (a: number, b: number, c: number) =>
+  base64Digits[a >> 2] +
+  base64Digits[((a & 3) << 4) | (b >> 4)] +
+  base64Digits[((b & 15) << 2) | (c >> 6)] +
+  base64Digits[c & 63];
+
+/** The last time written, for the many that repeat (an export's entries are made within a second). */
+let lastTime = { seconds: NaN, text: '' };
+
 /** A time as a KDBX 4 file writes it: seconds since 0001-01-01, as 8 bytes little-endian in base64. */
 export function binaryTime(date: Date | undefined): string {
   if (!date) return '';
   const seconds = Math.floor(date.getTime() / 1000) + epochSeconds;
-  const bytes = new DataView(new ArrayBuffer(8));
-  bytes.setUint32(0, seconds % twoTo32 >>> 0, true);
-  bytes.setUint32(4, Math.floor(seconds / twoTo32), true);
-  return kdbxweb.ByteUtils.bytesToBase64(bytes.buffer);
+  if (seconds === lastTime.seconds) return lastTime.text;
+  const low = (seconds % twoTo32) >>> 0;
+  const high = Math.floor(seconds / twoTo32) >>> 0;
+  // Eight bytes, low word first, each little-endian: two groups of three and one of two, padded.
+  const text =
+    digits(low & 255, (low >>> 8) & 255, (low >>> 16) & 255) +
+    digits(low >>> 24, high & 255, (high >>> 8) & 255) +
+    digits((high >>> 16) & 255, high >>> 24, 0);
+  lastTime = { seconds, text: text.slice(0, 11) + '=' };
+  return lastTime.text;
 }
 
 const numberText = (value: number | undefined) =>
@@ -37,6 +53,14 @@ const numberText = (value: number | undefined) =>
 const booleanText = (value: boolean | null | undefined) =>
   value === undefined ? '' : value === null ? 'null' : value ? 'True' : 'False';
 const uuidText = (uuid: KdbxWeb.KdbxUuid | undefined) => uuid?.id ?? '';
+
+/** Each element name's tags, made once: a large file's text is millions of them. */
+const tags = new Map<string, { open: string; close: string; empty: string }>();
+function tagsOf(name: string): { open: string; close: string; empty: string } {
+  let made = tags.get(name);
+  if (!made) tags.set(name, (made = { open: `<${name}>`, close: `</${name}>`, empty: `<${name}/>` }));
+  return made;
+}
 
 class XmlText {
   readonly out: string[] = [];
@@ -51,7 +75,9 @@ class XmlText {
 
   /** An element holding `text`, escaped; an empty text is an empty element, as the library's. */
   element(name: string, text: string | undefined): void {
-    this.out.push(text ? `<${name}>${escapeText(text)}</${name}>` : `<${name}/>`);
+    const tags = tagsOf(name);
+    if (text) this.out.push(tags.open, escapeText(text), tags.close);
+    else this.out.push(tags.empty);
   }
 
   /** A protected value: its UTF-8 bytes XORed with the next bytes of the inner stream, in base64. */
@@ -166,7 +192,9 @@ class XmlText {
 
 /** Whether any element under `node` holds a protected value. */
 function holdsProtected(node: XmlElement): boolean {
-  return node.protectedValue !== undefined || node.childNodes.some((c) => 'tagName' in c && holdsProtected(c));
+  return (
+    node.protectedValue !== undefined || node.childNodes.some((c) => 'tagName' in c && holdsProtected(c))
+  );
 }
 
 /** The file's declaration and Meta as the library writes them, and the document's end after. */

@@ -71,7 +71,7 @@ const records: OutgoingRecord[] = [
 
 function exportModel(): KdbxWeb.Kdbx {
   const db = newFile(records, credentialsOf(password), light, 'ZmlsZS1pZC0wMDAwMDAwMQ==');
-  db.addDeletedObject(new kdbxweb.KdbxUuid(new Uint8Array(16).fill(200)), new Date(at(20)));
+  db.addDeletedObject(new kdbxweb.KdbxUuid(new Uint8Array(16).fill(200).buffer), new Date(at(20)));
   return db;
 }
 
@@ -123,7 +123,7 @@ describe("a new file's save", () => {
   it('refuses what an export never carries rather than writing a file without it', async () => {
     const withAttachment = exportModel();
     const entry = withAttachment.getDefaultGroup().entries[0];
-    entry.binaries.set('a.txt', new TextEncoder().encode('附件').buffer);
+    entry.binaries.set('a.txt', new TextEncoder().encode('附件').buffer as ArrayBuffer);
     await expect(newFileBytes(withAttachment)).rejects.toThrow(/attachments/);
     const version3 = exportModel();
     version3.setVersion(3);

@@ -13,7 +13,7 @@ import { timedStep } from './derivation_timing';
 const textBatch = 1 << 20;
 
 /** The pieces' UTF-8 bytes after `first`, gzipped. */
-async function gzipped(first: Uint8Array, pieces: readonly string[]): Promise<Uint8Array> {
+async function gzipped(first: Uint8Array<ArrayBuffer>, pieces: readonly string[]): Promise<Uint8Array> {
   const stream = new CompressionStream('gzip');
   const writer = stream.writable.getWriter();
   const compressed = new Response(stream.readable).arrayBuffer();
@@ -32,7 +32,7 @@ async function gzipped(first: Uint8Array, pieces: readonly string[]): Promise<Ui
 }
 
 /** The pieces' UTF-8 bytes after `first`, as they are. */
-function concatenated(first: Uint8Array, pieces: readonly string[]): Uint8Array {
+function concatenated(first: Uint8Array<ArrayBuffer>, pieces: readonly string[]): Uint8Array {
   const text = new TextEncoder().encode(pieces.join(''));
   const all = new Uint8Array(first.length + text.length);
   all.set(first);

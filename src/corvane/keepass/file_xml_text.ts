@@ -67,7 +67,7 @@ class XmlText {
   private readonly atLeast41: boolean;
 
   constructor(
-    private readonly db: KdbxWeb.Kdbx,
+    db: KdbxWeb.Kdbx,
     private readonly salts: SaltSource,
   ) {
     this.atLeast41 = db.versionIsAtLeast(4, 1);

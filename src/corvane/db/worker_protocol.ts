@@ -1,5 +1,6 @@
 import type { Row, SqlParam } from './database';
 import type { RunResult } from './engine';
+import { nextTask } from '../next_task';
 
 /** Messages between the page and the SQLite worker; each request gets exactly one reply. */
 export type WorkerRequest =
@@ -32,12 +33,25 @@ export type WorkerResult = null | RunResult | RowsPayload | Uint8Array | string 
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; message: string; code: string };
 
-export function rowsFromPayload(payload: RowsPayload): Row[] {
+/** Rows made at a time from a large result: each slice a short task of the screen's thread. */
+export const rowsPerTask = 5000;
+
+/**
+ * The payload's rows. Those of a large result (every record of a large
+ * notebook, read at once) are made a slice at a time, `between` run after
+ * each, so that the message they came in does not hold the screen's thread
+ * while a row object is made for each.
+ */
+export async function rowsFromPayload(
+  payload: RowsPayload,
+  between: () => Promise<void> = nextTask,
+): Promise<Row[]> {
   if ('rows' in payload) return payload.rows;
   const { columns } = payload;
   const arrays = JSON.parse(payload.json) as Row[keyof Row][][];
   const rows = new Array<Row>(arrays.length);
   for (let i = 0; i < arrays.length; i++) {
+    if (i > 0 && i % rowsPerTask === 0) await between();
     const values = arrays[i];
     const row: Row = {};
     for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PeerFile, scratchFolder } from '../../../tests/keepassxc_cli';
-import type { RecordFields } from './entry_fields';
+import { toFileTime, writeRecordFields, type RecordFields } from './entry_fields';
 import { entriesOfFile } from './file_entries';
 import { newFileBytes } from './file_save';
 import { binaryTime, innerXmlText } from './file_xml_text';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
-import { credentialsOf, newFile, type OutgoingRecord } from './new_file';
+import { addRecordEntry, credentialsOf, newFile, type OutgoingRecord } from './new_file';
 import { fileBytes, openFile } from './open_file';
 
 // A new file's save, written as text and gzipped by the platform, against the
@@ -144,5 +144,60 @@ describe('a time in a new file', () => {
     const doc = kdbxweb.XmlUtils.create('Time');
     kdbxweb.XmlUtils.setDate(doc.documentElement, date, true);
     expect(binaryTime(date)).toBe(doc.documentElement.textContent);
+  });
+});
+
+describe("a new file's entries", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** The same "random" bytes on every run, so that two files built apart get the same UUIDs. */
+  function repeatableRandomness(): void {
+    let next = 0;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+      <T extends ArrayBufferView | null>(array: T): T => {
+        if (array)
+          new Uint8Array(array.buffer, array.byteOffset, array.byteLength).forEach(
+            (_, i, a) => (a[i] = next++ & 255),
+          );
+        return array;
+      },
+    );
+  }
+
+  it("are placed as the library's own move from the root group places them", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: at(30) });
+    const key = new Uint8Array(64).fill(9);
+    const build = async (add: (db: KdbxWeb.Kdbx, record: OutgoingRecord) => void) => {
+      repeatableRandomness();
+      const db = newFile([], credentialsOf(password), light, 'ZmlsZS1pZC0wMDAwMDAwMQ==');
+      for (const record of records) add(db, record);
+      return libraryXml(db, key);
+    };
+    // An entry as the library makes one: in the root group, then moved to its category's.
+    const moved = await build((db, record) => {
+      const entry = db.createEntry(db.getDefaultGroup());
+      entry.uuid = new kdbxweb.KdbxUuid(record.uuid);
+      writeRecordFields(db, entry, record.fields);
+      const setTimes = (of: KdbxWeb.KdbxEntry, modified: number) => {
+        of.times.creationTime = new Date(toFileTime(record.created));
+        of.times.lastModTime = new Date(toFileTime(modified));
+        of.times.lastAccessTime = new Date(toFileTime(modified));
+      };
+      for (const earlier of record.earlierPasswords) {
+        const copy = new kdbxweb.KdbxEntry();
+        copy.copyFrom(entry);
+        copy.history = [];
+        copy.fields.set('Password', kdbxweb.ProtectedValue.fromString(earlier.password));
+        setTimes(copy, earlier.until);
+        entry.history.push(copy);
+      }
+      setTimes(entry, record.modified);
+    });
+    const placed = await build((db, record) => void addRecordEntry(db, record));
+    expect(placed).toContain('<Name>工作/项目A</Name>');
+    expect(placed).toBe(moved);
   });
 });

@@ -1,6 +1,6 @@
 import { type Argon2Settings, setArgon2id } from './kdf';
 import { kdbxweb, type KdbxWeb } from './kdbx_library';
-import { toFileTime, writeRecordFields, type RecordFields } from './entry_fields';
+import { groupFor, setRecordFields, toFileTime, type RecordFields } from './entry_fields';
 
 /** A record as it leaves for a file: its fields, its entry's UUID and its times. */
 export interface OutgoingRecord {
@@ -28,11 +28,28 @@ function setTimes(entry: KdbxWeb.KdbxEntry, created: number, modified: number): 
   entry.times.lastAccessTime = new Date(toFileTime(modified));
 }
 
+/**
+ * Puts a new entry of the root group in its category's group, as the
+ * library's move from the root would (the root noted as its previous group,
+ * its location changed now), without that move's search of the root's
+ * entries for it: on a large export that search was quadratic.
+ */
+function placeNewEntry(db: KdbxWeb.Kdbx, entry: KdbxWeb.KdbxEntry, category: string): void {
+  const root = db.getDefaultGroup();
+  const group = groupFor(db, category);
+  group.entries.push(entry);
+  if (group === root) return;
+  entry.previousParentGroup = root.uuid;
+  entry.parentGroup = group;
+  entry.times.locationChanged = new Date();
+}
+
 /** Appends one entry for the record to the file, in its category's group. */
 export function addRecordEntry(db: KdbxWeb.Kdbx, record: OutgoingRecord): KdbxWeb.KdbxEntry {
-  const entry = db.createEntry(db.getDefaultGroup());
+  const entry = kdbxweb.KdbxEntry.create(db.meta, db.getDefaultGroup());
   entry.uuid = new kdbxweb.KdbxUuid(record.uuid);
-  writeRecordFields(db, entry, record.fields);
+  setRecordFields(entry, record.fields);
+  placeNewEntry(db, entry, record.fields.category);
   for (const earlier of record.earlierPasswords) {
     const copy = new kdbxweb.KdbxEntry();
     copy.copyFrom(entry);

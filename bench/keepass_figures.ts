@@ -427,12 +427,17 @@ export function keepassTimes(results: Results): Figure[] {
   return [
     row(`KeePass export of ${records} records, "导出" to done`, exportAll, stepsText(exportSteps), 700),
     row(`KeePass export of ${large} records, "导出" to done`, exportLarge, stepsText(exportLargeSteps), 3500),
-    {
-      figure: `KeePass export and import of ${large} records: longest task of the screen's thread, press to done`,
+    ...(
+      [
+        ['export', exportLargeTask],
+        ['import', importLargeTask],
+      ] as const
+    ).map(([transfer, task]) => ({
+      figure: `KeePass ${transfer} of ${large} records: longest task of the screen's thread, press to done`,
       target: '≤ 100 ms',
-      result: `export ${show(exportLargeTask)}, import ${show(importLargeTask)}`,
-      met: exportLargeTask.median <= 100 && importLargeTask.median <= 100,
-    },
+      result: show(task),
+      met: task.median <= 100,
+    })),
     row(
       `KeePass import of ${records} entries, "打开" to preview + "导入" to done`,
       importAll,

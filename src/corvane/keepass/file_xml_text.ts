@@ -75,8 +75,13 @@ class XmlText {
 
   /** An element holding `text`, escaped; an empty text is an empty element, as the library's. */
   element(name: string, text: string | undefined): void {
+    this.plain(name, text ? escapeText(text) : '');
+  }
+
+  /** An element holding a text that needs no escaping: base64, a number, a boolean. */
+  plain(name: string, text: string): void {
     const tags = tagsOf(name);
-    if (text) this.out.push(tags.open, escapeText(text), tags.close);
+    if (text) this.out.push(tags.open, text, tags.close);
     else this.out.push(tags.empty);
   }
 
@@ -91,33 +96,33 @@ class XmlText {
 
   times(times: KdbxWeb.KdbxTimes): void {
     this.out.push('<Times>');
-    this.element(names.CreationTime, binaryTime(times.creationTime));
-    this.element(names.LastModTime, binaryTime(times.lastModTime));
-    this.element(names.LastAccessTime, binaryTime(times.lastAccessTime));
-    this.element(names.ExpiryTime, binaryTime(times.expiryTime));
-    this.element(names.Expires, booleanText(times.expires));
-    this.element(names.UsageCount, numberText(times.usageCount));
-    this.element(names.LocationChanged, binaryTime(times.locationChanged));
+    this.plain(names.CreationTime, binaryTime(times.creationTime));
+    this.plain(names.LastModTime, binaryTime(times.lastModTime));
+    this.plain(names.LastAccessTime, binaryTime(times.lastAccessTime));
+    this.plain(names.ExpiryTime, binaryTime(times.expiryTime));
+    this.plain(names.Expires, booleanText(times.expires));
+    this.plain(names.UsageCount, numberText(times.usageCount));
+    this.plain(names.LocationChanged, binaryTime(times.locationChanged));
     this.out.push('</Times>');
   }
 
   group(group: KdbxWeb.KdbxGroup): void {
     if (group.customData) throw new Error('a group with custom data is not written here');
     this.out.push('<Group>');
-    this.element(names.Uuid, uuidText(group.uuid));
+    this.plain(names.Uuid, uuidText(group.uuid));
     this.element(names.Name, group.name);
     this.element(names.Notes, group.notes);
-    this.element(names.Icon, numberText(group.icon));
+    this.plain(names.Icon, numberText(group.icon));
     if (group.tags.length && this.atLeast41) this.element(names.Tags, group.tags.join(', '));
-    if (group.customIcon) this.element(names.CustomIconID, uuidText(group.customIcon));
+    if (group.customIcon) this.plain(names.CustomIconID, uuidText(group.customIcon));
     if (group.previousParentGroup !== undefined && this.atLeast41)
-      this.element(names.PreviousParentGroup, uuidText(group.previousParentGroup));
+      this.plain(names.PreviousParentGroup, uuidText(group.previousParentGroup));
     this.times(group.times);
-    this.element(names.IsExpanded, booleanText(group.expanded));
+    this.plain(names.IsExpanded, booleanText(group.expanded));
     this.element(names.GroupDefaultAutoTypeSeq, group.defaultAutoTypeSeq);
-    this.element(names.EnableAutoType, booleanText(group.enableAutoType));
-    this.element(names.EnableSearching, booleanText(group.enableSearching));
-    this.element(names.LastTopVisibleEntry, uuidText(group.lastTopVisibleEntry));
+    this.plain(names.EnableAutoType, booleanText(group.enableAutoType));
+    this.plain(names.EnableSearching, booleanText(group.enableSearching));
+    this.plain(names.LastTopVisibleEntry, uuidText(group.lastTopVisibleEntry));
     for (const child of group.groups) this.group(child);
     for (const entry of group.entries) this.entry(entry, false);
     this.out.push('</Group>');
@@ -127,17 +132,17 @@ class XmlText {
     if (entry.binaries.size > 0 || entry.customData)
       throw new Error('an entry with attachments or custom data is not written here');
     this.out.push('<Entry>');
-    this.element(names.Uuid, uuidText(entry.uuid));
-    this.element(names.Icon, numberText(entry.icon || kdbxweb.Consts.Icons.Key));
-    if (entry.customIcon) this.element(names.CustomIconID, uuidText(entry.customIcon));
+    this.plain(names.Uuid, uuidText(entry.uuid));
+    this.plain(names.Icon, numberText(entry.icon || kdbxweb.Consts.Icons.Key));
+    if (entry.customIcon) this.plain(names.CustomIconID, uuidText(entry.customIcon));
     this.element(names.FgColor, entry.fgColor);
     this.element(names.BgColor, entry.bgColor);
     this.element(names.OverrideUrl, entry.overrideUrl);
     this.element(names.Tags, entry.tags.join(', '));
     if (typeof entry.qualityCheck === 'boolean' && this.atLeast41)
-      this.element(names.QualityCheck, booleanText(entry.qualityCheck));
+      this.plain(names.QualityCheck, booleanText(entry.qualityCheck));
     if (entry.previousParentGroup !== undefined && this.atLeast41)
-      this.element(names.PreviousParentGroup, uuidText(entry.previousParentGroup));
+      this.plain(names.PreviousParentGroup, uuidText(entry.previousParentGroup));
     this.times(entry.times);
     for (const [key, value] of entry.fields) {
       if (value === undefined || value === null) continue;
@@ -159,8 +164,8 @@ class XmlText {
 
   autoType(autoType: KdbxWeb.KdbxEntryAutoType): void {
     this.out.push('<AutoType>');
-    this.element(names.AutoTypeEnabled, booleanText(autoType.enabled));
-    this.element(
+    this.plain(names.AutoTypeEnabled, booleanText(autoType.enabled));
+    this.plain(
       names.AutoTypeObfuscation,
       numberText(autoType.obfuscation || kdbxweb.Consts.AutoTypeObfuscationOptions.None),
     );
@@ -182,8 +187,8 @@ class XmlText {
     this.out.push('<DeletedObjects>');
     for (const object of objects) {
       this.out.push('<DeletedObject>');
-      this.element(names.Uuid, uuidText(object.uuid));
-      this.element(names.DeletionTime, binaryTime(object.deletionTime));
+      this.plain(names.Uuid, uuidText(object.uuid));
+      this.plain(names.DeletionTime, binaryTime(object.deletionTime));
       this.out.push('</DeletedObject>');
     }
     this.out.push('</DeletedObjects>');

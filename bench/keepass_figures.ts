@@ -258,6 +258,28 @@ function stepsSincePress(page: Page): Promise<Record<string, number>> {
   }, transferStepPrefix);
 }
 
+/** The key derivations since the press that ran within the step `name`, their total. */
+function derivationWithin(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    ({ step, derivation }) => {
+      const pressedAt = (window as unknown as { pressedAt: number }).pressedAt;
+      const since = (entry: PerformanceEntry) => entry.startTime >= pressedAt;
+      const spans = performance.getEntriesByName(step).filter(since);
+      return performance
+        .getEntriesByName(derivation)
+        .filter(since)
+        .filter((d) =>
+          spans.some(
+            // A span noted from the file worker's timeline may lie a fraction of a millisecond off.
+            (s) => d.startTime >= s.startTime - 1 && d.startTime + d.duration <= s.startTime + s.duration + 1,
+          ),
+        )
+        .reduce((sum, d) => sum + d.duration, 0);
+    },
+    { step: `${transferStepPrefix}${name}`, derivation: keyDerivationMeasure },
+  );
+}
+
 /** "导出" to "已导出 N 条记录". */
 export async function exportOnce(env: Env, page: Page, records = count): Promise<Measured> {
   const screen = await screenOf(page, env, 'keepassExport', '导出为 KeePass 文件');
@@ -269,9 +291,9 @@ export async function exportOnce(env: Env, page: Page, records = count): Promise
   await screen.getByRole('button', { name: '导出' }).click();
   const took = await pressToText(page, `已导出 ${records} 条记录`);
   const steps = await stepsSincePress(page);
-  // The file's save holds its key derivation, which every figure here leaves out.
-  const derivation = keyDerivationMeasure.slice(transferStepPrefix.length);
-  steps['file-save'] = (steps['file-save'] ?? 0) - (steps[derivation] ?? 0);
+  // The file's save holds its key derivation, which every figure here leaves out; the screen's
+  // timing of the passes, still running when the bench presses at once, is not the save's.
+  steps['file-save'] = (steps['file-save'] ?? 0) - (await derivationWithin(page, 'file-save'));
   return { took, longestTask: await longestTaskSince(page, since), steps };
 }
 

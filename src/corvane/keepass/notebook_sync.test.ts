@@ -18,6 +18,7 @@ import {
   freshNotebookEachTest,
   lightKdf as light,
   openNotebook as open,
+  sampleRecord,
   syncWithPeer as syncWith,
 } from './notebook_fixture';
 
@@ -37,19 +38,7 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
 }
 
 const record = (name: string, timeStamp: number, extra: Partial<Corvane> = {}) =>
-  new Corvane({
-    name,
-    account: `${name}@example.cn`,
-    password: `${name}-密码`,
-    website: '',
-    memo: '',
-    icon: 'images/icons/ic_qq.png',
-    type: 'text',
-    category: '默认',
-    user: 'system_user',
-    timeStamp,
-    ...extra,
-  });
+  sampleRecord(name, { timeStamp, ...extra });
 
 /** Every record with its password opened, by name. */
 async function notebook(): Promise<Record<string, { account: string; password: string; category: string }>> {

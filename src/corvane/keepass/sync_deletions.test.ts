@@ -69,14 +69,7 @@ async function inUse(): Promise<Record<string, string>> {
   return shown;
 }
 
-function query<T>(sql: string): T[] {
-  const db = new BetterSqlite3(fresh.device.file, { readonly: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(sql: string) => fresh.device.inspect((db) => db.prepare(sql).all() as T[]);
 
 function change(sql: string): void {
   const db = new BetterSqlite3(fresh.device.file);

@@ -31,18 +31,12 @@ async function plaintextFile(lookup: string, passwords: string[]): Promise<void>
   device.restart();
 }
 
-const storedRows = () => {
-  const raw = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return {
-      lookup: raw.prepare('select password from user').pluck().get() as string,
-      records: raw.prepare('select password from corvane order by _id').pluck().all() as string[],
-      ids: raw.prepare('select _id from corvane order by _id').pluck().all() as number[],
-    };
-  } finally {
-    raw.close();
-  }
-};
+const storedRows = () =>
+  device.inspect((raw) => ({
+    lookup: raw.prepare('select password from user').pluck().get() as string,
+    records: raw.prepare('select password from corvane order by _id').pluck().all() as string[],
+    ids: raw.prepare('select _id from corvane order by _id').pluck().all() as number[],
+  }));
 
 const user = async () => new UserProvider().getUserById(await new DbHelper().getDataBase(), systemUserId);
 

@@ -49,11 +49,10 @@ describe('database file', () => {
         'sqlite_sequence',
         'user',
       ]);
-      const columns = db
-        .prepare('select name, type, "notnull", pk from pragma_table_info(\'corvane\')')
-        .raw()
-        .all();
-      expect(columns).toEqual([
+      // Each column as name, type, not null, primary key.
+      const columnsOf = (table: string) =>
+        db.prepare('select name, type, "notnull", pk from pragma_table_info(?)').raw().all(table);
+      expect(columnsOf('corvane')).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['name', 'TEXT', 1, 0],
         ['icon', 'TEXT', 0, 0],
@@ -66,11 +65,7 @@ describe('database file', () => {
         ['category', 'TEXT', 0, 0],
         ['timestamp', 'INTEGER', 0, 0],
       ]);
-      const userColumns = db
-        .prepare('select name, type, "notnull", pk from pragma_table_info(\'user\')')
-        .raw()
-        .all();
-      expect(userColumns).toEqual([
+      expect(columnsOf('user')).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['name', 'TEXT', 1, 0],
         ['password', 'TEXT', 1, 0],
@@ -78,13 +73,9 @@ describe('database file', () => {
         ['password_tips', 'TEXT', 0, 0],
         ['timestamp', 'INTEGER', 0, 0],
       ]);
-      const categoryColumns = db
-        .prepare("select name, type, pk from pragma_table_info('password_category')")
-        .raw()
-        .all();
-      expect(categoryColumns).toEqual([
-        ['name', 'TEXT', 1],
-        ['timestamp', 'INTEGER', 0],
+      expect(columnsOf('password_category')).toEqual([
+        ['name', 'TEXT', 0, 1],
+        ['timestamp', 'INTEGER', 0, 0],
       ]);
     });
     const { users, categories, records } = dump() as { users: Row[]; categories: Row[]; records: Row[] };

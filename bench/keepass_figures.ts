@@ -260,21 +260,25 @@ function stepsSincePress(page: Page): Promise<Record<string, number>> {
 
 /** The key derivations since the press that ran within the step `name`, their total. */
 function derivationWithin(page: Page, name: string): Promise<number> {
+  // No function of its own in here: the runner that compiles this file would name it for its own
+  // helper, which the page does not have.
   return page.evaluate(
     ({ step, derivation }) => {
       const pressedAt = (window as unknown as { pressedAt: number }).pressedAt;
-      const since = (entry: PerformanceEntry) => entry.startTime >= pressedAt;
-      const spans = performance.getEntriesByName(step).filter(since);
-      return performance
-        .getEntriesByName(derivation)
-        .filter(since)
-        .filter((d) =>
-          spans.some(
-            // A span noted from the file worker's timeline may lie a fraction of a millisecond off.
-            (s) => d.startTime >= s.startTime - 1 && d.startTime + d.duration <= s.startTime + s.duration + 1,
-          ),
-        )
-        .reduce((sum, d) => sum + d.duration, 0);
+      const spans = performance.getEntriesByName(step).filter((entry) => entry.startTime >= pressedAt);
+      return (
+        performance
+          .getEntriesByName(derivation)
+          .filter((entry) => entry.startTime >= pressedAt)
+          // A span noted from the file worker's timeline may lie a fraction of a millisecond off.
+          .filter((d) =>
+            spans.some(
+              (s) =>
+                d.startTime >= s.startTime - 1 && d.startTime + d.duration <= s.startTime + s.duration + 1,
+            ),
+          )
+          .reduce((sum, d) => sum + d.duration, 0)
+      );
     },
     { step: `${transferStepPrefix}${name}`, derivation: keyDerivationMeasure },
   );

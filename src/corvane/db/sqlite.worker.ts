@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as OoDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlParam } from './database';
 import type { RowsPayload, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
-import { jsonPayload, splitPath } from './worker_protocol';
+import { splitPath } from './worker_protocol';
 
 // Owns the SQLite-WASM module and every open file. Requests are carried out
 // strictly one after another, in the order they arrive.
@@ -91,7 +91,7 @@ function selectAsJson(db: OoDatabase, sql: string, params: readonly SqlParam[]):
   const wrapped = `SELECT json_group_array(json_array(${cells.join(', ')})), max(${anyBlob}) FROM (${sql})`;
   try {
     const [json, blobs] = db.selectArray(wrapped, params.length ? [...params] : undefined) ?? [];
-    return typeof json === 'string' && blobs !== 1 ? jsonPayload(columns, json) : null;
+    return typeof json === 'string' && blobs !== 1 ? { columns, json } : null;
   } catch {
     // Values JSON cannot carry otherwise: the row path below handles them.
     return null;

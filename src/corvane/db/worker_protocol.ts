@@ -26,11 +26,7 @@ export type WorkerRequest =
  * Rows cross as one JSON text of arrays when the query allows it (far cheaper
  * than structured-cloning an object per row), otherwise as row objects.
  */
-export type RowsPayload =
-  | { columns: string[]; json: string }
-  /** A large result's JSON text in parts of `rowsPerTask` rows, so that no one parse holds the page long. */
-  | { columns: string[]; parts: string[] }
-  | { rows: Row[] };
+export type RowsPayload = { columns: string[]; json: string } | { rows: Row[] };
 
 export type WorkerResult = null | RunResult | RowsPayload | Uint8Array | string | boolean;
 
@@ -40,24 +36,11 @@ export type WorkerReply =
 /** Rows made at a time from a large result: each slice a short task of the screen's thread. */
 export const rowsPerTask = 5000;
 
-/** A result's JSON text longer than this crosses in parts. */
-export const longJsonText = 1 << 20;
-
-/** The payload of a result's JSON text of arrays: a long one split into parts of `rowsPerTask` rows. */
-export function jsonPayload(columns: string[], json: string): RowsPayload {
-  if (json.length <= longJsonText) return { columns, json };
-  const arrays = JSON.parse(json) as unknown[];
-  const parts: string[] = [];
-  for (let start = 0; start < arrays.length; start += rowsPerTask)
-    parts.push(JSON.stringify(arrays.slice(start, start + rowsPerTask)));
-  return { columns, parts };
-}
-
 /**
  * The payload's rows. Those of a large result (every record of a large
- * notebook, read at once) are parsed a part and made a slice at a time,
- * `between` run after each, so that the message they came in does not hold
- * the screen's thread while a row object is made for each.
+ * notebook, read at once) are made a slice at a time, `between` run after
+ * each, so that the message they came in does not hold the screen's thread
+ * while a row object is made for each.
  */
 export async function rowsFromPayload(
   payload: RowsPayload,
@@ -65,18 +48,14 @@ export async function rowsFromPayload(
 ): Promise<Row[]> {
   if ('rows' in payload) return payload.rows;
   const { columns } = payload;
-  const texts = 'parts' in payload ? payload.parts : [payload.json];
-  const rows: Row[] = [];
-  for (let part = 0; part < texts.length; part++) {
-    if (part > 0) await between();
-    const arrays = JSON.parse(texts[part]) as Row[keyof Row][][];
-    for (let i = 0; i < arrays.length; i++) {
-      if (i > 0 && i % rowsPerTask === 0) await between();
-      const values = arrays[i];
-      const row: Row = {};
-      for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
-      rows.push(row);
-    }
+  const arrays = JSON.parse(payload.json) as Row[keyof Row][][];
+  const rows = new Array<Row>(arrays.length);
+  for (let i = 0; i < arrays.length; i++) {
+    if (i > 0 && i % rowsPerTask === 0) await between();
+    const values = arrays[i];
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    rows[i] = row;
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from './database';
-import { jsonPayload, longJsonText, rowsFromPayload, rowsPerTask } from './worker_protocol';
+import { rowsFromPayload, rowsPerTask } from './worker_protocol';
 
 // The rows of a result as they come from the SQLite worker: a JSON text of
 // arrays made into row objects, a large result a slice per task.
@@ -26,18 +26,6 @@ describe('rows from the worker', () => {
     rows.forEach((row: Row, i) =>
       expect(row).toEqual({ _id: i + 1, name: `记录 ${i}`, password: i % 7 ? `p${i}` : null }),
     );
-  });
-
-  it('cross in parts when long, each part parsed in a task of its own, every row in order', async () => {
-    const count = 3 * rowsPerTask + 17;
-    const { json } = payloadOf(count);
-    const long = jsonPayload(columns, json + ' '.repeat(longJsonText));
-    expect('parts' in long && long.parts.length).toBe(4);
-    let taken = 0;
-    const rows = await rowsFromPayload(long, async () => void taken++);
-    expect(taken).toBe(3);
-    expect(rows).toEqual(await rowsFromPayload({ columns, json }, async () => undefined));
-    expect(jsonPayload(columns, json)).toEqual({ columns, json });
   });
 
   it('passes row objects through as they came', async () => {

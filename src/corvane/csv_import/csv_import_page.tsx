@@ -14,7 +14,7 @@ import {
   unusedColumnsOfMapping,
   type ColumnMapping,
 } from './formats';
-import { planImport, type ImportEntry, type ImportPlan } from './import_plan';
+import { planImportInSlices, type ImportEntry, type ImportPlan } from './import_plan';
 import { MappingStep } from './mapping_step';
 import { usePreviewedImport } from './previewed_import';
 import { CsvReadError, maxCsvBytes, tooLargeText, type ChoosableEncoding, type CsvTable } from './read_csv';
@@ -65,9 +65,10 @@ export function CsvImportPage() {
   const preview = async (entries: ImportEntry[], source: string, unusedColumns: string[]) => {
     if (!(await previewed.mayPlan())) return;
     const target = await loadImportTarget();
+    const plan = await planImportInSlices(entries, target.existing, target.categories, nowMillis());
     setStep({
       kind: 'preview',
-      plan: planImport(entries, target.existing, target.categories, nowMillis()),
+      plan,
       source,
       unusedColumns,
     });

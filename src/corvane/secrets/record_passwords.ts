@@ -10,6 +10,7 @@ import {
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordHistoryProvider } from '../entity/password_history';
 import { nowMillis } from '../db/clock';
+import { Slices } from '../next_task';
 import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';
 import { textOrNull } from '../entity/row_kinds';
 import { credentialPublicKey, isCredential } from './credential';
@@ -112,12 +113,15 @@ export class RecordPasswordWriter {
     const first = Number(next?.next);
     const ids = records.map((_, i) => first + i);
     const rows: Record<string, SqlParam>[] = [];
+    // Sealing tens of thousands of passwords would hold the screen's thread in one task.
+    const slices = new Slices();
     for (let start = 0; start < records.length; start += sealedAtOnce) {
       const part = records.slice(start, start + sealedAtOnce);
       const stored = await Promise.all(
         part.map((record, i) => this.storedForm(ids[start + i], record.password)),
       );
       part.forEach((record, i) => rows.push(new Corvane({ ...record, password: stored[i] }).toMap()));
+      await slices.pause();
     }
     const columns = Object.keys(rows[0]);
     // The rows go in as one JSON text a statement, which SQLite takes apart itself: binding each value
@@ -130,6 +134,7 @@ export class RecordPasswordWriter {
       inserts.push(
         tx.update(insert, [JSON.stringify(chunk.map((row) => columns.map((column) => row[column])))]),
       );
+      await slices.pause();
     }
     const changed = (await allAnswered(inserts)).reduce((sum, count) => sum + count, 0);
     const [last] = await tx.query('SELECT last_insert_rowid() AS id');

@@ -131,9 +131,13 @@ export class RecordPasswordWriter {
     const inserts: Promise<number>[] = [];
     for (let start = 0; start < rows.length; start += rowsAsJson) {
       const chunk = rows.slice(start, start + rowsAsJson);
-      inserts.push(
-        tx.update(insert, [JSON.stringify(chunk.map((row) => columns.map((column) => row[column])))]),
-      );
+      const statement = tx.update(insert, [
+        JSON.stringify(chunk.map((row) => columns.map((column) => row[column]))),
+      ]);
+      // Its failure is told by `allAnswered` below, once every statement has answered; the tasks let
+      // through meanwhile must not take it for a failure nobody heard.
+      statement.catch(() => undefined);
+      inserts.push(statement);
       await slices.pause();
     }
     const changed = (await allAnswered(inserts)).reduce((sum, count) => sum + count, 0);

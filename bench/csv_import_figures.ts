@@ -2,7 +2,7 @@
 // file picked to the preview and from "导入" to done.
 import type { Figure, Stat } from './common';
 import { longWait, runs, show, stat } from './common';
-import { markNextPress, sincePress, textShown } from './page_probes';
+import { longestTaskSince, markNextPress, sincePress, textShown, watchLongTasks } from './page_probes';
 import type { Env } from './profile';
 import { freshPage, seededProfile } from './profile';
 import type { Results } from './results';
@@ -33,6 +33,8 @@ export interface CsvImportResult {
   toPreview: Stat;
   toImported: Stat;
   total: Stat;
+  /** The longest task of the screen's thread from the file picked to done. */
+  longestTask: Stat;
 }
 
 /**
@@ -44,8 +46,10 @@ export async function csvImport(env: Env): Promise<CsvImportResult> {
   const csv = browserExportCsv(csvRows);
   const toPreview: number[] = [];
   const toImported: number[] = [];
+  const longestTasks: number[] = [];
   for (let run = 0; run < runs; run++) {
     const profile = await seededProfile(env, 0);
+    await watchLongTasks(profile.context);
     try {
       const page = await freshPage(profile.context, env.url);
       await page.goto(`${env.url}importCsv`);
@@ -60,11 +64,13 @@ export async function csvImport(env: Env): Promise<CsvImportResult> {
           { capture: true, once: true },
         ),
       );
+      const since = await page.evaluate(() => performance.now());
       await chooser.setFiles({ name: 'export.csv', mimeType: 'text/csv', buffer: csv });
       toPreview.push(await shown(`将导入 ${csvRows} 条记录`));
       await markNextPress(page);
       await page.getByRole('button', { name: '导入', exact: true }).click();
       toImported.push(await shown(`已导入 ${csvRows} 条记录`));
+      longestTasks.push(await longestTaskSince(page, since));
     } finally {
       await profile.context.close();
       profile.remove();
@@ -74,17 +80,24 @@ export async function csvImport(env: Env): Promise<CsvImportResult> {
     toPreview: stat(toPreview),
     toImported: stat(toImported),
     total: stat(toPreview.map((ms, i) => ms + toImported[i])),
+    longestTask: stat(longestTasks),
   };
 }
 
 export function csvImportTime(results: Results): Figure[] {
-  const { toPreview, toImported, total } = results.csvImport;
+  const { toPreview, toImported, total, longestTask } = results.csvImport;
   return [
     {
       figure: `CSV import of ${csvRows.toLocaleString('en')} rows, file picked to preview + "导入" to done`,
       target: '≤ 5 s',
       result: `${show(total)} (preview ${show(toPreview)}, import ${show(toImported)})`,
       met: total.median <= 5000,
+    },
+    {
+      figure: `CSV import of ${csvRows.toLocaleString('en')} rows: longest task of the screen's thread, file picked to done`,
+      target: '≤ 100 ms',
+      result: show(longestTask),
+      met: longestTask.median <= 100,
     },
   ];
 }

@@ -1,5 +1,5 @@
 // `npx tsx bench/profile_import.ts`: where a KeePass import of PROFILE_RECORDS
-// entries (50,000) holds the page's thread: the main thread's tasks of 50 ms
+// entries (50,000), or with PROFILE_SOURCE=csv a CSV import of as many rows, holds the page's thread: the main thread's tasks of 50 ms
 // or more from "打开" to done, and the JS functions with the most self time
 // within the longest of them. The build is not minified, for the names, and
 // goes to a folder of its own, so that a bench serving dist/ meanwhile is not
@@ -14,6 +14,7 @@ import { createNodePlatform } from '../src/corvane/db/node_platform';
 import { installDatabasePlatform } from '../src/corvane/db/platform';
 import '../src/corvane/keepass/file_work_in_place';
 import { exportNotebook } from '../src/corvane/keepass/keepass_transfer';
+import { browserExportCsv, csvImportOnce } from './csv_import_figures';
 import { importOnce, profileWith } from './keepass_figures';
 import { freshPage } from './profile';
 import { seedFile } from './seed';
@@ -64,6 +65,9 @@ async function recorded(cdp: CDPSession, during: () => Promise<unknown>) {
     .map((task) => ({ task, times: selfTimes(profile, task.ts, task.ts + (task.dur ?? 0)) }))
     .filter(({ task, times }) => busy(times) >= (task.dur ?? 0) / 2000);
   console.log(
+    `every task ≥ 50 ms: ${tasks.map((task) => `${task.name} ${((task.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`,
+  );
+  console.log(
     `main thread tasks ≥ 50 ms: ${own.map(({ task }) => ((task.dur ?? 0) / 1000).toFixed(0)).join(', ')}`,
   );
   for (const { task, times } of own.slice(0, 5)) {
@@ -105,13 +109,30 @@ async function main() {
     },
   })) as { server: import('node:http').Server; url: string };
   const env = { url, seedDir };
-  const file = await exportedFile(seedDir);
+  const fromCsv = process.env.PROFILE_SOURCE === 'csv';
+  const file = fromCsv ? browserExportCsv(count) : await exportedFile(seedDir);
   await seedFile(seedDir, 0);
   const profile = await profileWith(env, readFileSync(join(seedDir, 'corvane.db')));
   try {
     const page = await freshPage(profile.context, url);
     const cdp = await page.context().newCDPSession(page);
-    await recorded(cdp, async () => console.log(await importOnce(env, page, file, count)));
+    await recorded(cdp, async () =>
+      console.log(
+        fromCsv ? await csvImportOnce(env, page, file, count) : await importOnce(env, page, file, count),
+      ),
+    );
+    // The long tasks as the page saw them, from the press of "导入".
+    console.log(
+      await page.evaluate(() => {
+        const seen = window as unknown as {
+          pressedAt: number;
+          longTasks: { start: number; duration: number }[];
+        };
+        return seen.longTasks
+          .map((task) => `${(task.start - seen.pressedAt).toFixed(0)}: ${task.duration}`)
+          .join(', ');
+      }),
+    );
   } finally {
     await profile.context.close();
     profile.remove();

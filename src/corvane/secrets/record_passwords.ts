@@ -28,8 +28,8 @@ import { sessionTagKey } from './session';
 
 /** Rows a statement when they go in as JSON. */
 const rowsAsJson = 2000;
-/** Passwords sealed at once: enough to keep the crypto busy, few enough to stay light. */
-const sealedAtOnce = 512;
+/** Passwords sealed at once: enough to keep the crypto busy, few enough that a slice ends near its time. */
+const sealedAtOnce = 128;
 
 // The id SQLite gives the next row of the record table, which has AUTOINCREMENT:
 // one more than the largest id it ever gave, or than any id in the table.

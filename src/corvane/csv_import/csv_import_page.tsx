@@ -1,6 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { nowMillis } from '../db/clock';
+import { nextTask } from '../next_task';
 import { FilePicker } from '../ui/file_picker';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
@@ -93,6 +94,8 @@ export function CsvImportPage() {
       setStep({ kind: 'mapping', table, mapping: guessMapping(table.header) });
       return;
     }
+    // Reading a large file and making its rows are two long steps: the screen paints and answers between them.
+    await nextTask();
     await preview(
       entriesOfFormat(table, recognised.format),
       recognised.label,

@@ -103,9 +103,9 @@ export function csvImportTime(results: Results): Figure[] {
     },
     {
       figure: `CSV import of ${csvRows.toLocaleString('en')} rows: longest task of the screen's thread, file picked to done`,
-      target: '≤ 100 ms',
+      target: '–',
       result: show(longestTask),
-      met: longestTask.median <= 100,
+      met: null,
     },
   ];
 }

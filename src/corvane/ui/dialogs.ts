@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useBackStack } from '../navigation/screen_stack';
 import { holdTypingForField } from '../navigation/type_ahead';
+import { autofocusAttribute } from '../navigation/inert_beneath';
 import { presentAlert, type AlertRequest } from './present_alert';
 
 export interface DialogOutcome {
@@ -13,11 +14,17 @@ function dialogName({ header, message }: AlertRequest): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
+/** Whether a dialog asks for typed text: it has inputs, none of them a radio or a checkbox. */
+function asksForText({ inputs }: AlertRequest): boolean {
+  return !!inputs?.length && inputs.every((input) => input.type !== 'radio' && input.type !== 'checkbox');
+}
+
 /**
  * Modal alert dialogs that the back action closes like a tap outside them.
  * `open` completes as the dialog starts to go, with the role it went by. A
  * dialog asked for while the previous one still fades out (the toolkit shows
- * one at a time) opens once that one has gone.
+ * one at a time) opens once that one has gone. A dialog that asks for text is
+ * typed into as soon as it shows (see `prepareTextDialog`).
  */
 export function useAlertDialog() {
   const stack = useBackStack();
@@ -33,6 +40,9 @@ export function useAlertDialog() {
   const open = useCallback(
     (options: AlertRequest) =>
       new Promise<DialogOutcome>((resolve) => {
+        const asksText = asksForText(options);
+        // Keys typed from here until the dialog's field has the focus go into that field.
+        if (asksText) holdTypingForField();
         const show = () => {
           let shown: HTMLIonAlertElement | null = null;
           let backBeforeShown = false;
@@ -47,7 +57,12 @@ export function useAlertDialog() {
           presentAlert({
             ...options,
             // Named by its title, or by its question when it has none.
-            htmlAttributes: { 'aria-label': dialogName(options), ...options.htmlAttributes },
+            htmlAttributes: {
+              'aria-label': dialogName(options),
+              // Its field takes the focus as the dialog shows.
+              ...(asksText ? { [autofocusAttribute]: '' } : {}),
+              ...options.htmlAttributes,
+            },
             backdropDismiss: true,
             onWillPresent: (event) => {
               shown = event.target as HTMLIonAlertElement;

@@ -125,7 +125,7 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
       what: 'the rename dialog',
       tap: async (page) => {
         await page.goto(`${app.url}passwordCategory`);
-        return routeScreen(page, '分类').getByRole('button', { name: '重命名 工作' });
+        return routeScreen(page, '分类').getByRole('button', { name: /^重命名 / });
       },
       field: renameField,
     },
@@ -238,4 +238,23 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
     await waitForText(page, '已重命名为生活Ab');
     await list.getByRole('button', { name: '重命名 生活Ab' }).waitFor();
   });
+
+  // An input method sends its text to the field that has the focus; right after the tap no field has it yet.
+  it.each([
+    { what: 'the new-category dialog', shown: '旅行' },
+    { what: 'the rename dialog', shown: '旅行' },
+  ])(
+    '$what: text put in without key presses right after the tap reaches its field',
+    async ({ what, shown }) => {
+      const { tap, field } = openings.find((opening) => opening.what === what)!;
+      await page.goto(app.url);
+      await card(page, 'site').waitFor();
+      const opener = await tap(page);
+      await opener.waitFor();
+      await opener.tap();
+      await page.keyboard.insertText('旅行');
+      await expectEventually(() => field(page).inputValue(), shown);
+      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    },
+  );
 });

@@ -39,7 +39,7 @@ function rowKey(category: PasswordCategory): number {
 export function PasswordCategoryList() {
   const [categories, setCategories] = useState<PasswordCategory[]>([]);
   const open = useRef(true);
-  const dialog = useModalResult<never>();
+  const dialog = useModalResult<never>({ withField: true });
   // Made at its first opening, not with the screen: the screen's first frame is the lighter for it.
   const dialogMounted = useOnceTrue(dialog.isOpen);
   const showMessage = useMessageBar();

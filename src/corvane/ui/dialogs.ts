@@ -42,7 +42,7 @@ export function useAlertDialog() {
       new Promise<DialogOutcome>((resolve) => {
         const asksText = asksForText(options);
         // Keys typed from here until the dialog's field has the focus go into that field.
-        if (asksText) holdTypingForField();
+        if (asksText) holdTypingForField({ fieldComes: true });
         const show = () => {
           let shown: HTMLIonAlertElement | null = null;
           let backBeforeShown = false;
@@ -117,8 +117,9 @@ export function useDiscardQuestion() {
  * Back, a tap outside and any close without a value give undefined. The value
  * reaches the opener once the modal has gone, or, with `resolveOnClose`, as
  * soon as it starts to close (for an opener that opens nothing in return).
+ * `withField`: the modal has a field that takes the focus as it opens.
  */
-export function useModalResult<T>({ resolveOnClose = false } = {}) {
+export function useModalResult<T>({ resolveOnClose = false, withField = false } = {}) {
   const [isOpen, setOpen] = useState(false);
   const resolver = useRef<((value: T | undefined) => void) | null>(null);
   const value = useRef<T | undefined>(undefined);
@@ -130,7 +131,7 @@ export function useModalResult<T>({ resolveOnClose = false } = {}) {
     () =>
       new Promise<T | undefined>((resolve) => {
         // Keys typed from here until the modal's field has the focus go into that field.
-        holdTypingForField();
+        holdTypingForField({ fieldComes: withField });
         const show = () => {
           resolver.current?.(undefined);
           resolver.current = resolve;
@@ -141,7 +142,7 @@ export function useModalResult<T>({ resolveOnClose = false } = {}) {
         if (gone.current) void gone.current.promise.then(show);
         else show();
       }),
-    [],
+    [withField],
   );
   /** Asks the modal to close with a value; only the first call counts. */
   const close = useCallback(

@@ -6,8 +6,8 @@ import { autofocusAttribute, screenClass, typingCatcherAttribute } from './inert
 // dropped. From the opening request until the field takes the focus, typed
 // characters are held here and then put into the field, as if typed there.
 // Text that comes without key presses (an input method's) needs a field to
-// come to at all: where one is on its way, an unseen field takes the focus at
-// the tap and catches it (and on a phone the keyboard starts to rise at once).
+// come to at all: an opening whose field is on its way can have an unseen
+// field take the focus at the tap and catch it (`typing_catcher.ts`).
 
 /** The parts of a key press that decide whether it is held. */
 export interface HeldKey {
@@ -38,7 +38,7 @@ interface Hold {
   opener: Element | null;
   timer: ReturnType<typeof setTimeout>;
   /** The unseen field that has the focus until the layer's own field takes it. */
-  catcher: HTMLTextAreaElement | null;
+  catcher: HTMLElement | null;
 }
 
 let hold: Hold | null = null;
@@ -108,22 +108,6 @@ function onFocusIn(event: FocusEvent): void {
   if (!isFrame(event.target)) release();
 }
 
-/** Puts an unseen field under the focus, unless a field has it already. */
-function catchTyping(): HTMLTextAreaElement | null {
-  const active = document.activeElement;
-  if (isTextControl(active ?? undefined) || (active instanceof HTMLElement && active.isContentEditable))
-    return null;
-  const catcher = document.createElement('textarea');
-  catcher.setAttribute(typingCatcherAttribute, '');
-  catcher.setAttribute('aria-hidden', 'true');
-  catcher.tabIndex = -1;
-  catcher.style.cssText =
-    'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;border:0;padding:0;resize:none;pointer-events:none';
-  document.body.append(catcher);
-  catcher.focus({ preventScroll: true });
-  return catcher;
-}
-
 function release(): void {
   if (!hold) return;
   clearTimeout(hold.timer);
@@ -145,24 +129,24 @@ function release(): void {
  * field takes the focus are held and put into it if it is the one that takes
  * the focus on its own (see `autofocusAttribute`). A hold that finds no such
  * field within `holdMillis` ends, and the keys held are dropped, as they would
- * have been on the page. `fieldComes` says that the layer has a field that
- * takes the focus, so that text without key presses is caught too.
+ * have been on the page. `catchTyping`, for a layer with a field that takes
+ * the focus, puts a catcher under the focus for text without key presses.
  */
-export function holdTypingForField({ fieldComes = false } = {}): void {
+export function holdTypingForField({ catchTyping }: { catchTyping?: () => HTMLElement | null } = {}): void {
   if (typeof document === 'undefined') return;
   if (hold) {
     // A further opening before the first one's field came: its opener is now where keys go astray.
     clearTimeout(hold.timer);
     if (document.activeElement !== hold.catcher) hold.opener = document.activeElement;
     hold.timer = setTimeout(release, holdMillis);
-    if (fieldComes && !hold.catcher) hold.catcher = catchTyping();
+    if (catchTyping && !hold.catcher) hold.catcher = catchTyping();
     return;
   }
   hold = {
     text: '',
     opener: document.activeElement,
     timer: setTimeout(release, holdMillis),
-    catcher: fieldComes ? catchTyping() : null,
+    catcher: catchTyping?.() ?? null,
   };
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('beforeinput', onBeforeInput, true);

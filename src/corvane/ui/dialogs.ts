@@ -9,6 +9,11 @@ export interface DialogOutcome {
   data?: unknown;
 }
 
+interface TypingOptions {
+  /** For a dialog whose field takes the focus as it opens: text put in before it does is caught for it. */
+  catchTyping?: () => HTMLElement | null;
+}
+
 function dialogName({ header, message }: AlertRequest): string | undefined {
   if (header) return header;
   return typeof message === 'string' ? message : undefined;
@@ -26,7 +31,7 @@ function asksForText({ inputs }: AlertRequest): boolean {
  * one at a time) opens once that one has gone. A dialog that asks for text is
  * typed into as soon as it shows (see `prepareTextDialog`).
  */
-export function useAlertDialog() {
+export function useAlertDialog({ catchTyping }: TypingOptions = {}) {
   const stack = useBackStack();
   const current = useRef<HTMLIonAlertElement | null>(null);
   const fading = useRef<Promise<void>>(Promise.resolve());
@@ -42,7 +47,7 @@ export function useAlertDialog() {
       new Promise<DialogOutcome>((resolve) => {
         const asksText = asksForText(options);
         // Keys typed from here until the dialog's field has the focus go into that field.
-        if (asksText) holdTypingForField({ fieldComes: true });
+        if (asksText) holdTypingForField({ catchTyping });
         const show = () => {
           let shown: HTMLIonAlertElement | null = null;
           let backBeforeShown = false;
@@ -89,7 +94,7 @@ export function useAlertDialog() {
         };
         void fading.current.then(show);
       }),
-    [stack],
+    [stack, catchTyping],
   );
   return { open, dismiss };
 }
@@ -117,9 +122,11 @@ export function useDiscardQuestion() {
  * Back, a tap outside and any close without a value give undefined. The value
  * reaches the opener once the modal has gone, or, with `resolveOnClose`, as
  * soon as it starts to close (for an opener that opens nothing in return).
- * `withField`: the modal has a field that takes the focus as it opens.
  */
-export function useModalResult<T>({ resolveOnClose = false, withField = false } = {}) {
+export function useModalResult<T>({
+  resolveOnClose = false,
+  catchTyping,
+}: { resolveOnClose?: boolean } & TypingOptions = {}) {
   const [isOpen, setOpen] = useState(false);
   const resolver = useRef<((value: T | undefined) => void) | null>(null);
   const value = useRef<T | undefined>(undefined);
@@ -131,7 +138,7 @@ export function useModalResult<T>({ resolveOnClose = false, withField = false } 
     () =>
       new Promise<T | undefined>((resolve) => {
         // Keys typed from here until the modal's field has the focus go into that field.
-        holdTypingForField({ fieldComes: withField });
+        holdTypingForField({ catchTyping });
         const show = () => {
           resolver.current?.(undefined);
           resolver.current = resolve;
@@ -142,7 +149,7 @@ export function useModalResult<T>({ resolveOnClose = false, withField = false } 
         if (gone.current) void gone.current.promise.then(show);
         else show();
       }),
-    [withField],
+    [catchTyping],
   );
   /** Asks the modal to close with a value; only the first call counts. */
   const close = useCallback(

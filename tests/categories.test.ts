@@ -6,6 +6,7 @@ import {
   card,
   expectEventually,
   freshAppWithPassword,
+  phone,
   queryFile,
   waitForText,
 } from './app_driver';
@@ -174,5 +175,52 @@ describe('category list', () => {
     await page.locator('.search-chip', { hasText: '游戏' }).click();
     await page.locator('.search-count', { hasText: '找到 1 条' }).waitFor();
     await card(page, 'with category').waitFor();
+  });
+
+  it('the home chips follow the category list at once: an empty category is added, renamed and deleted with its chip', async () => {
+    const page = await freshAppWithPassword(() =>
+      app.openApp('', { ...phone, viewport: { width: 360, height: 640 } }),
+    );
+    const chips = page.getByRole('group', { name: '按分类筛选' }).getByRole('button');
+    await expectEventually(() => chips.allTextContents(), ['全部 0', '默认 0']);
+    const steps: { change: () => Promise<void>; shown: string[] }[] = [
+      {
+        change: async () => {
+          await screen(page).getByRole('button', { name: '添加分类' }).tap();
+          const field = dialog(page).getByLabel('分类名称');
+          await expectEventually(() => field.evaluate((input) => input === document.activeElement), true);
+          await page.keyboard.type('旅行');
+          await dialog(page).getByRole('button', { name: '保存' }).tap();
+          await row(page, '旅行').waitFor();
+        },
+        shown: ['全部 0', '默认 0', '旅行 0'],
+      },
+      {
+        change: async () => {
+          await screen(page).getByRole('button', { name: '重命名 旅行' }).tap();
+          const field = page.locator('ion-alert', { hasText: '重命名分类' }).getByLabel('分类名称');
+          await expectEventually(() => field.evaluate((input) => input === document.activeElement), true);
+          await page.keyboard.type('出差');
+          await page.locator('ion-alert').getByRole('button', { name: '确定' }).tap();
+          await row(page, '出差').waitFor();
+        },
+        shown: ['全部 0', '默认 0', '出差 0'],
+      },
+      {
+        change: async () => {
+          await drag(page, row(page, '出差'), -(await row(page, '出差').boundingBox())!.width * 0.8, 10);
+          await waitForText(page, '已删除出差');
+        },
+        shown: ['全部 0', '默认 0'],
+      },
+    ];
+    for (const { change, shown } of steps) {
+      await page.getByRole('button', { name: '菜单' }).tap();
+      await page.getByText('分类', { exact: true }).tap();
+      await change();
+      await screen(page).getByRole('button', { name: '返回' }).tap();
+      await screen(page).waitFor({ state: 'detached' });
+      await expectEventually(() => chips.allTextContents(), shown);
+    }
   });
 });

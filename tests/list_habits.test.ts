@@ -222,11 +222,7 @@ describe('the compact list and the categories', () => {
     await expectEventually(() => lines.count(), 2);
   });
 
-  // Held back: the rename dialog can submit a name other than the one its field shows (typed "生 活" over
-  // "Ｌｉｆｅ" came in as "生 活Ｌｉｆｅ", so no refusal showed), in most runs since the screen-opening and
-  // focus changes met. The rename's storage, its refusals and the chips stay tested in Node; this walk comes
-  // back with the dialog's fix.
-  it.skip('chips above the list; a tap on a category lists its records; 重命名 moves them, refusing a name there', async () => {
+  it('chips above the list; a tap on a category lists its records; 重命名 moves them, refusing a name there', async () => {
     const page = await freshAppWithPassword(() => app.openApp('', smallPhone));
     await page.getByRole('button', { name: '菜单' }).tap();
     await page.getByText('分类', { exact: true }).tap();

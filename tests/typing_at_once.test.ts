@@ -10,6 +10,7 @@ import {
   phone,
   prompt,
   setupScreen,
+  waitForText,
 } from './app_driver';
 import { servedApp } from './harness';
 
@@ -73,6 +74,9 @@ describe('typing as soon as a screen or prompt shows', () => {
   });
 });
 
+const renameDialog = (page: Page) => page.locator('ion-alert', { hasText: '重命名分类' });
+const renameField = (page: Page) => renameDialog(page).getByLabel('分类名称');
+
 describe('typing right after the tap that opens a screen or dialog, on a busy phone', () => {
   const typed = 'Typed-123';
   const fullScreen = (page: Page, title: string) =>
@@ -117,6 +121,15 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
           .getByLabel('分类名称'),
     },
     {
+      // Its field starts with the name; typing replaces it.
+      what: 'the rename dialog',
+      tap: async (page) => {
+        await page.goto(`${app.url}passwordCategory`);
+        return routeScreen(page, '分类').getByRole('button', { name: /^重命名 / });
+      },
+      field: renameField,
+    },
+    {
       what: 'the lookup prompt',
       tap: async (page) => card(page, 'site').getByRole('button', { name: '显示密码' }),
       field: (page) => prompt(page).getByLabel('输入密码'),
@@ -142,7 +155,7 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
     },
   ];
 
-  // One notebook for every case: the lookup password set, one record with a password.
+  // One notebook for every case: the lookup password set, one record with a password, a category.
   let page: Page;
   beforeAll(async () => {
     page = await app.openApp('', phone);
@@ -153,6 +166,13 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
     await setupScreen(page).getByRole('button', { name: '保存' }).tap();
     await acknowledgeRecoveryCode(page);
     await addRecord(page, { name: 'site', password: 'Secret-1' });
+    await page.goto(`${app.url}passwordCategory`);
+    await routeScreen(page, '分类').getByRole('button', { name: '添加分类' }).tap();
+    const dialog = page.locator('ion-modal.show-modal', { has: page.getByLabel('分类名称') });
+    await dialog.waitFor();
+    await page.keyboard.type('工作');
+    await dialog.getByRole('button', { name: '保存' }).tap();
+    await routeScreen(page, '分类').getByRole('button', { name: '重命名 工作' }).waitFor();
   });
 
   it.each(openings)(
@@ -193,4 +213,48 @@ describe('typing right after the tap that opens a screen or dialog, on a busy ph
       await cpu.detach();
     }
   });
+
+  it('the rename dialog keeps its field focused once it has come in, and renames to what the field shows', async () => {
+    await page.goto(`${app.url}passwordCategory`);
+    const list = routeScreen(page, '分类');
+    const rename = list.getByRole('button', { name: /^重命名 / });
+    await rename.waitFor();
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionAlertDidPresent', () => done(), { once: true }),
+        ),
+    );
+    await rename.tap();
+    await expectEventually(
+      () => renameField(page).evaluate((input) => input === document.activeElement),
+      true,
+    );
+    await page.keyboard.type('生活');
+    await presented;
+    await page.keyboard.type('Ab');
+    expect(await renameField(page).inputValue()).toBe('生活Ab');
+    await renameDialog(page).getByRole('button', { name: '确定' }).tap();
+    await waitForText(page, '已重命名为生活Ab');
+    await list.getByRole('button', { name: '重命名 生活Ab' }).waitFor();
+  });
+
+  // An input method sends its text to the field that has the focus; right after the tap no field has it yet.
+  it.each([
+    { what: 'the new-category dialog', shown: '旅行' },
+    { what: 'the rename dialog', shown: '旅行' },
+  ])(
+    '$what: text put in without key presses right after the tap reaches its field',
+    async ({ what, shown }) => {
+      const { tap, field } = openings.find((opening) => opening.what === what)!;
+      await page.goto(app.url);
+      await card(page, 'site').waitFor();
+      const opener = await tap(page);
+      await opener.waitFor();
+      await opener.tap();
+      await page.keyboard.insertText('旅行');
+      await expectEventually(() => field(page).inputValue(), shown);
+      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    },
+  );
 });

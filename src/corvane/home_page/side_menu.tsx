@@ -137,6 +137,8 @@ export function SideMenu({
     const closing = close();
     const value = await navigator.pushNamed(route);
     await closing;
+    // Imports and restores there may have added categories, which the chips show even while empty.
+    if (route === _routerSettings || route === _routerRecycleBin) categoryChanges.noteListChanged();
     if (route === _routerSettings) onSettingsClosed();
     if (route === _routerPasswordCategory)
       onCategoriesClosed(chosenCategory(value), categoryChanges.takeRenamed());

@@ -35,6 +35,17 @@ function layerOf(element: HTMLElement): Layer {
 /** Marks the text field (its host element) that takes the focus when its screen, modal or dialog opens. */
 export const autofocusAttribute = 'data-autofocus';
 
+/**
+ * Marks the unseen field that has the focus from the tap that opens a layer
+ * with a field until that field takes it (see `type_ahead.ts`); the focus is
+ * free to move on from it.
+ */
+export const typingCatcherAttribute = 'data-typing-catcher';
+
+function isTypingCatcher(element: Element | null): boolean {
+  return element?.hasAttribute(typingCatcherAttribute) ?? false;
+}
+
 /** The native field inside a marked field host of `layer`, once the toolkit has drawn it. */
 export function autofocusField(layer: ParentNode): HTMLElement | null {
   return layer.querySelector<HTMLElement>(`[${autofocusAttribute}] input, [${autofocusAttribute}] textarea`);
@@ -85,7 +96,9 @@ export function focusWhenDrawn(
 ): void {
   const free = () => {
     const active = document.activeElement;
-    return !active || active === document.body || active === layer || active === leaving;
+    return (
+      !active || active === document.body || active === layer || active === leaving || isTypingCatcher(active)
+    );
   };
   let hops = 0;
   let frames = 0;
@@ -128,8 +141,11 @@ function focusInto(group: HTMLElement[], remembered: Element | undefined): void 
     remembered.focus({ preventScroll: true });
     if ((remembered.getRootNode() as Document | ShadowRoot).activeElement === remembered) return;
   }
-  if (group.length === 1 && layerOf(group[0]).kind === 'cover')
-    focusWhenDrawn(group[0], entryPoint(group[0]), active);
+  if (group.length !== 1 || layerOf(group[0]).kind !== 'cover') return;
+  const entry = entryPoint(group[0]);
+  // Text typed while the layer's field is still to come goes to the catcher; the field takes it from there.
+  if (isTypingCatcher(active) && !autofocusField(group[0])) return;
+  focusWhenDrawn(group[0], entry, active);
 }
 
 /**

@@ -1,10 +1,13 @@
-import { autofocusAttribute, screenClass } from './inert_beneath';
+import { autofocusAttribute, screenClass, typingCatcherAttribute } from './inert_beneath';
 
 // A screen or dialog with a field takes several frames to come in after the tap
 // that opens it (more when it is made at its first opening, or the phone is
 // busy), and until its field has the focus a key goes to the page beneath and is
 // dropped. From the opening request until the field takes the focus, typed
 // characters are held here and then put into the field, as if typed there.
+// Text that comes without key presses (an input method's) needs a field to
+// come to at all: an opening whose field is on its way can have an unseen
+// field take the focus at the tap and catch it (`typing_catcher.ts`).
 
 /** The parts of a key press that decide whether it is held. */
 export interface HeldKey {
@@ -34,6 +37,8 @@ interface Hold {
   /** What had the focus when the opening was asked for (the tapped button). */
   opener: Element | null;
   timer: ReturnType<typeof setTimeout>;
+  /** The unseen field that has the focus until the layer's own field takes it. */
+  catcher: HTMLElement | null;
 }
 
 let hold: Hold | null = null;
@@ -51,6 +56,7 @@ function isFrame(target: EventTarget | null): boolean {
 /** Typing meant for no control: on the page, the opener, a layer's own frame, or what went inert. */
 function landsNowhere(event: Event, opener: Element | null): boolean {
   const inner = event.composedPath()[0];
+  if (inner instanceof Element && inner.hasAttribute(typingCatcherAttribute)) return true;
   if (isTextControl(inner) || (inner instanceof HTMLElement && inner.isContentEditable)) return false;
   const target = event.target;
   return (
@@ -89,6 +95,7 @@ function onBeforeInput(event: InputEvent): void {
 function onFocusIn(event: FocusEvent): void {
   if (!hold) return;
   const field = event.composedPath()[0];
+  if (field === hold.catcher) return;
   if (isTextControl(field) && !field.readOnly && !field.disabled) {
     const text = hold.text;
     release();
@@ -104,7 +111,14 @@ function onFocusIn(event: FocusEvent): void {
 function release(): void {
   if (!hold) return;
   clearTimeout(hold.timer);
+  const { catcher, opener } = hold;
   hold = null;
+  if (catcher) {
+    // No field came to take the focus from it: it goes back to the opener, if it can still take it.
+    if (document.activeElement === catcher && opener instanceof HTMLElement)
+      opener.focus({ preventScroll: true });
+    catcher.remove();
+  }
   document.removeEventListener('keydown', onKeyDown, true);
   document.removeEventListener('beforeinput', onBeforeInput, true);
   document.removeEventListener('focusin', onFocusIn, true);
@@ -115,18 +129,25 @@ function release(): void {
  * field takes the focus are held and put into it if it is the one that takes
  * the focus on its own (see `autofocusAttribute`). A hold that finds no such
  * field within `holdMillis` ends, and the keys held are dropped, as they would
- * have been on the page.
+ * have been on the page. `catchTyping`, for a layer with a field that takes
+ * the focus, puts a catcher under the focus for text without key presses.
  */
-export function holdTypingForField(): void {
+export function holdTypingForField({ catchTyping }: { catchTyping?: () => HTMLElement | null } = {}): void {
   if (typeof document === 'undefined') return;
   if (hold) {
     // A further opening before the first one's field came: its opener is now where keys go astray.
     clearTimeout(hold.timer);
-    hold.opener = document.activeElement;
+    if (document.activeElement !== hold.catcher) hold.opener = document.activeElement;
     hold.timer = setTimeout(release, holdMillis);
+    if (catchTyping && !hold.catcher) hold.catcher = catchTyping();
     return;
   }
-  hold = { text: '', opener: document.activeElement, timer: setTimeout(release, holdMillis) };
+  hold = {
+    text: '',
+    opener: document.activeElement,
+    timer: setTimeout(release, holdMillis),
+    catcher: catchTyping?.() ?? null,
+  };
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('beforeinput', onBeforeInput, true);
   document.addEventListener('focusin', onFocusIn, true);

@@ -5,6 +5,7 @@ import type { PasswordCategory } from '../entity/password_category';
 import { useAlertDialog, useModalResult } from '../ui/dialogs';
 import { defaultCategoryName } from '../db/db_helper';
 import { useScreen } from '../navigation/screen_stack';
+import { placeTypingCatcher } from '../navigation/typing_catcher';
 import { categoryChanges } from '../records/category_changes';
 import { renameCategory } from './category_rename';
 import { addIcon } from '../ui/first_screen_icons';
@@ -39,12 +40,12 @@ function rowKey(category: PasswordCategory): number {
 export function PasswordCategoryList() {
   const [categories, setCategories] = useState<PasswordCategory[]>([]);
   const open = useRef(true);
-  const dialog = useModalResult<never>();
+  const dialog = useModalResult<never>({ catchTyping: placeTypingCatcher });
   // Made at its first opening, not with the screen: the screen's first frame is the lighter for it.
   const dialogMounted = useOnceTrue(dialog.isOpen);
   const showMessage = useMessageBar();
   const screen = useScreen();
-  const { open: askName } = useAlertDialog();
+  const { open: askName } = useAlertDialog({ catchTyping: placeTypingCatcher });
 
   useEffect(() => {
     open.current = true;

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Corvane } from '../entity/corvane';
+import { categoryChanges } from '../records/category_changes';
 import { readCategories } from '../password_category_page/category_storage';
 import { CategoryChips } from './category_chips';
 import { categoryChips } from './list_state';
@@ -20,8 +21,9 @@ export function HomeChips<T extends { corvane: Corvane }>({
 }) {
   const chosen = useSyncExternalStore(view.subscribe, () => view.getSnapshot().category);
   const [names, setNames] = useState<string[]>([]);
-  // The category list is read again when the records come to carry another set of categories (a
-  // rename, an import), not at every change of the list.
+  // The category list is read again when it changes (an empty category has its chip too) and when the
+  // records come to carry another set of categories, not at every change of the records.
+  const listChanges = useSyncExternalStore(categoryChanges.subscribe, categoryChanges.listChanges);
   const carried = useMemo(
     () => [...new Set(records.map((record) => record.category ?? ''))].sort().join('\n'),
     [records],
@@ -37,7 +39,7 @@ export function HomeChips<T extends { corvane: Corvane }>({
     return () => {
       current = false;
     };
-  }, [carried]);
+  }, [carried, listChanges]);
   const chips = useMemo(() => categoryChips(names, records), [names, records]);
   return <CategoryChips chips={chips} chosen={chosen} onChoose={view.setCategory} />;
 }

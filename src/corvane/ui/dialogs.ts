@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useBackStack } from '../navigation/screen_stack';
 import { holdTypingForField } from '../navigation/type_ahead';
+import { autofocusAttribute } from '../navigation/inert_beneath';
 import { presentAlert, type AlertRequest } from './present_alert';
 
 export interface DialogOutcome {
@@ -8,18 +9,29 @@ export interface DialogOutcome {
   data?: unknown;
 }
 
+interface TypingOptions {
+  /** For a dialog whose field takes the focus as it opens: text put in before it does is caught for it. */
+  catchTyping?: () => HTMLElement | null;
+}
+
 function dialogName({ header, message }: AlertRequest): string | undefined {
   if (header) return header;
   return typeof message === 'string' ? message : undefined;
+}
+
+/** Whether a dialog asks for typed text: it has inputs, none of them a radio or a checkbox. */
+function asksForText({ inputs }: AlertRequest): boolean {
+  return !!inputs?.length && inputs.every((input) => input.type !== 'radio' && input.type !== 'checkbox');
 }
 
 /**
  * Modal alert dialogs that the back action closes like a tap outside them.
  * `open` completes as the dialog starts to go, with the role it went by. A
  * dialog asked for while the previous one still fades out (the toolkit shows
- * one at a time) opens once that one has gone.
+ * one at a time) opens once that one has gone. A dialog that asks for text is
+ * typed into as soon as it shows (see `prepareTextDialog`).
  */
-export function useAlertDialog() {
+export function useAlertDialog({ catchTyping }: TypingOptions = {}) {
   const stack = useBackStack();
   const current = useRef<HTMLIonAlertElement | null>(null);
   const fading = useRef<Promise<void>>(Promise.resolve());
@@ -33,6 +45,9 @@ export function useAlertDialog() {
   const open = useCallback(
     (options: AlertRequest) =>
       new Promise<DialogOutcome>((resolve) => {
+        const asksText = asksForText(options);
+        // Keys typed from here until the dialog's field has the focus go into that field.
+        if (asksText) holdTypingForField({ catchTyping });
         const show = () => {
           let shown: HTMLIonAlertElement | null = null;
           let backBeforeShown = false;
@@ -47,7 +62,12 @@ export function useAlertDialog() {
           presentAlert({
             ...options,
             // Named by its title, or by its question when it has none.
-            htmlAttributes: { 'aria-label': dialogName(options), ...options.htmlAttributes },
+            htmlAttributes: {
+              'aria-label': dialogName(options),
+              // Its field takes the focus as the dialog shows.
+              ...(asksText ? { [autofocusAttribute]: '' } : {}),
+              ...options.htmlAttributes,
+            },
             backdropDismiss: true,
             onWillPresent: (event) => {
               shown = event.target as HTMLIonAlertElement;
@@ -74,7 +94,7 @@ export function useAlertDialog() {
         };
         void fading.current.then(show);
       }),
-    [stack],
+    [stack, catchTyping],
   );
   return { open, dismiss };
 }
@@ -103,7 +123,10 @@ export function useDiscardQuestion() {
  * reaches the opener once the modal has gone, or, with `resolveOnClose`, as
  * soon as it starts to close (for an opener that opens nothing in return).
  */
-export function useModalResult<T>({ resolveOnClose = false } = {}) {
+export function useModalResult<T>({
+  resolveOnClose = false,
+  catchTyping,
+}: { resolveOnClose?: boolean } & TypingOptions = {}) {
   const [isOpen, setOpen] = useState(false);
   const resolver = useRef<((value: T | undefined) => void) | null>(null);
   const value = useRef<T | undefined>(undefined);
@@ -115,7 +138,7 @@ export function useModalResult<T>({ resolveOnClose = false } = {}) {
     () =>
       new Promise<T | undefined>((resolve) => {
         // Keys typed from here until the modal's field has the focus go into that field.
-        holdTypingForField();
+        holdTypingForField({ catchTyping });
         const show = () => {
           resolver.current?.(undefined);
           resolver.current = resolve;
@@ -126,7 +149,7 @@ export function useModalResult<T>({ resolveOnClose = false } = {}) {
         if (gone.current) void gone.current.promise.then(show);
         else show();
       }),
-    [],
+    [catchTyping],
   );
   /** Asks the modal to close with a value; only the first call counts. */
   const close = useCallback(

@@ -18,12 +18,14 @@ export interface AlertRequest extends AlertOptions {
  */
 export async function presentAlert(options: AlertRequest): Promise<void> {
   const { onWillPresent, onDidPresent, onWillDismiss, onDidDismiss, ...rest } = options;
-  const [{ defineCustomElement }, { alertController }] = await Promise.all([
+  const [{ defineCustomElement }, { alertController }, { prepareTextDialog }] = await Promise.all([
     import('@ionic/core/components/ion-alert.js'),
     import('./overlay_controllers'),
+    import('./alert_text_field'),
   ]);
   defineCustomElement();
   const alert = await alertController.create(rest);
+  prepareTextDialog(alert);
   const follow = (name: string, listener: OverlayListener) => {
     if (listener) alert.addEventListener(name, (event) => listener(event as CustomEvent<OverlayEventDetail>));
   };

@@ -227,3 +227,23 @@ describe('reveal guard and copying', () => {
     await expectEventually(() => cardNames(page), ['beta', 'alpha']);
   });
 });
+
+describe("a card's elements", () => {
+  it('stay with their record when the list is read again with others before it', async () => {
+    const page = await freshAppWithPassword(open, 'Lookup ');
+    await addRecord(page, { name: 'alpha', account: 'acc-a', password: 'secret-a' });
+    await addRecord(page, { name: 'beta' });
+    await expectEventually(() => cardNames(page), ['beta', 'alpha']);
+    // What a finger, the keyboard's focus or a screen reader is on while the records move.
+    const eye = await card(page, 'alpha').getByRole('button', { name: '显示密码' }).elementHandle();
+    const copy = await card(page, 'beta').getByRole('button', { name: '复制密码' }).elementHandle();
+    await addRecord(page, { name: 'gamma', password: 'secret-g' });
+    await expectEventually(() => cardNames(page), ['gamma', 'beta', 'alpha']);
+    expect(await eye!.getAttribute('aria-label')).toBe('显示密码 alpha');
+    expect(await eye!.isEnabled()).toBe(true);
+    expect(await copy!.getAttribute('aria-label')).toBe('复制密码 beta');
+    await eye!.click();
+    await answerPrompt(page, 'Lookup ');
+    await expectEventually(() => passwordShown(card(page, 'alpha')), 'secret-a');
+  });
+});

@@ -243,6 +243,18 @@ describe('the settings switches', () => {
       await expect.poll(() => once.isChecked()).toBe(expected);
     }
 
+    // Off and disabled on an IP address: a tap does nothing, not even ask for the password, while a tap on
+    // the next row still switches that one. Walked before the drags: a tap that comes soon after a drag is
+    // taken as part of it, so here one would switch or not as the machine's speed has it.
+    const device = screen.getByRole('switch', { name: /^使用指纹或面容解锁/ });
+    expect(await device.isDisabled()).toBe(true);
+    const deviceBox = (await rowOf(page, screen, /^使用指纹或面容解锁/).boundingBox())!;
+    await page.mouse.click(deviceBox.x + 40, deviceBox.y + deviceBox.height / 2);
+    await page.mouse.click(box.x + 40, box.y + box.height / 2);
+    await expect.poll(() => once.isChecked()).toBe(!on);
+    expect(await device.isChecked()).toBe(false);
+    expect(await prompt(page).count()).toBe(0);
+
     // Dragged sideways, as the toolkit's switch: on past its start, off back past it, the closing click aside;
     // Space right after a drag still switches.
     const tapOnce = () => page.mouse.click(box.x + 40, box.y + box.height / 2);
@@ -262,16 +274,6 @@ describe('the settings switches', () => {
       else await dragAlong(page, onceRow, path);
       await expect.poll(() => once.isChecked(), { message: move }).toBe(expected);
     }
-
-    // Off and disabled on an IP address: a tap does nothing, not even ask for the password.
-    const device = screen.getByRole('switch', { name: /^使用指纹或面容解锁/ });
-    expect(await device.isDisabled()).toBe(true);
-    const deviceBox = (await rowOf(page, screen, /^使用指纹或面容解锁/).boundingBox())!;
-    await page.mouse.click(deviceBox.x + 40, deviceBox.y + deviceBox.height / 2);
-    await page.mouse.click(box.x + 40, box.y + box.height / 2);
-    await expect.poll(() => once.isChecked()).toBe(!on);
-    expect(await device.isChecked()).toBe(false);
-    expect(await prompt(page).count()).toBe(0);
   });
 
   it('on a phone, switch when a finger slides over them sideways, and let one sliding up or down scroll', async () => {

@@ -25,10 +25,7 @@ const CardRow = memo(function CardRow({
 
 type Measure = (element: HTMLElement | null) => void;
 
-/**
- * One ref a row's record: the same while a place holds the same record, a new one (so that the row is
- * measured for it) when the place holds another; all new when the way of measuring changes.
- */
+/** One ref a row's record, the same while the record is drawn; all new when the way of measuring changes. */
 function useRowRefs(measure: Measure, rows: readonly RowPlace[]): (key: RowKey) => Measure {
   const refs = useRef<{ measure: Measure; byKey: Map<RowKey, Measure> }>({ measure, byKey: new Map() });
   const kept = refs.current.measure === measure ? refs.current.byKey : new Map<RowKey, Measure>();
@@ -86,10 +83,11 @@ export function CardList({
   return (
     <div className="card-list" aria-busy={placesHeld > 0} style={{ height: layout.totalSize }}>
       {layout.rows.map((row) => (
-        // Keyed by place, so that a card shows the next record by changing its text rather than being
-        // made anew; the row is measured again when it holds another record.
+        // Keyed by record: a card's elements stay with their record when the list is read again or
+        // filtered. Keyed by place, the button a finger, the keyboard's focus or a screen reader was
+        // on became the next record's button when the records moved, and acted on that record.
         <div
-          key={row.index}
+          key={row.key}
           data-index={row.index}
           ref={rowRef(row.key)}
           className="card-list-row"

@@ -182,7 +182,8 @@ describe('the side menu by keyboard', () => {
       await screens(page).waitFor();
       await page.goBack();
       await screens(page).waitFor({ state: 'detached' });
-      expect(page.url()).toBe(app.url);
+      // The screen's own entry is popped as it closes; the browser carries that back out a moment later.
+      await expect.poll(() => page.url()).toBe(app.url);
     },
   );
 
@@ -228,7 +229,7 @@ describe('the side menu by keyboard', () => {
     await openMenu(page);
     await page.goBack();
     await menu(page).waitFor({ state: 'hidden' });
-    expect(page.url()).toBe(app.url);
+    await expect.poll(() => page.url()).toBe(app.url);
     await waitForText(page, 'Corvane');
     await openMenu(page);
     await menu(page).locator('.menu-header').click();
@@ -237,7 +238,7 @@ describe('the side menu by keyboard', () => {
     await screens(page).waitFor({ state: 'detached' });
     // Coming back from the user name screen closes the menu by itself, as ever.
     await menu(page).waitFor({ state: 'hidden' });
-    expect(page.url()).toBe(app.url);
+    await expect.poll(() => page.url()).toBe(app.url);
     await openMenu(page);
     await page.goBack();
     await menu(page).waitFor({ state: 'hidden' });

@@ -61,7 +61,7 @@ describe('application shell and first start', () => {
     await setupScreen(page).waitFor({ state: 'detached' });
     await screen.getByRole('button', { name: '返回' }).click();
     await screen.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 
   it('an address outside the route table shows the home screen', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { useOnceTrue } from '../ui/lazy_part';
+import { afterPaint } from '../ui/after_paint';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
@@ -43,7 +44,7 @@ export function ImportData() {
   const refresh = useCallback(() => {
     void hasBeforeImportCopy().then(setHasCopy, () => setHasCopy(false));
   }, []);
-  useEffect(refresh, [refresh]);
+  useEffect(() => afterPaint(refresh), [refresh]);
 
   const currentPassword = async () => {
     const user = await loadUser();

@@ -7,9 +7,9 @@
 // function per row of the result table; a new figure is a new function added
 // to `figures`.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { serveBuild } from './bench_server';
 import { bulk, bulkFigures } from './bulk_figures';
 import { checkup, checkupTime } from './checkup_figures';
 import type { Figure } from './common';
@@ -39,8 +39,6 @@ import {
 import { menuToScreen, screenFirstOpen, screenTimes } from './screen_figures';
 import { throttled, throttledFirstCard, unlocking } from './throttled_figures';
 import { firstScreenBytes, firstScreenWeight } from './weight_figures';
-// @ts-expect-error plain JS helpers shared with the scripts
-import { startServer } from '../scripts/serve.mjs';
 
 const deadline = setTimeout(() => {
   console.error('bench: stopped after 20 minutes');
@@ -157,16 +155,7 @@ function table(results: Partial<Results>, load: { start: number[]; end: number[]
 
 async function main() {
   execSync('npm run build', { stdio: 'ignore' });
-  const seedDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const { server, url } = (await startServer({
-    port: 0,
-    mounts: {
-      '/__bench__/': 'bench/pages',
-      '/__sqlite__/': 'node_modules/@sqlite.org/sqlite-wasm/dist',
-      '/__seed__/': seedDir,
-    },
-  })) as { server: import('node:http').Server; url: string };
-  const env = { url, seedDir };
+  const env = await serveBuild();
   try {
     const load = { start: loadavg(), end: [] as number[] };
     const results = await measure(env);
@@ -174,8 +163,7 @@ async function main() {
     writeFileSync('bench-results.json', JSON.stringify({ runs, ...results }, null, 2));
     console.log(table(results, load));
   } finally {
-    server.close();
-    rmSync(seedDir, { recursive: true, force: true });
+    env.close();
     clearTimeout(deadline);
   }
 }

@@ -9,15 +9,11 @@
 // screen: the renderer's top-level tasks by kind, and the JS functions with
 // the most self time.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { firstCard, listComplete, markNextPress } from './page_probes';
 import { freshPage, seededProfile, throttle } from './profile';
 import { screens } from './screen_figures';
-// @ts-expect-error plain JS helpers shared with the scripts
-import { startServer } from '../scripts/serve.mjs';
+import { serveBuild } from './bench_server';
 import type { CpuProfile, ProfileNode, TraceEvent, Window } from './trace_types';
 
 const count = Number(process.env.PROFILE_RECORDS ?? 10_000);
@@ -207,17 +203,9 @@ async function main() {
   // PROFILE_ROOT: serve a build made before (another branch's, to compare) instead of building.
   const root = process.env.PROFILE_ROOT;
   if (!root) execSync(sampling ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
-  const seedDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const { server, url } = (await startServer({
-    root: root ?? 'dist',
-    port: 0,
-    mounts: {
-      '/__bench__/': 'bench/pages',
-      '/__sqlite__/': 'node_modules/@sqlite.org/sqlite-wasm/dist',
-      '/__seed__/': seedDir,
-    },
-  })) as { server: import('node:http').Server; url: string };
-  const profile = await seededProfile({ url, seedDir }, count);
+  const env = await serveBuild(root);
+  const { url } = env;
+  const profile = await seededProfile(env, count);
   try {
     const only = process.env.PROFILE_SCREEN;
     const page = await freshPage(profile.context, url);
@@ -244,8 +232,7 @@ async function main() {
   } finally {
     await profile.context.close();
     profile.remove();
-    server.close();
-    rmSync(seedDir, { recursive: true, force: true });
+    env.close();
   }
 }
 

@@ -7,16 +7,12 @@
 // script counts both in its script and as layout) and the JS functions with the
 // most self time, all summed over the presses.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { firstCard, heapAfterCollection, listComplete } from './page_probes';
 import { freshPage, seededProfile, throttle } from './profile';
 import { expectedLines, keys, openSearch, pressAndTime } from './search_figures';
 import { records } from './seed';
-// @ts-expect-error plain JS helpers shared with the scripts
-import { startServer } from '../scripts/serve.mjs';
+import { serveBuild } from './bench_server';
 import type { CpuProfile, TraceEvent, Window } from './trace_types';
 
 const count = Number(process.env.PROFILE_RECORDS ?? 10_000);
@@ -129,17 +125,10 @@ async function recorded(cdp: CDPSession, during: () => Promise<number[]>): Promi
 
 async function main() {
   execSync(sampling ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
-  const seedDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const { server, url } = (await startServer({
-    port: 0,
-    mounts: {
-      '/__bench__/': 'bench/pages',
-      '/__sqlite__/': 'node_modules/@sqlite.org/sqlite-wasm/dist',
-      '/__seed__/': seedDir,
-    },
-  })) as { server: import('node:http').Server; url: string };
+  const env = await serveBuild();
+  const { url } = env;
   const lines = expectedLines([...records(count)]);
-  const profile = await seededProfile({ url, seedDir }, count);
+  const profile = await seededProfile(env, count);
   try {
     const page = await freshPage(profile.context, url);
     const cdp = await throttle(page, rate);
@@ -171,8 +160,7 @@ async function main() {
   } finally {
     await profile.context.close();
     profile.remove();
-    server.close();
-    rmSync(seedDir, { recursive: true, force: true });
+    env.close();
   }
 }
 

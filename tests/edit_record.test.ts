@@ -227,6 +227,9 @@ describe('edit screen', () => {
     const page = await freshAppWithPassword(open, 'lookup');
     await addRecord(page, { name: 'empty' });
     await addRecord(page, { name: 'kept', password: 'Orig-PW-1' });
+    // The list read again after the add puts 'kept' in the place 'empty' held: a tap before that
+    // lands on the card that then shows 'kept'. A person taps what the list shows once it has come.
+    await card(page, 'kept').waitFor();
 
     let screen = await tapCard(page, 'empty');
     expect(await screen.getByLabel('密码', { exact: true }).getAttribute('placeholder')).toBeFalsy();

@@ -113,4 +113,34 @@ describe('no address without its screen', () => {
     await about.waitFor({ state: 'detached' });
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
+
+  it('a long left swipe across a card opens nothing and leaves the address home', async () => {
+    const page = await app.openApp('', smallPhone);
+    await saveLookupPassword(page, 'pw-1');
+    await addRecord(page, { name: '招商银行' });
+    const box = (await card(page, '招商银行')
+      .getByText(/^分类:/)
+      .boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const startX = 320;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+    for (let moved = 20; moved <= 260; moved += 20)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: startX - moved, y }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    // What a swipe could have opened would show within a frame or two; the next screen's back proves none did.
+    await page.getByRole('button', { name: '菜单' }).tap();
+    await page.getByText('关于', { exact: true }).tap();
+    const about = page.locator('.corvane-screen', { has: page.locator('ion-title', { hasText: '关于' }) });
+    await about.waitFor();
+    expect(await page.locator('.corvane-screen', { hasText: '编辑记录' }).count()).toBe(0);
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('.corvane-screen').count()).toBe(0);
+  });
 });

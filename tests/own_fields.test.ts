@@ -52,6 +52,13 @@ async function openEdit(page: Page, name = '工作邮箱') {
   return editScreen(page);
 }
 
+/** The record fields as the file on disk holds them, in their order. */
+const storedFields = async (page: Page) =>
+  queryFile(
+    (await app.storedFiles(page.context()))['/corvane.db'],
+    'select name, value, protected from record_field order by position',
+  );
+
 describe("a record's own fields on the edit screen", () => {
   it('shows each as a row, the protected one masked until the lookup password, and saves an edit', async () => {
     const page = await seededApp();
@@ -81,11 +88,7 @@ describe("a record's own fields on the edit screen", () => {
     await screen.getByRole('button', { name: '保存' }).click();
     await screen.waitFor({ state: 'detached' });
 
-    const files = await app.storedFiles(page.context());
-    const rows = queryFile(
-      files['/corvane.db'],
-      'select name, value, protected from record_field order by position',
-    );
+    const rows = await storedFields(page);
     expect(rows.map((row) => [row.name, row.protected])).toEqual([
       ['PIN', 1],
       ['工号', 0],
@@ -150,11 +153,7 @@ describe("a record's own fields on the edit screen", () => {
     await answerPrompt(page, 'lookup');
     await expectEventually(() => pin.inputValue(), '8642');
 
-    const files = await app.storedFiles(page.context());
-    const rows = queryFile(
-      files['/corvane.db'],
-      'select name, value, protected from record_field order by position',
-    );
+    const rows = await storedFields(page);
     expect(rows.map((row) => [row.name, row.protected])).toEqual([
       ['PIN', 1],
       ['工号', 0],

@@ -15,6 +15,32 @@ import { PasswordRow } from './password_row';
 import { OtpRow } from '../otp/otp_row';
 import '../ui/forms.css';
 
+/** A row of one of the record's single-line texts; Enter moves on to the next field. */
+function TextRow({
+  form,
+  field,
+  label,
+  autoFocus = false,
+}: {
+  form: AddPasswordBodyState;
+  field: '_nameText' | '_accountText' | '_websiteText';
+  label: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <PlainItem>
+      <TextField
+        label={label}
+        autoFocus={autoFocus}
+        maxLength={fieldLimits[field]}
+        value={form[field]}
+        onChange={(text) => form.edit(field, text)}
+        onEnter={focusNextField}
+      />
+    </PlainItem>
+  );
+}
+
 /** The form body: draws the form state and hands every edit to it. */
 export function AddPasswordBody({
   form,
@@ -89,36 +115,11 @@ export function AddPasswordBody({
       >
         <PlainLabel className="form-label">图标</PlainLabel>
       </PlainItemButton>
-      <PlainItem>
-        <TextField
-          label="名称*"
-          autoFocus={form.original === null}
-          maxLength={fieldLimits._nameText}
-          value={form._nameText}
-          onChange={(text) => form.edit('_nameText', text)}
-          onEnter={focusNextField}
-        />
-      </PlainItem>
-      <PlainItem>
-        <TextField
-          label="帐号"
-          maxLength={fieldLimits._accountText}
-          value={form._accountText}
-          onChange={(text) => form.edit('_accountText', text)}
-          onEnter={focusNextField}
-        />
-      </PlainItem>
+      <TextRow form={form} field="_nameText" label="名称*" autoFocus={form.original === null} />
+      <TextRow form={form} field="_accountText" label="帐号" />
       <PasswordRow form={form} redraw={redraw} onShowOriginal={onShowOriginal} below={underPassword} />
       <OtpRow form={form.otp} redraw={redraw} />
-      <PlainItem>
-        <TextField
-          label="网址"
-          maxLength={fieldLimits._websiteText}
-          value={form._websiteText}
-          onChange={(text) => form.edit('_websiteText', text)}
-          onEnter={focusNextField}
-        />
-      </PlainItem>
+      <TextRow form={form} field="_websiteText" label="网址" />
       <PlainItem>
         <TextArea
           label="备注"

@@ -45,25 +45,34 @@ const withItems: OpenDatabaseOptions = { version: 1, onCreate: itemsTable };
 
 const labels = (rows: Row[]) => rows.map((row) => row.label);
 
+/** Options that create the items table and count how often creation ran. */
+function countedCreation(): { options: OpenDatabaseOptions; creations: number } {
+  const counted = {
+    creations: 0,
+    options: {
+      version: 1,
+      onCreate: async (db: SqlExecutor) => {
+        counted.creations++;
+        await itemsTable(db);
+      },
+    },
+  };
+  return counted;
+}
+
 export const contractCases: ContractCase[] = [
   {
     name: 'a new file gets its schema once and user_version 1; a new run changes nothing',
     async run(context) {
       const path = context.freshPath();
-      let creations = 0;
-      const options: OpenDatabaseOptions = {
-        version: 1,
-        onCreate: async (db) => {
-          creations++;
-          await itemsTable(db);
-        },
-      };
+      const creating = countedCreation();
+      const { options } = creating;
       const first = await context.openInNewRun(path, options);
       same(await first.query('PRAGMA user_version'), [{ user_version: 1 }], 'version after creation');
       await first.insert('items', { label: 'kept', kind: 'text' });
       await first.close();
       const second = await context.openInNewRun(path, options);
-      same(creations, 1, 'creation runs');
+      same(creating.creations, 1, 'creation runs');
       same(labels(await second.query('select label from items')), ['kept'], 'rows of the first run');
       await second.close();
     },
@@ -120,17 +129,11 @@ export const contractCases: ContractCase[] = [
     name: 'overlapping opens of a new file create it once and share one connection',
     async run(context) {
       const path = context.freshPath();
-      let creations = 0;
-      const options: OpenDatabaseOptions = {
-        version: 1,
-        onCreate: async (db) => {
-          creations++;
-          await itemsTable(db);
-        },
-      };
+      const creating = countedCreation();
+      const { options } = creating;
       const [a, b] = await Promise.all([context.open(path, options), context.open(path, options)]);
       same(a === b, true, 'same connection');
-      same(creations, 1, 'creation runs');
+      same(creating.creations, 1, 'creation runs');
       await a.close();
     },
   },

@@ -27,11 +27,6 @@ export async function createSchema(db: SqlExecutor): Promise<void> {
   });
 }
 
-/** The database file's path in the platform's databases directory. */
-export async function databasePath(): Promise<string> {
-  return joinPath(await databasePlatform().databasesPath(), databaseName);
-}
-
 /** One use of the opener: every storage action makes a fresh one and asks it for the shared connection. */
 export class DbHelper {
   databasesPath: string | undefined;

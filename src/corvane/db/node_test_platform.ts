@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ export interface TestDevice {
   restart(): void;
   /** Closes the open connection and deletes the directory with every file in it. */
   remove(): Promise<void>;
+  /** Reads the file through a second, independent connection, as another program would. */
+  inspect<T>(read: (db: BetterSqlite3.Database) => T): T;
 }
 
 /** Points the app's storage at a new, empty databases directory, as on a new device. */
@@ -23,5 +26,14 @@ export function installFreshNodePlatform(): TestDevice {
     await (await new DbHelper().getDataBase()).close();
     rmSync(directory, { recursive: true, force: true });
   };
-  return { directory, file: join(directory, 'corvane.db'), restart, remove };
+  const file = join(directory, 'corvane.db');
+  const inspect = <T>(read: (db: BetterSqlite3.Database) => T): T => {
+    const db = new BetterSqlite3(file, { readonly: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  };
+  return { directory, file, restart, remove, inspect };
 }

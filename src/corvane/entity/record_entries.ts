@@ -18,7 +18,6 @@ import { integer, integerOrNull, RowKindError, textOrNull } from './row_kinds';
 export { tableEntryDeletion, tableRecordEntry, tableRecordStepFile };
 
 export const recordEntryColumns = ['record_id', 'uuid', 'modified', 'step_local', 'step_entry'];
-export const entryDeletionColumns = ['uuid', 'deleted'];
 export const recordStepFileColumns = ['record_id', 'file'];
 
 /** An entry UUID as KeePass files write it: 16 bytes in base64. */

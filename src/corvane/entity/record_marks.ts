@@ -11,9 +11,6 @@ import {
 
 // The store of the stars and the times of last use (see record_marks_table.ts).
 
-/** Record id → the time of its mark. */
-export type MarkTimes = ReadonlyMap<number, number>;
-
 /** Whether a row of either table is one this app writes: a record id and a time, both whole numbers. */
 export function acceptsMarkRow(row: Row, timeColumn: string): boolean {
   return Number.isSafeInteger(row[columnMarkRecordId]) && Number.isSafeInteger(row[timeColumn]);

@@ -16,18 +16,8 @@ beforeEach(() => {
 
 const open = () => new DbHelper().getDataBase();
 
-/** Reads the file through a second, independent connection, as another program would. */
-function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 const dump = () =>
-  inspect((db) => ({
+  device.inspect((db) => ({
     users: db.prepare('select * from user').all(),
     categories: db.prepare('select * from password_category').all(),
     records: db.prepare('select * from corvane').all(),
@@ -41,7 +31,7 @@ describe('database file', () => {
     const before = Date.now();
     await open();
     const after = Date.now();
-    inspect((db) => {
+    device.inspect((db) => {
       expect(db.pragma('user_version', { simple: true })).toBe(1);
       const tables = db
         .prepare("select name from sqlite_master where type = 'table' order by name")
@@ -59,11 +49,10 @@ describe('database file', () => {
         'sqlite_sequence',
         'user',
       ]);
-      const columns = db
-        .prepare('select name, type, "notnull", pk from pragma_table_info(\'corvane\')')
-        .raw()
-        .all();
-      expect(columns).toEqual([
+      // Each column as name, type, not null, primary key.
+      const columnsOf = (table: string) =>
+        db.prepare('select name, type, "notnull", pk from pragma_table_info(?)').raw().all(table);
+      expect(columnsOf('corvane')).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['name', 'TEXT', 1, 0],
         ['icon', 'TEXT', 0, 0],
@@ -76,11 +65,7 @@ describe('database file', () => {
         ['category', 'TEXT', 0, 0],
         ['timestamp', 'INTEGER', 0, 0],
       ]);
-      const userColumns = db
-        .prepare('select name, type, "notnull", pk from pragma_table_info(\'user\')')
-        .raw()
-        .all();
-      expect(userColumns).toEqual([
+      expect(columnsOf('user')).toEqual([
         ['_id', 'INTEGER', 0, 1],
         ['name', 'TEXT', 1, 0],
         ['password', 'TEXT', 1, 0],
@@ -88,13 +73,9 @@ describe('database file', () => {
         ['password_tips', 'TEXT', 0, 0],
         ['timestamp', 'INTEGER', 0, 0],
       ]);
-      const categoryColumns = db
-        .prepare("select name, type, pk from pragma_table_info('password_category')")
-        .raw()
-        .all();
-      expect(categoryColumns).toEqual([
-        ['name', 'TEXT', 1],
-        ['timestamp', 'INTEGER', 0],
+      expect(columnsOf('password_category')).toEqual([
+        ['name', 'TEXT', 0, 1],
+        ['timestamp', 'INTEGER', 0, 0],
       ]);
     });
     const { users, categories, records } = dump() as { users: Row[]; categories: Row[]; records: Row[] };
@@ -158,9 +139,9 @@ describe('record store', () => {
       [4, ' 全 '],
     ]);
     expect(listed[3]).toEqual(new Corvane({ ...full, id: 4, timeStamp: null }));
-    expect(inspect((db) => db.prepare('select timestamp from corvane where _id = 4').pluck().get())).toBe(
-      500,
-    );
+    expect(
+      device.inspect((db) => db.prepare('select timestamp from corvane where _id = 4').pluck().get()),
+    ).toBe(500);
   });
 
   it('lists summaries as the full list without passwords, the newest up to a limit as its start, ties and nulls included', async () => {
@@ -204,7 +185,7 @@ describe('record store', () => {
 
   it('reads the newest records and every page of the list through the time stamp index, without sorting the table', async () => {
     const db = await open();
-    const plans = inspect((raw) =>
+    const plans = device.inspect((raw) =>
       [[selectNewestSummaries, 10, 20], [selectAllCorvanes]].map(([sql, ...params]) =>
         (raw.prepare(`explain query plan ${sql}`).all(...params) as { detail: string }[]).map(
           (row) => row.detail,
@@ -234,7 +215,7 @@ describe('record store', () => {
     expect((await store.getCorvanes(reopened)).map((c) => c.name)).toEqual(before);
     expect(before).toEqual(['r3', 'r0', 'r2', 'r4', 'r1']);
     expect(
-      inspect((raw) =>
+      device.inspect((raw) =>
         raw
           .prepare("select name from sqlite_master where type = 'index' and tbl_name = 'corvane'")
           .pluck()
@@ -258,7 +239,7 @@ describe('record store', () => {
     const store = new CorvaneProvider();
     await store.insert(db, record('a', 1000, { user: 'system_user', website: '', category: '默认' }));
     await store.insert(db, record('b', 2000));
-    const before = inspect((db) => db.prepare('select * from corvane where _id = 1').get());
+    const before = device.inspect((db) => db.prepare('select * from corvane where _id = 1').get());
     const [, a] = await store.getCorvanes(db);
     const edited = new Corvane({
       ...a,
@@ -273,7 +254,7 @@ describe('record store', () => {
       timeStamp: 5,
     });
     await store.update(db, edited);
-    expect(inspect((db) => db.prepare('select * from corvane order by _id').all())).toEqual([
+    expect(device.inspect((db) => db.prepare('select * from corvane order by _id').all())).toEqual([
       {
         ...(before as Row),
         name: "a'; drop table corvane; --",
@@ -283,7 +264,7 @@ describe('record store', () => {
         icon: 'images/icons/ic_qq.png',
         category: '工作',
       },
-      inspect((db) => db.prepare('select * from corvane where _id = 2').get()),
+      device.inspect((db) => db.prepare('select * from corvane where _id = 2').get()),
     ]);
     expect((await store.getCorvanes(db)).map((c) => c.name)).toEqual(['b', "a'; drop table corvane; --"]);
   });
@@ -341,7 +322,7 @@ describe('user store', () => {
     await store.updatePasswordAndTips(db, '  Pw ', ' hint ', 0);
     await store.updateName(db, ' 名字 ', 0);
     expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw ', ' hint '));
-    expect(inspect((db) => db.prepare('select password_tips from user').pluck().get())).toBe(' hint ');
+    expect(device.inspect((db) => db.prepare('select password_tips from user').pluck().get())).toBe(' hint ');
     await store.updateName(db, 'nobody', 5);
     expect(await store.getUserById(db, 0)).toEqual(new User(' 名字 ', '  Pw ', ' hint '));
   });

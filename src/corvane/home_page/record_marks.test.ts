@@ -32,14 +32,7 @@ async function addRecords(count: number): Promise<number[]> {
   return ids;
 }
 
-function rows(sql: string): unknown[] {
-  const file = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return file.prepare(sql).all();
-  } finally {
-    file.close();
-  }
-}
+const rows = (sql: string): unknown[] => device.inspect((file) => file.prepare(sql).all());
 
 const firstNames = async (limit: number) =>
   (await loadNewestCorvaneItems(limit)).items.map((item) => item.corvane.name);

@@ -2,13 +2,15 @@ import { rmSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
 import type { PeerFile } from '../../../tests/keepassxc_cli';
 import { DbHelper } from '../db/db_helper';
+import { Corvane } from '../entity/corvane';
 import { installFreshNodePlatform, type TestDevice } from '../db/node_test_platform';
 import { saveLookupPassword } from '../secrets/vault';
 import { syncNotebook, type FileKey } from './keepass_transfer';
 
 // What the Node tests of a notebook beside a KeePass file share: a new notebook
 // with a lookup password for each test, the file's key, a key derivation light
-// enough for a test, and a sync that writes its result back to the other file.
+// enough for a test, a record to add, and a sync that writes its result back to
+// the other file.
 
 export const notebookLookupPassword = '查看密码';
 export const fileKey: FileKey = { password: '文件密码', keyFile: null };
@@ -47,3 +49,19 @@ export function freshNotebookEachTest(): FreshNotebook {
 /** Syncs the notebook with the other file and writes the merged file back in its place. */
 export const syncWithPeer = (peer: PeerFile) =>
   syncNotebook(peer.bytes(), fileKey, async (bytes) => peer.write(bytes));
+
+/** A record of the default category named `name`, its account and password made from the name, added a minute ago. */
+export const sampleRecord = (name: string, extra: Partial<Corvane> = {}) =>
+  new Corvane({
+    name,
+    account: `${name}@example.cn`,
+    password: `${name}-密码`,
+    website: '',
+    memo: '',
+    icon: 'images/icons/ic_qq.png',
+    type: 'text',
+    category: '默认',
+    user: 'system_user',
+    timeStamp: Date.now() - 60_000,
+    ...extra,
+  });

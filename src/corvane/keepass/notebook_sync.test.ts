@@ -18,6 +18,7 @@ import {
   freshNotebookEachTest,
   lightKdf as light,
   openNotebook as open,
+  sampleRecord,
   syncWithPeer as syncWith,
 } from './notebook_fixture';
 
@@ -27,29 +28,8 @@ import {
 const fresh = freshNotebookEachTest();
 const folder = scratchFolder();
 
-function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(fresh.device.file, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 const record = (name: string, timeStamp: number, extra: Partial<Corvane> = {}) =>
-  new Corvane({
-    name,
-    account: `${name}@example.cn`,
-    password: `${name}-密码`,
-    website: '',
-    memo: '',
-    icon: 'images/icons/ic_qq.png',
-    type: 'text',
-    category: '默认',
-    user: 'system_user',
-    timeStamp,
-    ...extra,
-  });
+  sampleRecord(name, { timeStamp, ...extra });
 
 /** Every record with its password opened, by name. */
 async function notebook(): Promise<Record<string, { account: string; password: string; category: string }>> {
@@ -74,7 +54,7 @@ function inspectWritable(change: (db: BetterSqlite3.Database) => void): void {
 }
 
 const storedPasswords = () =>
-  inspect((db) => db.prepare('select password from corvane').pluck().all() as string[]);
+  fresh.device.inspect((db) => db.prepare('select password from corvane').pluck().all() as string[]);
 
 async function exported(): Promise<PeerFile> {
   const peer = new PeerFile(join(folder(), 'corvane.kdbx'), key.password);
@@ -90,7 +70,9 @@ describe('keeping the notebook in step with a file KeePassXC changes', () => {
     const second = await insertRecord(db, record('乙', started + 1, { category: '工作' }));
     const third = await insertRecord(db, record('丙', started + 2));
     const peer = await exported();
-    expect(inspect((raw) => raw.prepare('select count(*) from record_entry').pluck().get())).toBe(3);
+    expect(
+      fresh.device.inspect((raw) => raw.prepare('select count(*) from record_entry').pluck().get()),
+    ).toBe(3);
 
     peer.add('工作/丁', { user: 'ding', password: '丁-密码' });
     peer.edit('工作/乙', { password: '乙-新密码' });
@@ -136,8 +118,8 @@ describe('keeping the notebook in step with a file KeePassXC changes', () => {
     const peer = await exported();
     peer.add('新的', { password: 'x' });
     const before = peer.bytes();
-    const rows = () => inspect((raw) => raw.prepare('select * from corvane').all());
-    const links = () => inspect((raw) => raw.prepare('select * from record_entry').all());
+    const rows = () => fresh.device.inspect((raw) => raw.prepare('select * from corvane').all());
+    const links = () => fresh.device.inspect((raw) => raw.prepare('select * from record_entry').all());
     const kept = [rows(), links()];
     await expect(syncNotebook(before, { ...key, password: '错的' }, async () => undefined)).rejects.toThrow(
       wrongPasswordText,
@@ -174,7 +156,7 @@ describe('a record whose password does not open', () => {
     const edited = await new CorvaneProvider().getCorvaneById(db, damaged);
     await updateCorvane(new Corvane({ ...edited, memo: '本机改' }), false);
     const before = peer.bytes();
-    const rows = () => inspect((raw) => raw.prepare('select * from corvane').all());
+    const rows = () => fresh.device.inspect((raw) => raw.prepare('select * from corvane').all());
     const kept = rows();
     await expect(syncWith(peer)).rejects.toThrow(`the password of record ${damaged} does not open`);
     expect(rows()).toEqual(kept);
@@ -188,7 +170,7 @@ describe('the tables behind the sync', () => {
     const id = await insertRecord(db, record('甲', 1000));
     const other = await insertRecord(db, record('乙', 2000));
     const tables = () =>
-      inspect((raw) =>
+      fresh.device.inspect((raw) =>
         raw
           .prepare("select name from sqlite_master where name in ('record_entry', 'entry_deletion')")
           .pluck()
@@ -205,14 +187,16 @@ describe('the tables behind the sync', () => {
       new Corvane({ ...(await new CorvaneProvider().getCorvaneById(db, other)), memo: '改' }),
       false,
     );
-    const links = inspect((raw) => raw.prepare('select record_id, modified from record_entry').all()) as {
+    const links = fresh.device.inspect((raw) =>
+      raw.prepare('select record_id, modified from record_entry').all(),
+    ) as {
       record_id: number;
       modified: number;
     }[];
     // The deleted record is in the bin, where it keeps its UUID for a restore.
     expect(links.map((link) => link.record_id)).toEqual([id, other]);
     expect(links.every((link) => link.modified >= before)).toBe(true);
-    const deletions = inspect((raw) =>
+    const deletions = fresh.device.inspect((raw) =>
       raw.prepare('select deleted from entry_deletion').pluck().all(),
     ) as number[];
     expect(deletions).toHaveLength(1);
@@ -238,7 +222,9 @@ describe('importing a file KeePassXC made', () => {
       招商: { account: '6225', password: '一二三', category: '银行' },
       论坛: { account: 'me', password: 'forum', category: '默认' },
     });
-    const uuids = inspect((raw) => raw.prepare('select uuid from record_entry order by uuid').pluck().all());
+    const uuids = fresh.device.inspect((raw) =>
+      raw.prepare('select uuid from record_entry order by uuid').pluck().all(),
+    );
     const fileUuids = peer
       .xml()
       .match(/<Entry>\s*<UUID>([^<]+)<\/UUID>/g)!

@@ -21,6 +21,7 @@ import {
   freshNotebookEachTest,
   lightKdf as light,
   openNotebook as open,
+  sampleRecord,
   syncWithPeer as syncWith,
 } from './notebook_fixture';
 
@@ -32,19 +33,7 @@ import {
 const fresh = freshNotebookEachTest();
 const folder = scratchFolder();
 
-const record = (name: string, category = '默认') =>
-  new Corvane({
-    name,
-    account: `${name}@example.cn`,
-    password: `${name}-密码`,
-    website: '',
-    memo: '',
-    icon: 'images/icons/ic_qq.png',
-    type: 'text',
-    category,
-    user: 'system_user',
-    timeStamp: Date.now() - 60_000,
-  });
+const record = (name: string, category = '默认') => sampleRecord(name, { category });
 
 async function add(...records: Corvane[]): Promise<number[]> {
   const db = await open();
@@ -53,13 +42,24 @@ async function add(...records: Corvane[]): Promise<number[]> {
   return ids;
 }
 
-const peerAt = (name: string) => new PeerFile(join(folder(), name), key.password);
+const inFolder = (name: string) => join(folder(), name);
+const emptyFile = (name: string) => PeerFile.create(inFolder(name), key.password);
+const fileOf = (name: string, xml: string) => PeerFile.fromXml(inFolder(name), key.password, xml);
 
-async function exported(name = 'corvane.kdbx'): Promise<PeerFile> {
-  const peer = peerAt(name);
+async function exported(): Promise<PeerFile> {
+  const peer = new PeerFile(inFolder('corvane.kdbx'), key.password);
   await exportNotebook(key, light, async (bytes) => peer.write(bytes));
   return peer;
 }
+
+/** The file's entries as the format library reads them. */
+async function entriesOf(peer: PeerFile) {
+  const opened = await openFile(peer.bytes(), credentialsOf(key.password));
+  return { opened, entries: [...opened.getDefaultGroup().allEntries()] };
+}
+
+const titled = <T extends { fields: Map<string, unknown> }>(entries: T[], title: string) =>
+  entries.find((entry) => entry.fields.get('Title') === title)!;
 
 /** The records in use, by name, with their passwords opened. */
 async function inUse(): Promise<Record<string, string>> {
@@ -69,14 +69,7 @@ async function inUse(): Promise<Record<string, string>> {
   return shown;
 }
 
-function query<T>(sql: string): T[] {
-  const db = new BetterSqlite3(fresh.device.file, { readonly: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(sql: string) => fresh.device.inspect((db) => db.prepare(sql).all() as T[]);
 
 function change(sql: string): void {
   const db = new BetterSqlite3(fresh.device.file);
@@ -91,6 +84,18 @@ const binned = () => query<{ name: string; deleted_at: number }>('select name, d
 
 /** The paths of the file's entries and groups outside its recycle bin. */
 const outsideBin = (peer: PeerFile) => peer.list().filter((path) => !/^(回收站|Recycle Bin)\//.test(path));
+
+/**
+ * Another database takes the entries of `source` in through KeePassXC's merge and recycles 甲 there: the
+ * notebook's record was never in step with that database, so it is new there, and the sync puts it back.
+ */
+async function recycledByAnotherDatabase(source: PeerFile): Promise<void> {
+  const other = emptyFile('other.kdbx');
+  other.run('merge', ['-s'], source.path);
+  other.rm('甲');
+  expect(await syncWith(other)).toEqual({ added: 0, updated: 1, deleted: 0 });
+  expect(outsideBin(other)).toContain('甲');
+}
 
 /** The notebook's own backup, "导出数据", taken in again by "导入数据" with every question answered yes. */
 async function backupRestores(): Promise<string> {
@@ -107,7 +112,7 @@ describe('a sync with a file that holds no trace of a record', () => {
   it('deletes nothing: a new empty file gains every record, and a database that got them elsewhere deletes none', async () => {
     await add(record('甲'), record('乙', '工作'), record('丙'));
     const linked = await exported();
-    const empty = PeerFile.create(join(folder(), 'new.kdbx'), key.password);
+    const empty = emptyFile('new.kdbx');
     expect(await syncWith(empty)).toEqual({ added: 3, updated: 0, deleted: 0 });
     expect(Object.keys(await inUse()).sort()).toEqual(['丙', '乙', '甲']);
     expect(outsideBin(empty)).toEqual(expect.arrayContaining(['甲', '丙', '工作/乙']));
@@ -115,26 +120,16 @@ describe('a sync with a file that holds no trace of a record', () => {
     // The file the records came from is in step still.
     expect(await syncWith(linked)).toEqual({ added: 0, updated: 0, deleted: 0 });
 
-    // Another database takes the entries in through KeePassXC's merge and recycles one: the notebook's
-    // record was never in step with that database, so it is new there and goes back into it.
-    const other = PeerFile.create(join(folder(), 'other.kdbx'), key.password);
-    other.run('merge', ['-s'], linked.path);
-    other.rm('甲');
-    expect(await syncWith(other)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    await recycledByAnotherDatabase(linked);
     expect(Object.keys(await inUse()).sort()).toEqual(['丙', '乙', '甲']);
-    expect(outsideBin(other)).toContain('甲');
   });
 
   it('keeps a record imported from one file when another database that holds its entry recycles it', async () => {
-    const source = PeerFile.create(join(folder(), 'source.kdbx'), key.password);
+    const source = emptyFile('source.kdbx');
     source.add('甲', { user: 'a', password: 'a-pw' });
     await writeFileImport(await planFileImport(source.bytes(), key));
-    const other = PeerFile.create(join(folder(), 'other.kdbx'), key.password);
-    other.run('merge', ['-s'], source.path);
-    other.rm('甲');
-    expect(await syncWith(other)).toEqual({ added: 0, updated: 1, deleted: 0 });
+    await recycledByAnotherDatabase(source);
     expect(await inUse()).toEqual({ 甲: 'a-pw' });
-    expect(outsideBin(other)).toContain('甲');
   });
 });
 
@@ -163,30 +158,33 @@ describe('what a sync deletes', () => {
   });
 });
 
-/** An entry with custom fields, one of them protected, as KeePassXC exports them. */
-const withFields = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+/** KeePass XML as KeePassXC writes it, its root group 密码 holding `content`, its recycle bin on. */
+const keepassXcXml = (content: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <KeePassFile>
   <Meta><Generator>KeePassXC</Generator><RecycleBinEnabled>True</RecycleBinEnabled></Meta>
   <Root>
     <Group>
       <UUID>cm9vdHJvb3Ryb290cm9vdA==</UUID>
-      <Name>密码</Name>
-      <Entry>
-        <UUID>bWFpbGVudHJ5bWFpbGVudA==</UUID>
-        <String><Key>Title</Key><Value>银行卡</Value></String>
-        <String><Key>Password</Key><Value ProtectInMemory="True">card-pw</Value></String>
-        <String><Key>PIN</Key><Value ProtectInMemory="True">4321</Value></String>
-        <String><Key>Badge</Key><Value>A-17</Value></String>
-      </Entry>
+      <Name>密码</Name>${content}
     </Group>
     <DeletedObjects/>
   </Root>
 </KeePassFile>
 `;
 
+/** An entry with custom fields, one of them protected, as KeePassXC exports them. */
+const withFields = keepassXcXml(`
+      <Entry>
+        <UUID>bWFpbGVudHJ5bWFpbGVudA==</UUID>
+        <String><Key>Title</Key><Value>银行卡</Value></String>
+        <String><Key>Password</Key><Value ProtectInMemory="True">card-pw</Value></String>
+        <String><Key>PIN</Key><Value ProtectInMemory="True">4321</Value></String>
+        <String><Key>Badge</Key><Value>A-17</Value></String>
+      </Entry>`);
+
 describe('a record with its own fields that a sync deletes', () => {
   it('keeps them in the bin, where the backup still restores and "恢复" brings them back', async () => {
-    const peer = PeerFile.fromXml(join(folder(), 'fields.kdbx'), key.password, withFields);
+    const peer = fileOf('fields.kdbx', withFields);
     expect(await syncWith(peer)).toEqual({ added: 1, updated: 0, deleted: 0 });
     const fieldCount = () => query<{ n: number }>('select count(*) as n from record_field')[0].n;
     expect(fieldCount()).toBe(2);
@@ -203,13 +201,7 @@ describe('a record with its own fields that a sync deletes', () => {
 });
 
 /** A file as KeePassXC holds it after a while: 工作/邮箱 placed long ago and edited since. */
-const olderFile = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<KeePassFile>
-  <Meta><Generator>KeePassXC</Generator><RecycleBinEnabled>True</RecycleBinEnabled></Meta>
-  <Root>
-    <Group>
-      <UUID>cm9vdHJvb3Ryb290cm9vdA==</UUID>
-      <Name>密码</Name>
+const olderFile = keepassXcXml(`
       <Entry>
         <UUID>cm9vdGVudHJ5cm9vdGVudA==</UUID>
         <Times>
@@ -239,12 +231,7 @@ const olderFile = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
           <String><Key>UserName</Key><Value>wang@example.cn</Value></String>
           <String><Key>Password</Key><Value ProtectInMemory="True">m@il</Value></String>
         </Entry>
-      </Group>
-    </Group>
-    <DeletedObjects/>
-  </Root>
-</KeePassFile>
-`;
+      </Group>`);
 
 describe('a sync after KeePassXC changed the file', () => {
   it('takes the deletions of the file for records linked before files were told apart', async () => {
@@ -259,14 +246,14 @@ describe('a sync after KeePassXC changed the file', () => {
   });
 
   it('keeps a group removed there out: its entries go to the bin here and the group stays in the file’s bin', async () => {
-    const peer = PeerFile.fromXml(join(folder(), 'home.kdbx'), key.password, olderFile);
+    const peer = fileOf('home.kdbx', olderFile);
     expect(await syncWith(peer)).toEqual({ added: 2, updated: 0, deleted: 0 });
     // 邮箱 edited here a minute before the group goes: later than the entry's own move, earlier than the group's.
     const [mail] = query<{ _id: number }>("select _id from corvane where name = '邮箱'");
     await updateCorvane(new Corvane({ ...(await loadCorvane(mail._id)), memo: '本机改' }), false);
     change(`update record_entry set modified = ${Date.now() - 60_000} where record_id = ${mail._id}`);
     peer.rmdir('工作');
-    const theirs = peer.copyTo(join(folder(), 'theirs.kdbx'));
+    const theirs = peer.copyTo(inFolder('theirs.kdbx'));
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
     expect(Object.keys(await inUse())).toEqual(['路由器']);
     expect(binned().map((row) => row.name)).toEqual(['邮箱']);
@@ -281,7 +268,7 @@ describe('a sync after KeePassXC changed the file', () => {
     peer.edit('甲', { password: '甲-对方改' });
     peer.rm('丁');
     peer.rmdir('银行');
-    const theirs = peer.copyTo(join(folder(), 'theirs.kdbx'));
+    const theirs = peer.copyTo(inFolder('theirs.kdbx'));
     expect(await syncWith(peer)).toEqual({ added: 1, updated: 1, deleted: 2 });
     expect(await inUse()).toEqual({ 甲: '甲-对方改', 乙: '乙-密码', 戊: '戊-密码' });
     expect(peer.mergeChanges(theirs)).toEqual([]);
@@ -291,15 +278,13 @@ describe('a sync after KeePassXC changed the file', () => {
   it('moves a record deleted here to the file’s bin dated as KeePassXC’s own rm dates it, so its merge sees no conflict', async () => {
     const [gone] = await add(record('甲'), record('乙'));
     const peer = await exported();
-    const desktop = peer.copyTo(join(folder(), 'desktop.kdbx'));
-    const byPeer = peer.copyTo(join(folder(), 'by-peer.kdbx'));
+    const desktop = peer.copyTo(inFolder('desktop.kdbx'));
+    const byPeer = peer.copyTo(inFolder('by-peer.kdbx'));
     byPeer.rm('甲');
     await deleteCorvane(gone);
     const started = Math.floor(Date.now() / 1000) * 1000;
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 0, deleted: 1 });
-    const entry = [
-      ...(await openFile(peer.bytes(), credentialsOf(key.password))).getDefaultGroup().allEntries(),
-    ].find((found) => found.fields.get('Title') === '甲')!;
+    const entry = titled((await entriesOf(peer)).entries, '甲');
     expect(entry.times.lastModTime!.getTime()).toBeGreaterThanOrEqual(started);
     expect(entry.times.locationChanged!.getTime()).toBe(entry.times.lastModTime!.getTime());
     // The desktop's copy takes the removal in as the newer version of the entry, as it takes its own rm;
@@ -318,14 +303,12 @@ describe('a file dated in the future', () => {
     const [first, second] = await add(record('甲'), record('乙'));
     const peer = await exported();
     const future = new Date(Date.UTC(9999, 11, 31));
-    const crafted = await openFile(peer.bytes(), credentialsOf(key.password));
-    const entries = [...crafted.getDefaultGroup().allEntries()];
-    const named = (name: string) => entries.find((found) => found.fields.get('Title') === name)!;
+    const { opened: crafted, entries } = await entriesOf(peer);
     crafted.meta.recycleBinEnabled = false;
-    crafted.remove(named('甲'));
+    crafted.remove(titled(entries, '甲'));
     for (const deleted of crafted.deletedObjects) deleted.deletionTime = future;
-    named('乙').fields.set('UserName', '未来');
-    named('乙').times.lastModTime = future;
+    titled(entries, '乙').fields.set('UserName', '未来');
+    titled(entries, '乙').times.lastModTime = future;
     peer.write(await fileBytes(crafted));
 
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 1 });
@@ -335,11 +318,10 @@ describe('a file dated in the future', () => {
     expect(await syncWith(peer)).toEqual({ added: 0, updated: 1, deleted: 1 });
     expect(Object.keys(await inUse())).toEqual(['甲']);
     expect(outsideBin(peer)).toEqual(['甲']);
-    const written = await openFile(peer.bytes(), credentialsOf(key.password));
+    const written = await entriesOf(peer);
     const latest = Date.now() + futureSlackMillis;
-    for (const entry of written.getDefaultGroup().allEntries())
-      expect(entry.times.lastModTime!.getTime()).toBeLessThan(latest);
-    for (const deleted of written.deletedObjects)
+    for (const entry of written.entries) expect(entry.times.lastModTime!.getTime()).toBeLessThan(latest);
+    for (const deleted of written.opened.deletedObjects)
       expect(deleted.deletionTime!.getTime()).toBeLessThan(latest);
   });
 

@@ -12,6 +12,7 @@ import { TextField } from '../ui/text_field';
 import { isBlank } from '../ui/white_space';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
+import { needsGesture, useDeviceAtOnce } from './device_at_once';
 import '../ui/dialogs.css';
 
 /**
@@ -39,41 +40,6 @@ export type PromptPurpose =
 
 const deviceFailedMessage = '无法使用指纹或面容，请输入密码';
 export const deviceWaitingNote = '正在等待指纹或面容…';
-
-/** Whether the page has had no tap or key yet, so that a browser that wants one refused to ask the device. */
-const needsGesture = () => {
-  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
-    .userActivation;
-  return activation !== undefined && !activation.hasBeenActive;
-};
-
-/**
- * Asks the device once, as soon as `ready` and the page is in sight; where the
- * browser asks only after a gesture, at the first tap that is not on a control.
- */
-function useDeviceAtOnce(ready: boolean, ask: () => Promise<boolean>, cancel: AbortSignal): void {
-  const asked = useRef(false);
-  useEffect(() => {
-    if (!ready || asked.current) return;
-    const onTap = (event: PointerEvent) => {
-      if ((event.target as Element | null)?.closest('input, button, ion-button, a')) return;
-      document.removeEventListener('pointerup', onTap);
-      void ask();
-    };
-    const start = () => {
-      if (document.visibilityState !== 'visible' || asked.current || cancel.aborted) return;
-      asked.current = true;
-      document.removeEventListener('visibilitychange', start);
-      void ask().then((done) => done || document.addEventListener('pointerup', onTap));
-    };
-    document.addEventListener('visibilitychange', start);
-    start();
-    return () => {
-      document.removeEventListener('visibilitychange', start);
-      document.removeEventListener('pointerup', onTap);
-    };
-  }, [ready, ask, cancel]);
-}
 
 const wording = {
   own: { title: '请输入查看密码', label: '输入密码', wrong: '密码不正确' },

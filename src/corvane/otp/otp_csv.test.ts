@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportRecordsCsv } from '../csv_import/csv_export';
@@ -66,14 +65,11 @@ describe('two-step keys in CSV files', () => {
   ])('%s: the key becomes the record’s, sealed in the file', async (_, text, uri) => {
     await importText(text);
     expect(await keysAndMemos()).toEqual({ Mail: { otp: uri, memo: '' } });
-    const stored = new BetterSqlite3(device.file, { readonly: true });
-    try {
-      const values = stored.prepare("select value from record_field where name = 'otp'").pluck().all();
-      expect(values).toHaveLength(1);
-      expect(String(values[0])).not.toContain(secret);
-    } finally {
-      stored.close();
-    }
+    const values = device.inspect((stored) =>
+      stored.prepare("select value from record_field where name = 'otp'").pluck().all(),
+    );
+    expect(values).toHaveLength(1);
+    expect(String(values[0])).not.toContain(secret);
   });
 
   it('a key that does not read stays in the memo; this app’s export carries keys in totp and reads them back', async () => {

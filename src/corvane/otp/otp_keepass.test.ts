@@ -14,6 +14,7 @@ import {
   freshNotebookEachTest,
   lightKdf as light,
   openNotebook as open,
+  sampleRecord as record,
 } from '../keepass/notebook_fixture';
 
 // Two-step keys through KeePass files, with the real KeePassXC command line on
@@ -21,21 +22,6 @@ import {
 
 const fresh = freshNotebookEachTest();
 const folder = scratchFolder();
-
-const record = (name: string, extra: Partial<Corvane> = {}) =>
-  new Corvane({
-    name,
-    account: `${name}@example.cn`,
-    password: `${name}-密码`,
-    website: '',
-    memo: '',
-    icon: 'images/icons/ic_qq.png',
-    type: 'text',
-    category: '默认',
-    user: 'system_user',
-    timeStamp: Date.now() - 60_000,
-    ...extra,
-  });
 
 const keyOf = (uri: string): OtpKey => {
   const parsed = parseOtpInput(uri);

@@ -33,17 +33,8 @@ afterEach(() => rmSync(device.directory, { recursive: true, force: true }));
 
 const open = () => new DbHelper().getDataBase();
 
-function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 const tableNames = () =>
-  inspect((db) =>
+  device.inspect((db) =>
     db.prepare("select name from sqlite_master where type = 'table' order by name").pluck().all(),
   );
 
@@ -64,7 +55,7 @@ async function threeRecords(): Promise<number[]> {
 }
 
 const storedRow = (table: string, id: number) =>
-  inspect((db) => db.prepare(`select * from ${table} where _id = ?`).get(id));
+  device.inspect((db) => db.prepare(`select * from ${table} where _id = ?`).get(id));
 
 describe('the file gains the bin and the earlier passwords', () => {
   it('an older file gains the two tables at its next open, its rows unchanged', async () => {
@@ -98,8 +89,8 @@ describe('the file gains the bin and the earlier passwords', () => {
       'sqlite_sequence',
       'user',
     ]);
-    expect(inspect(dump)).toEqual(before);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(device.inspect(dump)).toEqual(before);
+    expect(device.inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
 
     // Opening again adds nothing and keeps what the tables hold.
     await moveToBin(4, 100);
@@ -143,9 +134,9 @@ describe('the recycle bin', () => {
     const added = await insertRecord(db, new Corvane({ name: 'new', type: 'text', timeStamp: 9 }));
     expect(added).not.toBe(first);
     await restoreFromBin(first);
-    expect(inspect((raw) => raw.prepare('select name from password_category').pluck().all())).toContain(
-      '工作',
-    );
+    expect(
+      device.inspect((raw) => raw.prepare('select name from password_category').pluck().all()),
+    ).toContain('工作');
   });
 
   it('lists the latest deletion first; a missing record fails and changes nothing', async () => {
@@ -197,7 +188,7 @@ describe('the recycle bin', () => {
     const [a] = await threeRecords();
     await open().then((db) => db.transaction((tx) => noteRecordChanged(tx, a, 5)));
     const sync = () =>
-      inspect((db) => ({
+      device.inspect((db) => ({
         links: db.prepare('select record_id from record_entry').pluck().all(),
         deletions: db.prepare('select deleted from entry_deletion').pluck().all(),
       }));

@@ -40,11 +40,6 @@ export async function loadBin(): Promise<{ entries: BinEntry[]; unreadable: numb
   return new RecycleBinProvider().list(db);
 }
 
-export async function loadBinEntry(id: number): Promise<BinEntry> {
-  const db = await new DbHelper().getDataBase();
-  return new RecycleBinProvider().get(db, id);
-}
-
 /** Erases one record of the bin for good, with its earlier passwords. */
 export async function eraseFromBin(id: number): Promise<void> {
   const db = await new DbHelper().getDataBase();

@@ -30,17 +30,14 @@ beforeEach(() => {
 
 const secrets = ['first-Secret-1', '第二个-secret', 'third-Secret-3'];
 
-const storedUser = () => {
-  const db = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return db.prepare('select password, password_tips from user where _id = 0').get() as {
-      password: string;
-      password_tips: string;
-    };
-  } finally {
-    db.close();
-  }
-};
+const storedUser = () =>
+  device.inspect(
+    (db) =>
+      db.prepare('select password, password_tips from user where _id = 0').get() as {
+        password: string;
+        password_tips: string;
+      },
+  );
 
 /** Every record password, opened with nothing but `password` in a new run. */
 async function openEverything(password: string): Promise<string[] | null> {

@@ -40,27 +40,22 @@ interface Value {
 
 /** Every sealed value of the file, read from the file itself. */
 function storedValues(): Value[] {
-  const raw = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return raw
-      .prepare(
-        `select 'corvane' as "table", _id as id, _id as record, password as value from corvane where password <> '' ` +
-          `union all select 'corvane_bin', _id, _id, password from corvane_bin where password <> '' ` +
-          `union all select 'corvane_password_history', _id, record_id, password from corvane_password_history`,
-      )
-      .all() as Value[];
-  } finally {
-    raw.close();
-  }
+  return device.inspect(
+    (raw) =>
+      raw
+        .prepare(
+          `select 'corvane' as "table", _id as id, _id as record, password as value from corvane where password <> '' ` +
+            `union all select 'corvane_bin', _id, _id, password from corvane_bin where password <> '' ` +
+            `union all select 'corvane_password_history', _id, record_id, password from corvane_password_history`,
+        )
+        .all() as Value[],
+  );
 }
 
 function storedCredential(): string {
-  const raw = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return (raw.prepare('select password from user where _id = 0').get() as { password: string }).password;
-  } finally {
-    raw.close();
-  }
+  return device.inspect(
+    (raw) => (raw.prepare('select password from user where _id = 0').get() as { password: string }).password,
+  );
 }
 
 async function unlock(password: string): Promise<boolean> {

@@ -48,17 +48,14 @@ async function addOneByOne(count: number): Promise<Map<number, string>> {
   return plain;
 }
 
-const stored = () => {
-  const raw = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return raw.prepare('select _id as id, password from corvane order by _id').all() as {
-      id: number;
-      password: string;
-    }[];
-  } finally {
-    raw.close();
-  }
-};
+const stored = () =>
+  device.inspect(
+    (raw) =>
+      raw.prepare('select _id as id, password from corvane order by _id').all() as {
+        id: number;
+        password: string;
+      }[],
+  );
 
 const ephemeralKeys = (rows: { password: string }[]) =>
   new Set(rows.map((row) => parseSealed(row.password)?.ephemeral));

@@ -31,18 +31,25 @@ async function plaintextFile(lookup: string, passwords: string[]): Promise<void>
   device.restart();
 }
 
-const storedRows = () => {
-  const raw = new BetterSqlite3(device.file, { readonly: true });
-  try {
-    return {
-      lookup: raw.prepare('select password from user').pluck().get() as string,
-      records: raw.prepare('select password from corvane order by _id').pluck().all() as string[],
-      ids: raw.prepare('select _id from corvane order by _id').pluck().all() as number[],
-    };
-  } finally {
-    raw.close();
-  }
-};
+const storedRows = () =>
+  device.inspect((raw) => ({
+    lookup: raw.prepare('select password from user').pluck().get() as string,
+    records: raw.prepare('select password from corvane order by _id').pluck().all() as string[],
+    ids: raw.prepare('select _id from corvane order by _id').pluck().all() as number[],
+  }));
+
+/** A new run of the app on the same file, modules loaded afresh and nothing unlocked: its vault and stored user. */
+async function newRun() {
+  vi.resetModules();
+  const { installDatabasePlatform } = await import('../db/platform');
+  const { createNodePlatform } = await import('../db/node_platform');
+  installDatabasePlatform(createNodePlatform(device.directory));
+  const vault = await import('./vault');
+  const { UserProvider: FreshUsers } = await import('../entity/user');
+  const { DbHelper: FreshHelper } = await import('../db/db_helper');
+  const storedUser = async () => new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
+  return { vault, storedUser };
+}
 
 const user = async () => new UserProvider().getUserById(await new DbHelper().getDataBase(), systemUserId);
 
@@ -142,16 +149,8 @@ describe('record passwords bound to their record', () => {
       rawUpdate('update corvane set password = ? where _id = ?', older[i], id);
     // As an earlier version left the file: no record tags.
     rawUpdate('delete from corvane_tag');
-    // A new run of the app: modules loaded afresh, nothing unlocked.
-    vi.resetModules();
-    const { installDatabasePlatform } = await import('../db/platform');
-    const { createNodePlatform } = await import('../db/node_platform');
-    installDatabasePlatform(createNodePlatform(device.directory));
-    const run = await import('./vault');
-    const { UserProvider: FreshUsers } = await import('../entity/user');
-    const { DbHelper: FreshHelper } = await import('../db/db_helper');
-    const freshUser = async () => new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
-    expect(await run.checkLookupPassword(await freshUser(), 'lk3')).toBe(true);
+    const { vault: run, storedUser } = await newRun();
+    expect(await run.checkLookupPassword(await storedUser(), 'lk3')).toBe(true);
     await (await import('./unlock_upkeep')).unlockUpkeep();
     const after = storedRows();
     expect(after.records.map((stored) => parseSealed(stored)?.format)).toEqual(['cs3', 'cs3']);
@@ -171,15 +170,8 @@ describe('a stored lookup password opens whatever its length', () => {
     '%s, sealed by the store, opens in a later run and nothing shorter or longer does',
     async (_, lookup) => {
       const [id] = await sealedFile(lookup, ['kept-secret']);
-      // A new run of the app: modules loaded afresh, nothing unlocked.
-      vi.resetModules();
-      const { installDatabasePlatform } = await import('../db/platform');
-      const { createNodePlatform } = await import('../db/node_platform');
-      installDatabasePlatform(createNodePlatform(device.directory));
-      const run = await import('./vault');
-      const { UserProvider: FreshUsers } = await import('../entity/user');
-      const { DbHelper: FreshHelper } = await import('../db/db_helper');
-      const stored = await new FreshUsers().getUserById(await new FreshHelper().getDataBase(), 0);
+      const { vault: run, storedUser } = await newRun();
+      const stored = await storedUser();
       expect(isCredential(stored?.password ?? '')).toBe(true);
       for (const wrong of [lookup.slice(0, -1), `${lookup}x`, ''])
         expect(await run.checkLookupPassword(stored, wrong)).toBe(false);

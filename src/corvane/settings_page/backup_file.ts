@@ -5,7 +5,9 @@ import { tableUser } from '../entity/user';
 import { isCredential } from '../secrets/credential_format';
 import { parseKeyring } from '../secrets/keyring_format';
 import { knownObject, type KnownObject, tablesOfFile } from './backup_schema';
-import { type FileState, fileChecks, highestId, ownerOf, type TableRule, tableRules } from './backup_tables';
+import { fileChecks, highestId, ownerOf } from './backup_file_checks';
+import type { FileState } from './backup_rows';
+import { type TableRule, tableRules } from './backup_tables';
 
 /** The rows of one table of a checked file, in the file's column order. */
 export interface TableRows {

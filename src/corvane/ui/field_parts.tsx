@@ -1,5 +1,6 @@
 // The pieces the single-line and the multi-line field share: the floating
-// label, and the counter under the field's rule, tied to the field by `id`.
+// label, the counter under the field's rule, and the attributes that tie them
+// to the field by `id`.
 
 /** Out of the accessibility tree: the field takes its name from it, and it is not read twice. */
 export function FieldLabel({ id, label }: { id: string; label: string }) {
@@ -20,4 +21,16 @@ export function FieldCounter({ id, counter }: { id: string; counter: string | un
       </div>
     </div>
   );
+}
+
+/** The field's own attributes: its id and class, its name from the label, its description from the counter. */
+export function fieldNaming(id: string, label: string, counter: string | undefined) {
+  return {
+    id,
+    className: 'text-field-input',
+    'aria-labelledby': `${id}-label`,
+    // The same name again for checkers that take a label scrolled out of sight for no label.
+    'aria-label': label,
+    'aria-describedby': counter === undefined ? undefined : `${id}-helper`,
+  };
 }

@@ -8,13 +8,11 @@ import {
   defineCustomElement as defineContent,
   IonContent as ContentElement,
 } from '@ionic/core/components/ion-content.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { toolkitComponent } from './toolkit_component';
 
-export const IonContent = createComponent({
-  tagName: 'ion-content',
-  elementClass: ContentElement,
-  react: React,
-  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-  defineCustomElement: defineContent,
-}) as unknown as typeof IonicReact.IonContent;
+export const IonContent = toolkitComponent<typeof IonicReact.IonContent>(
+  'ion-content',
+  ContentElement,
+  defineContent,
+  { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
+);

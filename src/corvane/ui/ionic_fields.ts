@@ -19,39 +19,28 @@ import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { toolkitComponent } from './toolkit_component';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focusEvents },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicReact.IonInput;
+export const IonInput = toolkitComponent<typeof IonicReact.IonInput>('ion-input', InputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  ...focusEvents,
+});
 
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focusEvents },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicReact.IonToggle;
+export const IonToggle = toolkitComponent<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  ToggleElement,
+  defineToggle,
+  { onIonChange: 'ionChange', ...focusEvents },
+);
 
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: CheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focusEvents },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof IonicReact.IonCheckbox;
+export const IonCheckbox = toolkitComponent<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  CheckboxElement,
+  defineCheckbox,
+  { onIonChange: 'ionChange', ...focusEvents },
+);
 
-export const IonNote = createComponent({
-  tagName: 'ion-note',
-  elementClass: NoteElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineNote,
-}) as unknown as typeof IonicReact.IonNote;
+export const IonNote = toolkitComponent<typeof IonicReact.IonNote>('ion-note', NoteElement, defineNote);

@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import { FieldCounter, FieldLabel } from './field_parts';
+import { FieldCounter, FieldLabel, fieldNaming } from './field_parts';
 import { useItemTapFocus } from './item_tap_focus';
 import { useLimitedText } from './limited_text';
 import './text_field.css';
@@ -34,12 +34,7 @@ export function TextArea({ label, maxLength, value, onChange }: TextAreaProps) {
         <div className="text-area-sizer" ref={sizer} data-text="">
           <textarea
             ref={field}
-            id={id}
-            className="text-field-input"
-            aria-labelledby={`${id}-label`}
-            // The same name again for checkers that take a label scrolled out of sight for no label.
-            aria-label={label}
-            aria-describedby={counter === undefined ? undefined : `${id}-helper`}
+            {...fieldNaming(id, label, counter)}
             rows={1}
             autoCapitalize="off"
             spellCheck={false}

@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'react';
 import { autofocusAttribute, autofocusField, focusWhenDrawn, screenClass } from '../navigation/inert_beneath';
-import { FieldCounter, FieldLabel } from './field_parts';
+import { FieldCounter, FieldLabel, fieldNaming } from './field_parts';
 import { useItemTapFocus } from './item_tap_focus';
 import { useLimitedText } from './limited_text';
 import { useMessageBar } from './toast';
@@ -80,12 +80,7 @@ export function TextField({
         <FieldLabel id={id} label={label} />
         <input
           ref={field}
-          id={id}
-          className="text-field-input"
-          aria-labelledby={`${id}-label`}
-          // The same name again for checkers that take a label scrolled out of sight for no label.
-          aria-label={label}
-          aria-describedby={counter === undefined ? undefined : `${id}-helper`}
+          {...fieldNaming(id, label, counter)}
           type={hidden && !revealed ? 'password' : 'text'}
           placeholder={placeholder}
           autoComplete="off"

@@ -5,6 +5,11 @@
 
 /** Runs `task` once the frame now being prepared has been painted; returns the way to call it off. */
 export function afterPaint(task: () => void): () => void {
+  // A hidden page paints no frame: nothing to wait for.
+  if (document.visibilityState === 'hidden') {
+    const timer = setTimeout(task);
+    return () => clearTimeout(timer);
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(task);

@@ -23,7 +23,7 @@ import { credentialsOf } from '../src/corvane/keepass/new_file';
 import { fileBytes, openFile } from '../src/corvane/keepass/open_file';
 import type { Figure, Stat } from './common';
 import { longWait, lookupPassword, runs, show, stat } from './common';
-import { markNextPress, sincePress, textShown } from './page_probes';
+import { longestTaskSince, markNextPress, sincePress, textShown, watchLongTasks } from './page_probes';
 import type { Env } from './profile';
 import { freshPage, seededProfile } from './profile';
 import type { Results } from './results';
@@ -165,12 +165,8 @@ export async function profileWith(env: Env, notebook: Buffer) {
     const global = window as unknown as Record<string, unknown>;
     delete global.showOpenFilePicker;
     delete global.showSaveFilePicker;
-    const tasks: { start: number; duration: number }[] = [];
-    global.longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
   });
+  await watchLongTasks(profile.context);
   return profile;
 }
 
@@ -186,20 +182,6 @@ function derivationSincePress(page: Page): Promise<number> {
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-
-/** The longest task of the screen's thread since `since` (none shorter than 50 ms is reported). */
-function longestTaskSince(page: Page, since: number): Promise<number> {
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
-          .filter((task) => task.start >= from)
-          .map((task) => task.duration),
-      ),
-    since,
-  );
-}
 
 /** From the press to `text` on screen, less the key derivations meanwhile. */
 async function pressToText(page: Page, text: string): Promise<number> {
@@ -428,10 +410,16 @@ export function keepassTimes(results: Results): Figure[] {
     row(`KeePass export of ${records} records, "导出" to done`, exportAll, stepsText(exportSteps), 700),
     row(`KeePass export of ${large} records, "导出" to done`, exportLarge, stepsText(exportLargeSteps), 3500),
     {
-      figure: `KeePass export and import of ${large} records: longest task of the screen's thread, press to done`,
+      figure: `KeePass export of ${large} records: longest task of the screen's thread, press to done`,
       target: '≤ 100 ms',
-      result: `export ${show(exportLargeTask)}, import ${show(importLargeTask)}`,
-      met: exportLargeTask.median <= 100 && importLargeTask.median <= 100,
+      result: show(exportLargeTask),
+      met: exportLargeTask.median <= 100,
+    },
+    {
+      figure: `KeePass import of ${large} entries: longest task of the screen's thread, "打开" to done`,
+      target: '≤ 100 ms',
+      result: show(importLargeTask),
+      met: importLargeTask.median <= 100,
     },
     row(
       `KeePass import of ${records} entries, "打开" to preview + "导入" to done`,

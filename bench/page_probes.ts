@@ -1,6 +1,6 @@
 // What a figure reads off a page: the first card, the whole list, the floor,
 // the heap, scrolling frames and the time since a press.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { longWait } from './common';
 
 /** When the last `firstCard` saw its card, on that page's clock. */
@@ -133,4 +133,29 @@ export async function textShown(page: Page, text: string): Promise<number> {
     { polling: 'raf', ...longWait },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/** Has every page of `context` keep the screen's thread's long tasks (50 ms or more) as they come. */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The longest task of the screen's thread since `since` on the page's clock (0 when none reached 50 ms). */
+export function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+          .filter((task) => task.start >= from)
+          .map((task) => task.duration),
+      ),
+    since,
+  );
 }

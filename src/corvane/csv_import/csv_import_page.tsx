@@ -1,6 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { nowMillis } from '../db/clock';
+import { nextTask } from '../next_task';
 import { FilePicker } from '../ui/file_picker';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
@@ -14,7 +15,7 @@ import {
   unusedColumnsOfMapping,
   type ColumnMapping,
 } from './formats';
-import { planImport, type ImportEntry, type ImportPlan } from './import_plan';
+import { planImportInSlices, type ImportEntry, type ImportPlan } from './import_plan';
 import { MappingStep } from './mapping_step';
 import { usePreviewedImport } from './previewed_import';
 import { CsvReadError, maxCsvBytes, tooLargeText, type ChoosableEncoding, type CsvTable } from './read_csv';
@@ -65,9 +66,10 @@ export function CsvImportPage() {
   const preview = async (entries: ImportEntry[], source: string, unusedColumns: string[]) => {
     if (!(await previewed.mayPlan())) return;
     const target = await loadImportTarget();
+    const plan = await planImportInSlices(entries, target.existing, target.categories, nowMillis());
     setStep({
       kind: 'preview',
-      plan: planImport(entries, target.existing, target.categories, nowMillis()),
+      plan,
       source,
       unusedColumns,
     });
@@ -92,6 +94,8 @@ export function CsvImportPage() {
       setStep({ kind: 'mapping', table, mapping: guessMapping(table.header) });
       return;
     }
+    // Reading a large file and making its rows are two long steps: the screen paints and answers between them.
+    await nextTask();
     await preview(
       entriesOfFormat(table, recognised.format),
       recognised.label,

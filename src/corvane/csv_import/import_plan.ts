@@ -7,6 +7,7 @@ import {
   type IncomingRecord,
   type Refusal,
 } from '../intake/incoming_record';
+import { Slices } from '../next_task';
 import { otpFieldName } from '../otp/otp_ids';
 
 // What an import from another app will write, decided before anything is
@@ -91,48 +92,99 @@ const emptySkips = (): Record<SkipReason, number> => ({
  * millisecond less for each row before it, so the newest-first list shows the
  * rows in file order. A row that would store exactly what a stored record or
  * an earlier row holds (every field but the time stamp) is a duplicate.
+ * Rows are taken one at a time, in the source's order, so that a large source
+ * may be planned in slices (`planImportInSlices`).
  */
-export function planImport<E extends ImportEntry>(
-  entries: readonly E[],
-  existing: readonly ExistingRecord[],
-  existingCategories: readonly string[],
-  importTime: number,
-): ImportPlan<E> {
-  const seen = new Set(existing.map(duplicateKey));
-  const categories = new Set(existingCategories);
-  const plan: ImportPlan<E> = {
+class ImportPlanner<E extends ImportEntry> {
+  readonly plan: ImportPlan<E> = {
     records: [],
     skipped: emptySkips(),
     newCategories: [],
     toDefault: 0,
     attachments: 0,
   };
-  for (const entry of entries) {
+  private readonly seen = new Set<string>();
+  private readonly categories: Set<string>;
+
+  constructor(
+    existingCategories: readonly string[],
+    private readonly importTime: number,
+  ) {
+    this.categories = new Set(existingCategories);
+  }
+
+  /** A stored record, which rows equal to it duplicate. */
+  holds(record: ExistingRecord): void {
+    this.seen.add(duplicateKey(record));
+  }
+
+  take(entry: E): void {
+    const plan = this.plan;
     if (entry.skip) {
       plan.skipped[entry.skip]++;
-      continue;
+      return;
     }
     const { admitted: stored, refused } = admit({ ...entry, custom: ownFieldsOf(entry) });
     if (refused) {
       plan.skipped[refused]++;
-      continue;
+      return;
     }
     const category = stored.category;
     const key = duplicateKey(stored);
-    if (seen.has(key)) {
+    if (this.seen.has(key)) {
       plan.skipped.duplicate++;
-      continue;
+      return;
     }
-    seen.add(key);
+    this.seen.add(key);
     if (entry.category === '') plan.toDefault++;
     plan.attachments += entry.attachments ?? 0;
-    if (!categories.has(category)) {
-      categories.add(category);
+    if (!this.categories.has(category)) {
+      this.categories.add(category);
       plan.newCategories.push(category);
     }
-    plan.records.push({ entry, ...stored, timeStamp: entry.created ?? importTime - plan.records.length });
+    plan.records.push({
+      entry,
+      ...stored,
+      timeStamp: entry.created ?? this.importTime - plan.records.length,
+    });
   }
-  return plan;
+}
+
+/** The plan of `entries` against the stored records and categories, decided at once. */
+export function planImport<E extends ImportEntry>(
+  entries: readonly E[],
+  existing: readonly ExistingRecord[],
+  existingCategories: readonly string[],
+  importTime: number,
+): ImportPlan<E> {
+  const planner = new ImportPlanner<E>(existingCategories, importTime);
+  for (const record of existing) planner.holds(record);
+  for (const entry of entries) planner.take(entry);
+  return planner.plan;
+}
+
+/**
+ * The same plan as `planImport`, decided in slices on the screen's thread, so
+ * that a source of tens of thousands of rows does not hold the screen still
+ * while it is planned.
+ */
+export async function planImportInSlices<E extends ImportEntry>(
+  entries: readonly E[],
+  existing: readonly ExistingRecord[],
+  existingCategories: readonly string[],
+  importTime: number,
+): Promise<ImportPlan<E>> {
+  const planner = new ImportPlanner<E>(existingCategories, importTime);
+  const slices = new Slices();
+  for (const record of existing) {
+    planner.holds(record);
+    if (slices.due()) await slices.next();
+  }
+  for (const entry of entries) {
+    planner.take(entry);
+    if (slices.due()) await slices.next();
+  }
+  return planner.plan;
 }
 
 export const skippedCount = (plan: ImportPlan) =>

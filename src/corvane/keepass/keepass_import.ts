@@ -1,6 +1,6 @@
 import { nowMillis } from '../db/clock';
 import { loadImportTarget } from '../csv_import/csv_import_storage';
-import { planImport, type ImportPlan } from '../csv_import/import_plan';
+import { planImportInSlices, type ImportPlan } from '../csv_import/import_plan';
 import {
   readRecordEntries,
   newEntryUuid,
@@ -51,7 +51,7 @@ export function beginFileImport(bytes: Uint8Array, key: FileKey): PendingImport 
   return {
     plan: async () => {
       const [rows, target] = await bothOrFirstFailure(entries, loadImportTarget());
-      return planImport(rows, target.existing, target.categories, nowMillis());
+      return planImportInSlices(rows, target.existing, target.categories, nowMillis());
     },
   };
 }

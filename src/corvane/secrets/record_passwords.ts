@@ -10,6 +10,7 @@ import {
 import { CorvaneProvider } from '../entity/corvane_provider';
 import { PasswordHistoryProvider } from '../entity/password_history';
 import { nowMillis } from '../db/clock';
+import { Slices } from '../next_task';
 import { columnId as userId, columnPassword as userPassword, tableUser } from '../entity/user';
 import { textOrNull } from '../entity/row_kinds';
 import { credentialPublicKey, isCredential } from './credential';
@@ -27,8 +28,8 @@ import { sessionTagKey } from './session';
 
 /** Rows a statement when they go in as JSON. */
 const rowsAsJson = 2000;
-/** Passwords sealed at once: enough to keep the crypto busy, few enough to stay light. */
-const sealedAtOnce = 512;
+/** Passwords sealed at once: enough to keep the crypto busy, few enough that a slice ends near its time. */
+const sealedAtOnce = 128;
 
 // The id SQLite gives the next row of the record table, which has AUTOINCREMENT:
 // one more than the largest id it ever gave, or than any id in the table.
@@ -112,12 +113,15 @@ export class RecordPasswordWriter {
     const first = Number(next?.next);
     const ids = records.map((_, i) => first + i);
     const rows: Record<string, SqlParam>[] = [];
+    // Sealing tens of thousands of passwords would hold the screen's thread in one task.
+    const slices = new Slices();
     for (let start = 0; start < records.length; start += sealedAtOnce) {
       const part = records.slice(start, start + sealedAtOnce);
       const stored = await Promise.all(
         part.map((record, i) => this.storedForm(ids[start + i], record.password)),
       );
       part.forEach((record, i) => rows.push(new Corvane({ ...record, password: stored[i] }).toMap()));
+      await slices.pause();
     }
     const columns = Object.keys(rows[0]);
     // The rows go in as one JSON text a statement, which SQLite takes apart itself: binding each value
@@ -127,9 +131,14 @@ export class RecordPasswordWriter {
     const inserts: Promise<number>[] = [];
     for (let start = 0; start < rows.length; start += rowsAsJson) {
       const chunk = rows.slice(start, start + rowsAsJson);
-      inserts.push(
-        tx.update(insert, [JSON.stringify(chunk.map((row) => columns.map((column) => row[column])))]),
-      );
+      const statement = tx.update(insert, [
+        JSON.stringify(chunk.map((row) => columns.map((column) => row[column]))),
+      ]);
+      // Its failure is told by `allAnswered` below, once every statement has answered; the tasks let
+      // through meanwhile must not take it for a failure nobody heard.
+      statement.catch(() => undefined);
+      inserts.push(statement);
+      await slices.pause();
     }
     const changed = (await allAnswered(inserts)).reduce((sum, count) => sum + count, 0);
     const [last] = await tx.query('SELECT last_insert_rowid() AS id');

@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { informationCircleOutline, pricetagsOutline, settingsOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useBackLayer, useNavigator, useScreenDepth } from '../navigation/screen_stack';
 import {
@@ -145,6 +145,50 @@ export function SideMenu({
     if (route === _routerRecycleBin) onBinClosed();
   };
 
+  // The entries are drawn again only for a new name, not when the menu opens or closes or a screen
+  // comes over it: the toolkit's rows would otherwise be gone through again within the tap that opens
+  // a screen. Their handlers are the latest ones.
+  const actions = useRef({ modifyUser, checkup, openFromMenu });
+  actions.current = { modifyUser, checkup, openFromMenu };
+  const entries = useMemo(
+    () => (
+      <IonContent>
+        <button type="button" className="menu-header" onClick={() => void actions.current.modifyUser()}>
+          <img className="menu-header-picture" src={assetUrl('images/personal_bg.jpg')} alt="" />
+          <span className="menu-header-name">{userName}</span>
+          <span className="menu-header-second" />
+        </button>
+        <IonList lines="none">
+          <IonItem
+            button
+            detail={false}
+            onClick={() => void actions.current.openFromMenu(_routerPasswordCategory)}
+          >
+            <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
+            <IonLabel>分类</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void actions.current.checkup()}>
+            <IonIcon slot="start" icon={checkupIcon} aria-hidden="true" />
+            <IonLabel>密码体检</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void actions.current.openFromMenu(_routerRecycleBin)}>
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+            <IonLabel>回收站</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void actions.current.openFromMenu(_routerSettings)}>
+            <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+            <IonLabel>设置</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void actions.current.openFromMenu(_routerAboutUs)}>
+            <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+            <IonLabel>关于</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    ),
+    [userName],
+  );
+
   return (
     <IonMenu
       ref={menu}
@@ -156,35 +200,7 @@ export function SideMenu({
       onIonWillOpen={() => setOpen(true)}
       onIonWillClose={() => setOpen(false)}
     >
-      <IonContent>
-        <button type="button" className="menu-header" onClick={() => void modifyUser()}>
-          <img className="menu-header-picture" src={assetUrl('images/personal_bg.jpg')} alt="" />
-          <span className="menu-header-name">{userName}</span>
-          <span className="menu-header-second" />
-        </button>
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => void openFromMenu(_routerPasswordCategory)}>
-            <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
-            <IonLabel>分类</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void checkup()}>
-            <IonIcon slot="start" icon={checkupIcon} aria-hidden="true" />
-            <IonLabel>密码体检</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void openFromMenu(_routerRecycleBin)}>
-            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-            <IonLabel>回收站</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void openFromMenu(_routerSettings)}>
-            <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
-            <IonLabel>设置</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void openFromMenu(_routerAboutUs)}>
-            <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
-            <IonLabel>关于</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonContent>
+      {entries}
     </IonMenu>
   );
 }

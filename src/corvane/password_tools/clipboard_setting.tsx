@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PlainItem, PlainLabel } from '../ui/plain_item';
+import { afterPaint } from '../ui/after_paint';
 import { clearDelayChoices, clearingNote, delayText, readClearDelay, writeClearDelay } from './clipboard';
 import '../ui/forms.css';
 import './password_tools.css';
@@ -18,9 +19,7 @@ async function canReadBack(): Promise<boolean> {
 export function ClipboardSetting() {
   const [seconds, setSeconds] = useState(readClearDelay);
   const [readable, setReadable] = useState<boolean | null>(null);
-  useEffect(() => {
-    void canReadBack().then(setReadable);
-  }, []);
+  useEffect(() => afterPaint(() => void canReadBack().then(setReadable)), []);
   const note = readable === null ? null : clearingNote(seconds, readable);
   const choices: readonly number[] = clearDelayChoices.includes(seconds as never)
     ? clearDelayChoices

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InputLookupPassword } from '../lookup_prompt/input_lookup_password';
 import { useOnceTrue } from '../ui/lazy_part';
+import { afterPaint } from '../ui/after_paint';
+import { whenIdle } from '../ui/first_screen';
 import { LookupPrompt } from '../lookup_prompt/lookup_prompt';
 import type { PromptResult } from '../records/corvane_item';
 import { loadUser } from '../records/record_storage';
@@ -12,6 +14,11 @@ import { isBlank } from '../ui/white_space';
 import { type KeyCheck, hasBeforeImportCopy, restoreBeforeImport } from './backup';
 import { importDatabase, type ImportOutcome } from './import_flow';
 import './settings.css';
+
+// The backup's file operations are a chunk of their own, fetched at their first use, which is this
+// row's look for the copy from before an import each time 设置 opens: fetched in idle time once this
+// code has come, so that the first opening does not fetch, compile and run them just after its frame.
+whenIdle(() => void import('../db/worker_files').catch(() => undefined));
 
 const replaceQuestion =
   '导入将覆盖当前全部数据，当前数据会保留一份“导入前的数据”，可在设置中恢复。是否继续？';
@@ -43,7 +50,7 @@ export function ImportData() {
   const refresh = useCallback(() => {
     void hasBeforeImportCopy().then(setHasCopy, () => setHasCopy(false));
   }, []);
-  useEffect(refresh, [refresh]);
+  useEffect(() => afterPaint(refresh), [refresh]);
 
   const currentPassword = async () => {
     const user = await loadUser();

@@ -3,6 +3,7 @@ import { loadLinkedFile } from '../keepass/linked_file';
 import { lastSyncText } from '../keepass/sync_time';
 import { _routerKeepassExport, _routerKeepassImport, _routerKeepassSync } from '../navigation/routes';
 import { useNavigator } from '../navigation/screen_stack';
+import { afterPaint } from '../ui/after_paint';
 import { PlainItemButton, PlainLabel } from '../ui/plain_item';
 import './settings.css';
 
@@ -17,9 +18,7 @@ export function KeepassRows() {
       () => setLinked(''),
     );
 
-  useEffect(() => {
-    void readLink();
-  }, []);
+  useEffect(() => afterPaint(() => void readLink()), []);
 
   const open = (route: string) => void screens.pushNamed(route).then(readLink, readLink);
 

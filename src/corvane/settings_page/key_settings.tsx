@@ -10,6 +10,7 @@ import { isCredential } from '../secrets/credential';
 import { deviceOf } from '../secrets/lookup_credential';
 import { holdTypingForField } from '../navigation/type_ahead';
 import { useModalResult } from '../ui/dialogs';
+import { afterPaint } from '../ui/after_paint';
 import { lazyPart, useOnceTrue } from '../ui/lazy_part';
 import type { LookupPasswordFormProps } from '../lookup_password_change/lookup_password_form';
 import type { RecoveryCodeScreenProps } from '../recovery_code/recovery_code_screen';
@@ -50,9 +51,7 @@ export function KeySettings() {
     setPasswordUnset(user !== null && isBlank(user.password));
     setDeviceOn(deviceOf(user?.password) !== null);
   }, []);
-  useEffect(() => {
-    refresh().catch(() => undefined);
-  }, [refresh]);
+  useEffect(() => afterPaint(() => void refresh().catch(() => undefined)), [refresh]);
 
   /** Asks the lookup password and hands it to `action`; completes with whether it was accepted. */
   const withPassword = async (

@@ -1,7 +1,8 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAlertDialog } from '../ui/dialogs';
+import { afterPaint } from '../ui/after_paint';
 import { PlainItem, PlainItemButton, PlainLabel, PlainList } from '../ui/plain_item';
+import { ScreenContent } from '../ui/screen_content';
 import { ScreenHeader } from '../ui/screen_header';
 import { useMessageBar } from '../ui/toast';
 import { download } from '../ui/download';
@@ -38,9 +39,11 @@ export function SettingsPage() {
   const alert = useAlertDialog();
   const screens = useNavigator();
 
-  useEffect(() => {
-    void navigator.storage?.persisted?.().then(setPersisted, () => setPersisted(false));
-  }, []);
+  useEffect(
+    () =>
+      afterPaint(() => void navigator.storage?.persisted?.().then(setPersisted, () => setPersisted(false))),
+    [],
+  );
 
   // The file holds the hint, the accounts and the memos in the clear: it leaves only after the lookup password.
   const exportData = async () => {
@@ -88,7 +91,7 @@ export function SettingsPage() {
   return (
     <>
       <ScreenHeader title="设置" />
-      <IonContent>
+      <ScreenContent>
         <PlainList lined>
           <PlainItemButton onClick={() => void exportData()}>
             <PlainLabel note="导出文件中的密码已加密，需用该文件的查看密码或恢复码才能查看。">
@@ -112,7 +115,7 @@ export function SettingsPage() {
             </PlainLabel>
           </PlainItem>
         </PlainList>
-      </IonContent>
+      </ScreenContent>
       <LookupPrompt bind={(open) => (openPrompt.current = open)} />
     </>
   );
